@@ -1,0 +1,30 @@
+/** Every setting is fixed when the app is built (Vite `VITE_...` variables; defaults in `.env`). */
+
+function text(value: string | undefined, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function wholeNumber(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+const env = import.meta.env;
+
+export const settings = {
+  /** Scheme and host of the service; empty text means the page's own origin. */
+  serviceHost: text(env.VITE_SERVICE_HOST, ''),
+  /** Scheme and host of the member page server that the member QR code points to. */
+  memberCodeAddress: text(env.VITE_MEMBER_CODE_ADDRESS, 'https://member.quorba.cn'),
+  /** Content folder of the live-update server. */
+  updateContentUrl: text(env.VITE_UPDATE_CONTENT_URL, 'https://update.quorba.cn/content'),
+  iosPackageId: text(env.VITE_IOS_PACKAGE_ID, 'cn.quorba.wallet'),
+  androidPackageId: text(env.VITE_ANDROID_PACKAGE_ID, 'cn.quorba.wallet'),
+  hotline: text(env.VITE_HOTLINE, '400-820-8820'),
+  serviceEmail: text(env.VITE_SERVICE_EMAIL, 'service@quorba.cn'),
+  companyName: text(env.VITE_COMPANY_NAME, '上海阔巴网络科技有限公司'),
+  chatPageUrl: text(env.VITE_CHAT_PAGE_URL, 'https://chat.quorba.cn/chat/index.html'),
+  chatAccessId: text(env.VITE_CHAT_ACCESS_ID, 'quorba-wallet'),
+  /** A request that has not completed after this long completes with `NoResponse`. */
+  requestTimeoutMs: wholeNumber(env.VITE_REQUEST_TIMEOUT_MS, 15000),
+} as const;

@@ -1,0 +1,45 @@
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { copyStatic } from './scripts/vite/copyStatic';
+import { liveUpdateContent } from './scripts/vite/liveUpdateContent';
+
+const root = import.meta.dirname;
+const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, root, 'VITE_');
+  const servicePort = env.VITE_DEV_SERVICE_PORT || '8080';
+  return {
+    root,
+    // Relative addresses, so the phone app's content also works from the shell's local files.
+    base: './',
+    publicDir: false,
+    plugins: [
+      vue(),
+      copyStatic(),
+      liveUpdateContent({
+        iosIdentifier: env.VITE_IOS_PACKAGE_ID || 'cn.quorba.wallet',
+        androidIdentifier: env.VITE_ANDROID_PACKAGE_ID || 'cn.quorba.wallet',
+        contentUrl: env.VITE_UPDATE_CONTENT_URL || '',
+        release: env.VITE_CONTENT_RELEASE || '',
+      }),
+    ],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      rollupOptions: {
+        input: {
+          index: resolve(root, 'index.html'),
+          login: resolve(root, 'login.html'),
+          ...Object.fromEntries(
+            officialAccountPages.map((page) => [`wx-${page}`, resolve(root, `wxtest/${page}.html`)]),
+          ),
+        },
+      },
+    },
+    server: {
+      proxy: { '/UserServer': `http://127.0.0.1:${servicePort}` },
+    },
+  };
+});
