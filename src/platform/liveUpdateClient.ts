@@ -1,0 +1,27 @@
+/** The shell's live content-update client (`window.liveUpdate`); absent in a plain browser. */
+
+/** Called once with `error` null or absent on success, anything else on failure. */
+export type LiveUpdateCallback = (error?: unknown) => void;
+
+export interface LiveUpdateClient {
+  /** Answers without an error when downloaded content waits for installation. */
+  isUpdateReady(callback: LiveUpdateCallback): void;
+  /** Answers without an error when new content was downloaded. */
+  fetchUpdate(callback: LiveUpdateCallback): void;
+  /** Installs the downloaded content and reloads the page with it. */
+  installUpdate(callback: LiveUpdateCallback): void;
+}
+
+declare global {
+  interface Window {
+    liveUpdate?: LiveUpdateClient;
+  }
+}
+
+export function liveUpdateClient(): LiveUpdateClient | undefined {
+  return typeof window === 'undefined' ? undefined : window.liveUpdate;
+}
+
+export function isClientError(error: unknown): boolean {
+  return error !== null && error !== undefined;
+}
