@@ -63,7 +63,10 @@ export class PushRegistration {
   }
 
   delAlias(): Promise<boolean> {
-    return this.label((client, success, failure) => client.deleteAlias({ sequence: SEQUENCE }, success, failure), 0);
+    return this.label(
+      (client, success, failure) => client.deleteAlias({ sequence: SEQUENCE }, success, failure),
+      0,
+    );
   }
 
   /** The whole tag list each time: the client replaces what it had. */
@@ -75,7 +78,10 @@ export class PushRegistration {
   }
 
   delTags(): Promise<boolean> {
-    return this.label((client, success, failure) => client.cleanTags({ sequence: SEQUENCE }, success, failure), 0);
+    return this.label(
+      (client, success, failure) => client.cleanTags({ sequence: SEQUENCE }, success, failure),
+      0,
+    );
   }
 
   private async label(request: LabelRequest, timeoutMs: number): Promise<boolean> {

@@ -55,7 +55,11 @@ export function deviceInfo(): DeviceInfo | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
   const record = raw as Record<string, unknown>;
   if (typeof record.uuid !== 'string' || record.uuid === '') return undefined;
-  const info: DeviceInfo = { ...record, uuid: record.uuid, model: typeof record.model === 'string' ? record.model : '' };
+  const info: DeviceInfo = {
+    ...record,
+    uuid: record.uuid,
+    model: typeof record.model === 'string' ? record.model : '',
+  };
   if (typeof record.platform !== 'string') delete info.platform;
   return info;
 }

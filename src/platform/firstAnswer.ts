@@ -9,7 +9,10 @@ export interface AnswerBounds<T> {
   failed: T;
 }
 
-export function firstAnswer<T>(ask: (answer: (value: T) => void) => void, bounds: AnswerBounds<T>): Promise<T> {
+export function firstAnswer<T>(
+  ask: (answer: (value: T) => void) => void,
+  bounds: AnswerBounds<T>,
+): Promise<T> {
   return new Promise<T>((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settled = false;

@@ -66,7 +66,8 @@ export class LiveUpdateManager {
     const client = liveUpdateClient();
     if (!this.valid || !client) return { error: CheckError.Unavailable };
     const error = await firstAnswer<number>(
-      (answer) => question(client, (clientError) => answer(isClientError(clientError) ? errorCode : CheckError.Ready)),
+      (answer) =>
+        question(client, (clientError) => answer(isClientError(clientError) ? errorCode : CheckError.Ready)),
       { timeoutMs, timedOut: CheckError.TimedOut, failed: errorCode },
     );
     return { error };
