@@ -77,3 +77,17 @@ export function exitApp(): void {
 export function historyBack(): void {
   browserWindow()?.history.back();
 }
+
+/** The bridge as one object, for the parts that take it as a dependency. */
+export const deviceBridge = {
+  hasShell,
+  whenDeviceReady,
+  onResume,
+  onBackKey,
+  deviceInfo,
+  hideSplashScreen,
+  exitApp,
+  historyBack,
+};
+
+export type DeviceBridge = typeof deviceBridge;

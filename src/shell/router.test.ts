@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import App from './App.vue';
+import { createAppRouter, pushScreen } from './router';
+import { screenTable, type ScreenName } from './screenTable';
+
+describe('router', () => {
+  it('holds every screen of the table each loaded when first entered', () => {
+    const router = createAppRouter(createMemoryHistory());
+    const routes = router.getRoutes();
+    expect(routes.map((route) => route.name).sort()).toEqual(screenTable.map((screen) => screen.name).sort());
+    expect(new Set(screenTable.map((screen) => screen.path)).size).toBe(screenTable.length);
+    for (const screen of screenTable) expect(typeof screen.component).toBe('function');
+    expect(router.resolve('/login').name).toBe('loginPage');
+    expect(router.resolve('/cardbag/consume').meta.zIndex).toBe(3);
+  });
+
+  it('pushes a screen by name with its query and shows it', async () => {
+    const router = createAppRouter(createMemoryHistory());
+    const wrapper = mount(App, { global: { plugins: [router] } });
+    await pushScreen('cardDetail', { sid: 12, uid: 7 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.currentRoute.value).toMatchObject({
+      name: 'cardDetail',
+      path: '/cardbag/cardDetail',
+      query: { sid: '12', uid: '7' },
+      meta: { zIndex: 2 },
+    });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.text()).toContain('cardDetail');
+  });
+
+  it('accepts only the names of the table', () => {
+    expectTypeOf<'cardDetail'>().toExtend<ScreenName>();
+    expectTypeOf<'cardDetial'>().not.toExtend<ScreenName>();
+  });
+});

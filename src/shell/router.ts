@@ -1,0 +1,41 @@
+import {
+  createRouter,
+  createWebHashHistory,
+  type LocationQueryRaw,
+  type NavigationFailure,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
+import { screenTable, type ScreenEntry, type ScreenName } from './screenTable';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen's depth level; absent only on the empty start before the first screen. */
+    zIndex?: number;
+  }
+}
+
+let activeRouter: Router | undefined;
+
+/** A router over a screen table; it becomes the one `pushScreen` drives. */
+export function createScreenRouter(table: readonly ScreenEntry[], history: RouterHistory): Router {
+  activeRouter = createRouter({
+    history,
+    routes: table.map(({ path, name, zIndex, component }) => ({ path, name, component, meta: { zIndex } })),
+  });
+  return activeRouter;
+}
+
+/** The phone app's router: the current screen lives in the address fragment ("#/login"). */
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createScreenRouter(screenTable, history);
+}
+
+/** Moves to a screen by its name; the name is checked when the app is type checked. */
+export function pushScreen(
+  name: ScreenName,
+  query: LocationQueryRaw = {},
+): Promise<NavigationFailure | void | undefined> {
+  if (!activeRouter) throw new Error(`pushScreen(${name}): no router has been created yet`);
+  return activeRouter.push({ name, query });
+}

@@ -1,0 +1,45 @@
+import type { RouteRecordSingleView } from 'vue-router';
+
+export interface ScreenEntry {
+  path: string;
+  name: string;
+  /** Depth level: deeper screens have larger numbers; the transitions compare them. */
+  zIndex: number;
+  /** Loaded when first entered, so the first screen loads only what it needs. */
+  component: RouteRecordSingleView['component'];
+}
+
+// Screens not built yet show their name; each line is replaced by its screen's import when it exists.
+const placeholder = () => import('./PlaceholderScreen.vue');
+
+/** The phone app's screens, in their order. */
+export const screenTable = [
+  { path: '/untied', name: 'myUntied', zIndex: 0, component: placeholder },
+  { path: '/binding', name: 'myBinding', zIndex: 0, component: placeholder },
+  { path: '/test', name: 'test', zIndex: 0, component: placeholder },
+  { path: '/', name: 'mainPage', zIndex: 0, component: placeholder },
+  { path: '/login', name: 'loginPage', zIndex: 1, component: placeholder },
+  { path: '/setPasswd', name: 'setPasswd', zIndex: 2, component: placeholder },
+  { path: '/mine/account', name: 'myAccount', zIndex: 2, component: placeholder },
+  { path: '/mine/consumption', name: 'myConsumption', zIndex: 2, component: placeholder },
+  { path: '/mine/about', name: 'myAbout', zIndex: 2, component: placeholder },
+  { path: '/mine/serve', name: 'myServe', zIndex: 3, component: placeholder },
+  { path: '/mine/privacy', name: 'myPrivacy', zIndex: 3, component: placeholder },
+  { path: '/cardbag/msgInfo', name: 'myMsgInfo', zIndex: 3, component: placeholder },
+  { path: '/mine/mobile', name: 'myMobile', zIndex: 3, component: placeholder },
+  { path: '/mine/safety', name: 'mySafety', zIndex: 3, component: placeholder },
+  { path: '/mine/detail', name: 'myDetail', zIndex: 3, component: placeholder },
+  { path: '/mine/friends', name: 'myFriends', zIndex: 4, component: placeholder },
+  { path: '/mine/phone', name: 'myPhone', zIndex: 4, component: placeholder },
+  { path: '/cardbag/cardDetail', name: 'cardDetail', zIndex: 2, component: placeholder },
+  { path: '/cardbag/message', name: 'myMessage', zIndex: 2, component: placeholder },
+  { path: '/cardbag/consume', name: 'myConsume', zIndex: 3, component: placeholder },
+  { path: '/cardbag/invitefriends', name: 'myInvitefriends', zIndex: 3, component: placeholder },
+  { path: '/cardbag/more', name: 'myMore', zIndex: 2, component: placeholder },
+  { path: '/find/promote', name: 'findPromote', zIndex: 3, component: placeholder },
+  { path: '/find/city', name: 'switchCity', zIndex: 2, component: placeholder },
+  { path: '/mine/changeMobile', name: 'changeMobile', zIndex: 4, component: placeholder },
+  { path: '/mine/service', name: 'myService', zIndex: 4, component: placeholder },
+] as const satisfies readonly ScreenEntry[];
+
+export type ScreenName = (typeof screenTable)[number]['name'];
