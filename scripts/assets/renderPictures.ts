@@ -1,0 +1,64 @@
+/**
+ * Renders the app's pictures from their SVG drawings in scripts/assets/pictures/ to PNG files in
+ * static/img/, at the size each drawing declares (twice the size they are shown at, for phone
+ * screens). A drawing in pictures/tabbar/ is a tab-bar icon drawn in `currentColor` and becomes
+ * two files: NAME0.png in the idle grey and NAME1.png in the app's blue. Run after changing a drawing:
+ *   npx tsx scripts/assets/renderPictures.ts
+ * The PNGs are committed, so building the app needs neither this script nor its fonts.
+ */
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = resolve(import.meta.dirname, '../..');
+const drawingFolder = join(import.meta.dirname, 'pictures');
+const tabBarFolder = join(drawingFolder, 'tabbar');
+const outputFolder = join(root, 'static/img');
+
+const tabBarColours = [
+  { suffix: '0', colour: '#999999' },
+  { suffix: '1', colour: '#52A9FF' },
+];
+
+// The drawings set their texts in Noto Sans CJK; without it resvg would silently drop them.
+const fontFiles = [
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
+];
+
+function svgFiles(folder: string): string[] {
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.svg'))
+    .sort()
+    .map((name) => join(folder, name));
+}
+
+function renderPng(svg: string): Buffer {
+  const resvg = new Resvg(svg, {
+    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
+  });
+  return resvg.render().asPng();
+}
+
+function writePicture(name: string, svg: string): void {
+  writeFileSync(join(outputFolder, `${name}.png`), renderPng(svg));
+  console.log(`static/img/${name}.png`);
+}
+
+function main(): void {
+  const missingFonts = fontFiles.filter((file) => !existsSync(file));
+  if (missingFonts.length > 0) {
+    throw new Error(`missing ${missingFonts.join(', ')}: install them with "apt-get install -y fonts-noto-cjk"`);
+  }
+  for (const file of svgFiles(drawingFolder)) {
+    writePicture(basename(file, '.svg'), readFileSync(file, 'utf8'));
+  }
+  for (const file of svgFiles(tabBarFolder)) {
+    const drawing = readFileSync(file, 'utf8');
+    for (const { suffix, colour } of tabBarColours) {
+      writePicture(`${basename(file, '.svg')}${suffix}`, drawing.replaceAll('currentColor', colour));
+    }
+  }
+}
+
+main();
