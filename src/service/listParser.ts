@@ -1,0 +1,37 @@
+import { KeyedMap } from './keyedMap';
+import type { FieldTable, ParsedRecord, RecordSchema } from './recordSchema';
+import { isRecord, textOf } from './valueHelpers';
+
+/** Files a server list's records in a keyed map: by position, by one field, or by several joined with "-". */
+export class ListParser<T extends FieldTable> {
+  private readonly keys: (keyof T & string)[];
+
+  constructor(
+    private readonly schema: RecordSchema<T>,
+    ...keys: (keyof T & string)[]
+  ) {
+    this.keys = keys;
+  }
+
+  /** A non-list gives an empty map; elements that are not objects are skipped (positions still count). */
+  parse(serverList: unknown): KeyedMap<ParsedRecord<T>> {
+    const map = new KeyedMap<ParsedRecord<T>>();
+    if (!Array.isArray(serverList)) return map;
+    serverList.forEach((element: unknown, position) => {
+      const record = this.schema.parse(element);
+      if (!record) return;
+      const key = this.keys.length === 0 ? String(position) : this.index(record);
+      if (key !== undefined) map.set(key, record);
+    });
+    return map;
+  }
+
+  /** The record's key; a missing key field counts as empty text. */
+  index(record: unknown): string | undefined {
+    if (!isRecord(record)) {
+      console.warn('ArrayParser:index');
+      return undefined;
+    }
+    return this.keys.map((field) => textOf(record[field])).join('-');
+  }
+}

@@ -1,0 +1,78 @@
+/** The one module every popup goes through, so that tests can record them with their own driver. */
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+// The CSS of `vant/es/dialog/style`, imported file by file: that style entry is a JS module inside
+// node_modules, which the test runner loads with Node, and Node cannot import CSS.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/dialog/index.css';
+
+export interface DialogDriver {
+  messageBox(title: string, text: string): void;
+  alert(text: string): Promise<void>;
+  confirm(text: string): Promise<boolean>;
+}
+
+const CONFIRM_TEXT = '确定';
+const CANCEL_TEXT = '取消';
+
+const vantDriver: DialogDriver = {
+  messageBox(title, text) {
+    // Nothing waits for the box; its closing promise only needs a handler.
+    showDialog({ title, message: text, confirmButtonText: CONFIRM_TEXT }).catch(() => undefined);
+  },
+  async alert(text) {
+    await showDialog({ message: text, confirmButtonText: CONFIRM_TEXT }).catch(() => undefined);
+  },
+  confirm(text) {
+    return showConfirmDialog({
+      message: text,
+      confirmButtonText: CONFIRM_TEXT,
+      cancelButtonText: CANCEL_TEXT,
+    }).then(
+      () => true,
+      () => false,
+    );
+  },
+};
+
+let driver: DialogDriver = vantDriver;
+
+/** Undefined restores the default (Vant dialogs). */
+export function setDialogDriver(replacement: DialogDriver | undefined): void {
+  driver = replacement ?? vantDriver;
+}
+
+/** Modal box with a title and one confirm button; nothing waits for it. */
+export function showMessageBox(title: string, text: string): void {
+  try {
+    driver.messageBox(title, text);
+  } catch (error) {
+    console.warn('message box failed:', error);
+  }
+}
+
+/** Plain alert box with one text. */
+export async function showAlert(text: string): Promise<void> {
+  try {
+    await driver.alert(text);
+  } catch (error) {
+    console.warn('alert box failed:', error);
+  }
+}
+
+/** Confirm box: true on confirm, false on cancel or when the box cannot be shown. */
+export async function showConfirm(text: string): Promise<boolean> {
+  try {
+    return await driver.confirm(text);
+  } catch (error) {
+    console.warn('confirm box failed:', error);
+    return false;
+  }
+}
