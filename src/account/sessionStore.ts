@@ -1,0 +1,374 @@
+import { Action, type ActionParameters } from '../../protocol/actions';
+import { deviceInfo } from '../platform/deviceBridge';
+import { md5 } from '../platform/md5';
+import { runStorage } from '../platform/storage';
+import { isSuccess, type OperationResult } from '../service/resultCodes';
+import {
+  getApiWrapper,
+  setReSignIn,
+  type ApiRequestOptions,
+  type ApiWrapper,
+} from '../service/serviceClient';
+import { isRecord, numberOf, textOf } from '../service/valueHelpers';
+import {
+  loadAccount,
+  loadDevice,
+  removeAccount,
+  saveAccount,
+  saveDevice,
+  type AccountRecord,
+  type DeviceRecord,
+} from './accountPersistence';
+import { pushRegistration } from './pushRegistration';
+
+const SESSION_INTERVAL_MS = 1000;
+
+/**
+ * Each wrapper's server action, whether it leaves the stored credentials out (`auth`) and whether
+ * a failure pops up (`alert`). The password and mobile changes and the unbinding name the account
+ * by nothing the service could check, so they carry the session credentials.
+ */
+const WRAPPERS = {
+  apiLoginWithSession: { action: Action.LoginWithSession, auth: true, alert: false },
+  apiLoginWithVcode: { action: Action.LoginWithVcode, auth: true, alert: true },
+  apiLoginWithPasswd: { action: Action.LoginWithPasswd, auth: true, alert: true },
+  apiLoginUser: { action: Action.LoginUser, auth: false, alert: false },
+  apiWxGetOpenid: { action: Action.WxGetOpenid, auth: true, alert: false },
+  apiWxLoginByOpenid: { action: Action.WxLogin, auth: true, alert: false },
+  apiWxUnbindMobile: { action: Action.WxUnbindMobile, auth: false, alert: false },
+  apiWxBindMobile: { action: Action.WxBindMobile, auth: true, alert: false },
+  apichackPwd: { action: Action.UpdateUserPasswd, auth: false, alert: false },
+  apiupdateMobile: { action: Action.UpdateUserMobile, auth: false, alert: false },
+  apiGetchangeMobile: { action: Action.GetUserChangeMobile, auth: false, alert: false },
+  apiGetLoginVcode: { action: Action.GetLoginVcode, auth: true, alert: false },
+  apiSetPwd: { action: Action.GetUserPasswd, auth: false, alert: false },
+  apiWxGetVCode: { action: Action.WxGetBindVcode, auth: true, alert: false },
+} as const;
+
+type WrapperField = keyof typeof WRAPPERS;
+/** The parameters of a wrapper's action, as the protocol defines them. */
+type ParamsOf<F extends WrapperField> = ActionParameters[(typeof WRAPPERS)[F]['action']];
+
+/** Sign-ins never start a re-sign-in of their own: a refused session would otherwise ask again without end. */
+const NO_RE_SIGN_IN: ApiRequestOptions = { reSignIn: false };
+
+/** "quorba-" and six lowercase groups of four hex digits, each an independent random 16-bit value. */
+export function generatedDeviceId(): string {
+  const groups = Array.from(crypto.getRandomValues(new Uint16Array(6)), (value) =>
+    value.toString(16).padStart(4, '0'),
+  );
+  return `quorba-${groups
+    .slice(0, 3)
+    .map((group) => `${group}-`)
+    .join('')}${groups.slice(3).join('')}`;
+}
+
+function wholeCount(value: unknown): number {
+  const count = numberOf(value);
+  return count !== undefined && Number.isSafeInteger(count) && count >= 0 ? count : -1;
+}
+
+/** Who the user is: the account and device records, the sign-ins, the profile and the account changes. */
+export class SessionStore {
+  account = '';
+  idDevice = '';
+  nameDevice = '';
+  session = '';
+  uid = 0;
+  key = '';
+  token = '';
+  mobile = '';
+  nick = '';
+  avatar = '';
+  birthday = '';
+  address = '';
+  identity = '';
+  sex = '';
+  /** 0 no password, 1 set; not loaded until the first profile load, which every reader treats like 0. */
+  pwdStatus: number | undefined = undefined;
+  bLogin = false;
+  iUnreadMsg = -1;
+  iCardCount = -1;
+  openid = runStorage.getText('openid') ?? '';
+
+  apiLoginWithSession: ApiWrapper | undefined;
+  apiLoginWithVcode: ApiWrapper | undefined;
+  apiLoginWithPasswd: ApiWrapper | undefined;
+  apiLoginUser: ApiWrapper | undefined;
+  apiWxGetOpenid: ApiWrapper | undefined;
+  apiWxLoginByOpenid: ApiWrapper | undefined;
+  apiWxUnbindMobile: ApiWrapper | undefined;
+  apiWxBindMobile: ApiWrapper | undefined;
+  apichackPwd: ApiWrapper | undefined;
+  apiupdateMobile: ApiWrapper | undefined;
+  apiGetchangeMobile: ApiWrapper | undefined;
+  apiGetLoginVcode: ApiWrapper | undefined;
+  apiSetPwd: ApiWrapper | undefined;
+  apiWxGetVCode: ApiWrapper | undefined;
+
+  /** Restores the stored account (again on every call), creates the wrappers once and starts the push registration. */
+  initialize(): void {
+    const stored = loadAccount();
+    const record = stored ?? this.accountOfDevice();
+    this.idDevice = record.idDevice;
+    this.nameDevice = record.nameDevice;
+    this.account = record.account;
+    this.mobile = record.mobile;
+    this.session = record.session;
+    this.uid = record.uid;
+    this.openid = runStorage.getText('openid') ?? '';
+    for (const field of Object.keys(WRAPPERS) as WrapperField[]) this.api(field);
+    setReSignIn(() => this.loginWithSession());
+    pushRegistration.initialize();
+    console.debug(`session: initialized, ${stored ? 'stored account found' : 'no stored account'}`);
+  }
+
+  /** Signed in? Answers at once while signed in or when no account is known; else signs in with the stored session. */
+  async login(): Promise<boolean> {
+    if (this.bLogin) return true;
+    if (this.uid === 0) return false;
+    await this.actionLoginWithSession();
+    return this.bLogin;
+  }
+
+  /** The re-sign-in after an expired session: by the messaging-platform identity of this run, else by the stored session. */
+  loginWithSession(): Promise<OperationResult> {
+    const openid = runStorage.getText('openid') ?? '';
+    return openid !== '' ? this.actionWxLoginByOpenid({ openid }) : this.actionLoginWithSession();
+  }
+
+  async actionLoginWithSession(): Promise<OperationResult> {
+    const result = await this.send(
+      'apiLoginWithSession',
+      {
+        mobile: this.mobile,
+        deviceId: this.idDevice,
+        deviceName: this.nameDevice,
+        session: this.session,
+        uid: this.uid,
+      },
+      NO_RE_SIGN_IN,
+    );
+    if (isSuccess(result.errno)) void this.successLogin(result);
+    return result;
+  }
+
+  /** Waits for the profile too, so that `pwdStatus` belongs to this account when it completes. */
+  async actionLoginWithVcode(request: { mobile: string; vcode: string }): Promise<OperationResult> {
+    const result = await this.send('apiLoginWithVcode', {
+      mobile: request.mobile,
+      vcode: request.vcode,
+      ...this.deviceParams(),
+    });
+    if (isSuccess(result.errno)) {
+      this.account = this.mobile = request.mobile;
+      await this.successLogin(result);
+    }
+    return result;
+  }
+
+  /** `passwd` is the MD5 digest of the password. */
+  async actionLoginWithPasswd(request: { mobile: string; passwd: string }): Promise<OperationResult> {
+    const result = await this.send('apiLoginWithPasswd', {
+      mobile: request.mobile,
+      passwd: request.passwd,
+      ...this.deviceParams(),
+    });
+    if (isSuccess(result.errno)) {
+      this.account = this.mobile = request.mobile;
+      void this.successLogin(result);
+    }
+    return result;
+  }
+
+  actionGetLoginVcode(mobile: string): Promise<OperationResult> {
+    return this.send('apiGetLoginVcode', { mobile });
+  }
+
+  /** The profile load. The re-sign-in's own load passes `reSignIn: false`. */
+  async actionLoginUser(options?: ApiRequestOptions): Promise<OperationResult> {
+    const result = await this.send('apiLoginUser', {}, options);
+    if (isSuccess(result.errno)) this.applyProfile(result);
+    return result;
+  }
+
+  /** Takes the credentials of a successful sign-in reply, saves the account and loads the profile. */
+  async successLogin(reply: OperationResult): Promise<OperationResult> {
+    this.bLogin = true;
+    this.key = textOf(reply.key);
+    this.token = textOf(reply.token);
+    const uid = numberOf(reply.uid);
+    if (uid !== undefined && Number.isSafeInteger(uid) && uid > 0) {
+      // Another account's profile must not show while this one's loads (or if its load fails).
+      if (uid !== this.uid) this.resetProfile();
+      this.uid = uid;
+    }
+    const session = textOf(reply.session);
+    if (session !== '') this.session = session;
+    if (this.uid > 0) void pushRegistration.setAlias(`u${this.uid}`);
+    saveAccount(this._getAccount());
+    runStorage.setText('uid', String(this.uid));
+    runStorage.setText('key', this.key);
+    runStorage.setText('token', this.token);
+    const openid = textOf(reply.openid);
+    if (openid !== '') {
+      this.openid = openid;
+      runStorage.setText('openid', openid);
+    }
+    return this.actionLoginUser(NO_RE_SIGN_IN);
+  }
+
+  /** `digest` is the MD5 digest of the new password. */
+  async actionSetPwd(digest: string): Promise<OperationResult> {
+    const result = await this.send('apiSetPwd', { passwd: digest });
+    if (isSuccess(result.errno)) this.pwdStatus = 1;
+    return result;
+  }
+
+  actionchackPwd(oldPassword: string, newPassword: string): Promise<OperationResult> {
+    return this.send('apichackPwd', { oldpasswd: md5(oldPassword), newpasswd: md5(newPassword) });
+  }
+
+  /** The store keeps the old number until the next code or password sign-in. */
+  actionUpdateMobile(mobile: string, vcode: string): Promise<OperationResult> {
+    return this.send('apiupdateMobile', { mobile, vcode });
+  }
+
+  actionGetchangeMobile(mobile: string): Promise<OperationResult> {
+    return this.send('apiGetchangeMobile', { mobile });
+  }
+
+  /**
+   * Signs out on this device: the stored account and this run's credentials go, the number and the
+   * profile stay so that the sign-in screen can prefill the number.
+   */
+  logout(): void {
+    this.bLogin = false;
+    this.session = '';
+    this.key = '';
+    this.token = '';
+    removeAccount();
+    runStorage.remove('key');
+    runStorage.remove('token');
+    void pushRegistration.delAlias();
+    void pushRegistration.delTags();
+  }
+
+  /** Signs in through the messaging platform's one-time OAuth code. */
+  async wxLogin(code: string): Promise<boolean> {
+    if (this.bLogin) return true;
+    await this.actionWxGetOpenid({ code });
+    if (this.openid !== '') {
+      runStorage.setText('openid', this.openid);
+      await this.actionWxLoginByOpenid({ openid: this.openid });
+    }
+    return this.bLogin;
+  }
+
+  async actionWxGetOpenid(request: { code: string }): Promise<OperationResult> {
+    const result = await this.send('apiWxGetOpenid', { code: request.code });
+    if (isSuccess(result.errno)) {
+      this.openid = textOf(result.openid);
+    } else {
+      // A later re-sign-in then falls back to the stored session.
+      runStorage.remove('openid');
+      this.openid = '';
+    }
+    return result;
+  }
+
+  async actionWxLoginByOpenid(request: { openid: string }): Promise<OperationResult> {
+    const result = await this.send('apiWxLoginByOpenid', { openid: request.openid }, NO_RE_SIGN_IN);
+    if (isSuccess(result.errno)) void this.successLogin(result);
+    return result;
+  }
+
+  async actionWxBindMobile(request: { mobile: string; vcode: string }): Promise<OperationResult> {
+    const result = await this.send('apiWxBindMobile', {
+      mobile: request.mobile,
+      vcode: request.vcode,
+      openid: runStorage.getText('openid') ?? '',
+    });
+    if (isSuccess(result.errno)) void this.successLogin(result);
+    return result;
+  }
+
+  /** On success this run's platform identity and credentials are forgotten; the store's fields stay. */
+  async actionWxUnbindMobile(request: { mobile: string; openid: string }): Promise<OperationResult> {
+    const result = await this.send('apiWxUnbindMobile', { mobile: request.mobile, openid: request.openid });
+    if (isSuccess(result.errno)) {
+      for (const key of ['openid', 'uid', 'key', 'token']) runStorage.remove(key);
+    }
+    return result;
+  }
+
+  /** The bind screen's verification code. */
+  actionWxGetVCode(mobile: string): Promise<OperationResult> {
+    return this.send('apiWxGetVCode', { mobile });
+  }
+
+  _getAccount(): AccountRecord {
+    return {
+      account: this.account,
+      mobile: this.mobile,
+      uid: this.uid,
+      session: this.session,
+      idDevice: this.idDevice,
+      nameDevice: this.nameDevice,
+    };
+  }
+
+  private api(field: WrapperField): ApiWrapper {
+    const { action, auth, alert } = WRAPPERS[field];
+    return (this[field] ??= getApiWrapper(action, SESSION_INTERVAL_MS, auth, alert));
+  }
+
+  private send<F extends WrapperField>(
+    field: F,
+    request: ParamsOf<F>,
+    options?: ApiRequestOptions,
+  ): Promise<OperationResult> {
+    return this.api(field).setRequest(request).apiRequest(options);
+  }
+
+  private deviceParams(): { deviceId: string; deviceName: string; channel: number } {
+    return { deviceId: this.idDevice, deviceName: this.nameDevice, channel: 1 };
+  }
+
+  /** A fresh account record for this device; it is saved only at the first sign-in. */
+  private accountOfDevice(): AccountRecord {
+    const device = this.deviceRecord();
+    return { account: '', mobile: '', uid: 0, session: '', idDevice: device.uuid, nameDevice: device.model };
+  }
+
+  /** The device record never changes once written, so the device keeps its identifier across sign-outs. */
+  private deviceRecord(): DeviceRecord {
+    const stored = loadDevice();
+    if (stored && stored.uuid !== '') return stored;
+    const record = deviceInfo() ?? { uuid: generatedDeviceId(), model: 'QUORBA' };
+    saveDevice(record);
+    return record;
+  }
+
+  private applyProfile(reply: OperationResult): void {
+    const user = isRecord(reply.user) ? reply.user : {};
+    this.nick = textOf(user.nick);
+    this.avatar = textOf(user.avatar);
+    this.birthday = textOf(user.birthday);
+    this.address = textOf(user.address);
+    this.identity = textOf(user.identity);
+    this.sex = textOf(user.sex);
+    this.iUnreadMsg = wholeCount(reply.msgCount);
+    this.iCardCount = wholeCount(reply.cardCount);
+    this.pwdStatus = numberOf(reply.pwdStatus);
+  }
+
+  private resetProfile(): void {
+    this.nick = this.avatar = this.birthday = this.address = this.identity = this.sex = '';
+    this.pwdStatus = undefined;
+    this.iUnreadMsg = -1;
+    this.iCardCount = -1;
+  }
+}
+
+export const sessionStore = new SessionStore();
