@@ -1,4 +1,4 @@
-// Phone app entry: replaced by the application object's start-up.
-import { createApp, h } from 'vue';
+// Phone app entry: the application object starts the app once the device bridge is ready.
+import { Application } from './app';
 
-createApp({ render: () => h('p', 'Quorba') }).mount('#app');
+new Application().initialize();

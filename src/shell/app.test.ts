@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeService, type FakeService } from '../../test/fakeService';
+import { SessionStore } from '../account/sessionStore';
+import type { DeviceBridge } from '../platform/deviceBridge';
+import { lastingStorage, runStorage } from '../platform/storage';
+import { setReSignIn } from '../service/serviceClient';
+import { Application, phoneAppParts } from './app';
+
+type ShellEvent = 'deviceready' | 'resume' | 'backbutton';
+
+/** A device bridge whose events the test fires and whose actions it records. */
+function fakeBridge() {
+  const handlers: Record<ShellEvent, (() => void)[]> = { deviceready: [], resume: [], backbutton: [] };
+  const bridge: DeviceBridge = {
+    hasShell: () => true,
+    whenDeviceReady: (handler) => handlers.deviceready.push(handler),
+    onResume: (handler) => handlers.resume.push(handler),
+    onBackKey: (handler) => handlers.backbutton.push(handler),
+    deviceInfo: () => undefined,
+    hideSplashScreen: vi.fn(),
+    exitApp: vi.fn(),
+    historyBack: vi.fn(),
+  };
+  const fire = (event: ShellEvent): void => handlers[event].forEach((handler) => handler());
+  return { bridge, handlers, fire };
+}
+
+const storedAccount = {
+  account: '13800138000',
+  mobile: '13800138000',
+  uid: 7,
+  session: 'stored-session',
+  idDevice: 'dev-7',
+  nameDevice: 'Mi 9',
+};
+
+describe('Application start-up', () => {
+  let service: FakeService;
+  let shell: ReturnType<typeof fakeBridge>;
+  let session: SessionStore;
+  let host: HTMLElement;
+  let app: Application;
+  const liveUpdate = { initUpdate: vi.fn<() => Promise<boolean>>(), checkUpdate: vi.fn() };
+
+  /** An application over fresh parts that starts at the given address. */
+  const startAt = async (fragment: string, installing = false): Promise<void> => {
+    window.history.replaceState(null, '', `/${fragment}`);
+    liveUpdate.initUpdate.mockResolvedValue(installing);
+    app = new Application({ ...phoneAppParts(), mountOn: host, session, liveUpdate, bridge: shell.bridge });
+    app.initialize();
+    shell.fire('deviceready');
+    await app.onDeviceReady();
+  };
+
+  beforeEach(() => {
+    lastingStorage.clear();
+    runStorage.clear();
+    service = installFakeService();
+    shell = fakeBridge();
+    session = new SessionStore();
+    host = document.createElement('div');
+    document.body.append(host);
+    liveUpdate.initUpdate.mockReset();
+    liveUpdate.checkUpdate.mockReset().mockResolvedValue({ error: 0 });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    app.root?.unmount();
+    host.remove();
+    service.uninstall();
+    setReSignIn(undefined);
+  });
+
+  it('without a stored account builds the UI, shows the sign-in screen and asks nothing', async () => {
+    await startAt('');
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/login'));
+    expect(app.root).toBeDefined();
+    expect(shell.bridge.hideSplashScreen).toHaveBeenCalledOnce();
+    expect(shell.handlers.resume).toHaveLength(1);
+    expect(shell.handlers.backbutton).toHaveLength(1);
+    await vi.waitFor(() => expect(host.textContent).toContain('loginPage'));
+    expect(service.requests).toEqual([]);
+  });
+
+  it('with a stored account shows the main page after one session sign-in', async () => {
+    lastingStorage.setJson('CurrentAccount', storedAccount);
+    service.on('LoginWithSession', { s: 0, key: 'k', token: 't' });
+    service.on('LoginUser', { s: 0, user: {} });
+    await startAt('#/');
+    await vi.waitFor(() => expect(host.textContent).toContain('mainPage'));
+    expect(window.location.hash).toBe('#/');
+    expect(service.actions()[0]).toBe('LoginWithSession');
+    expect(service.actions().filter((action) => action === 'LoginWithSession')).toHaveLength(1);
+  });
+
+  it('never signs in on the way to the sign-in screen', async () => {
+    lastingStorage.setJson('CurrentAccount', storedAccount);
+    await startAt('#/login');
+    await vi.waitFor(() => expect(host.textContent).toContain('loginPage'));
+    expect(service.requests).toEqual([]);
+  });
+
+  it('while an update is installed builds nothing and keeps the splash screen, but takes the back key', async () => {
+    await startAt('#/', true);
+    expect(app.root).toBeUndefined();
+    expect(host.innerHTML).toBe('');
+    expect(shell.bridge.hideSplashScreen).not.toHaveBeenCalled();
+    expect(shell.handlers.resume).toHaveLength(0);
+    expect(shell.handlers.backbutton).toHaveLength(1);
+  });
+
+  it('a second device-ready builds and registers nothing twice', async () => {
+    const initialize = vi.spyOn(session, 'initialize');
+    await startAt('');
+    shell.fire('deviceready');
+    await app.onDeviceReady();
+    expect(liveUpdate.initUpdate).toHaveBeenCalledOnce();
+    expect(initialize).toHaveBeenCalledOnce();
+    expect(shell.handlers.resume).toHaveLength(1);
+    expect(shell.handlers.backbutton).toHaveLength(1);
+  });
+
+  it('on resume fetches updates without a time-out', async () => {
+    await startAt('');
+    shell.fire('resume');
+    expect(liveUpdate.checkUpdate).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['#/login', 'leaves'],
+    ['#/?type=cardbag', 'leaves'],
+    ['#/?type=find', 'steps back'],
+    ['#/?type=mine', 'steps back'],
+    ['#/', 'steps back'],
+    ['#/cardbag/cardDetail?sid=3', 'steps back'],
+    ['#/login?from=mine', 'steps back'],
+  ])('the back key on %s %s', async (fragment, outcome) => {
+    // No UI is built, so the address stays exactly as given.
+    await startAt(fragment, true);
+    shell.fire('backbutton');
+    expect(shell.bridge.exitApp).toHaveBeenCalledTimes(outcome === 'leaves' ? 1 : 0);
+    expect(shell.bridge.historyBack).toHaveBeenCalledTimes(outcome === 'leaves' ? 0 : 1);
+  });
+});
