@@ -38,7 +38,8 @@ function format4CodePoints(view: DataView, offset: number): Set<number> {
     const rangeOffsetAt = idRangeOffsets + segment * 2;
     const rangeOffset = view.getUint16(rangeOffsetAt);
     for (let code = start; code <= end && code !== 0xffff; code++) {
-      const rawGlyph = rangeOffset === 0 ? code : view.getUint16(rangeOffsetAt + rangeOffset + (code - start) * 2);
+      const rawGlyph =
+        rangeOffset === 0 ? code : view.getUint16(rangeOffsetAt + rangeOffset + (code - start) * 2);
       // Glyph 0 is the "missing glyph": a code mapped to it is not in the font.
       if (rawGlyph !== 0 && (rawGlyph + delta) % 0x10000 !== 0) codePoints.add(code);
     }

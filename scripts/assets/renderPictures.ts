@@ -48,7 +48,9 @@ function writePicture(name: string, svg: string): void {
 function main(): void {
   const missingFonts = fontFiles.filter((file) => !existsSync(file));
   if (missingFonts.length > 0) {
-    throw new Error(`missing ${missingFonts.join(', ')}: install them with "apt-get install -y fonts-noto-cjk"`);
+    throw new Error(
+      `missing ${missingFonts.join(', ')}: install them with "apt-get install -y fonts-noto-cjk"`,
+    );
   }
   for (const file of svgFiles(drawingFolder)) {
     writePicture(basename(file, '.svg'), readFileSync(file, 'utf8'));

@@ -7,18 +7,24 @@ import { glyphs } from './glyphs';
 
 const css = readFileSync(join(import.meta.dirname, 'iconfont.css'), 'utf8');
 const woff2 = readFileSync(join(import.meta.dirname, 'iconfont.woff2'));
-const tableCodePoints = Object.fromEntries(Object.entries(glyphs).map(([name, glyph]) => [name, glyph.codePoint]));
+const tableCodePoints = Object.fromEntries(
+  Object.entries(glyphs).map(([name, glyph]) => [name, glyph.codePoint]),
+);
 
 describe('icon font', () => {
   it('has one glyph class per table entry, at its code point', () => {
     const rules = [...css.matchAll(/\.icon-([\w-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)";\s*\}/g)];
-    const cssCodePoints = Object.fromEntries(rules.map(([, name, hex]) => [name, Number.parseInt(hex ?? '', 16)]));
+    const cssCodePoints = Object.fromEntries(
+      rules.map(([, name, hex]) => [name, Number.parseInt(hex ?? '', 16)]),
+    );
     expect(rules).toHaveLength(Object.keys(glyphs).length);
     expect(cssCodePoints).toEqual(tableCodePoints);
   });
 
   it('declares the "iconfont" family over the bundled woff2', () => {
-    expect(css).toMatch(/@font-face\s*\{[^}]*font-family:\s*"iconfont";[^}]*url\("\.\/iconfont\.woff2"\)\s*format\("woff2"\)/);
+    expect(css).toMatch(
+      /@font-face\s*\{[^}]*font-family:\s*"iconfont";[^}]*url\("\.\/iconfont\.woff2"\)\s*format\("woff2"\)/,
+    );
     expect(css).toMatch(/\.iconfont\s*\{[^}]*font-family:\s*"iconfont" !important;[^}]*font-size:\s*16px;/);
   });
 
