@@ -23,9 +23,11 @@ describe('icon font', () => {
 
   it('declares the "iconfont" family over the bundled woff2', () => {
     expect(css).toMatch(
-      /@font-face\s*\{[^}]*font-family:\s*"iconfont";[^}]*url\("\.\/iconfont\.woff2"\)\s*format\("woff2"\)/,
+      /@font-face\s*\{[^}]*font-family:\s*(["'])iconfont\1;[^}]*url\((["'])\.\/iconfont\.woff2\2\)\s*format\((["'])woff2\3\)/,
     );
-    expect(css).toMatch(/\.iconfont\s*\{[^}]*font-family:\s*"iconfont" !important;[^}]*font-size:\s*16px;/);
+    expect(css).toMatch(
+      /\.iconfont\s*\{[^}]*font-family:\s*(["'])iconfont\1 !important;[^}]*font-size:\s*16px;/,
+    );
   });
 
   it('is a WOFF2 file whose font holds every glyph of the table', async () => {
