@@ -204,12 +204,7 @@ describe('SessionStore', () => {
     service.queue('LoginUser', profileReply);
     await store.actionLoginUser();
     expect(store).toMatchObject({
-      nick: 'Lin',
-      avatar: 'a.png',
-      birthday: '1990-01-01',
-      address: 'Shanghai',
-      identity: 'x',
-      sex: '1',
+      ...profileReply.user,
       iUnreadMsg: 3,
       iCardCount: 2,
       pwdStatus: 1,

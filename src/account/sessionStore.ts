@@ -160,11 +160,7 @@ export class SessionStore {
       vcode: request.vcode,
       ...this.deviceParams(),
     });
-    if (isSuccess(result.errno)) {
-      this.account = this.mobile = request.mobile;
-      await this.successLogin(result);
-    }
-    return result;
+    return this.afterNumberSignIn(result, request.mobile, true);
   }
 
   /** `passwd` is the MD5 digest of the password. */
@@ -174,11 +170,7 @@ export class SessionStore {
       passwd: request.passwd,
       ...this.deviceParams(),
     });
-    if (isSuccess(result.errno)) {
-      this.account = this.mobile = request.mobile;
-      void this.successLogin(result);
-    }
-    return result;
+    return this.afterNumberSignIn(result, request.mobile, false);
   }
 
   actionGetLoginVcode(mobile: string): Promise<OperationResult> {
@@ -329,6 +321,20 @@ export class SessionStore {
     options?: ApiRequestOptions,
   ): Promise<OperationResult> {
     return this.api(field).setRequest(request).apiRequest(options);
+  }
+
+  /** A sign-in by mobile number makes that number the account's; the caller's result is the sign-in's. */
+  private async afterNumberSignIn(
+    result: OperationResult,
+    mobile: string,
+    waitForProfile: boolean,
+  ): Promise<OperationResult> {
+    if (isSuccess(result.errno)) {
+      this.account = this.mobile = mobile;
+      const profileLoad = this.successLogin(result);
+      if (waitForProfile) await profileLoad;
+    }
+    return result;
   }
 
   private deviceParams(): { deviceId: string; deviceName: string; channel: number } {
