@@ -1,0 +1,11 @@
+export { default as QbButton } from './QbButton.vue';
+export type { QbButtonShape, QbButtonType } from './QbButton.vue';
+export { default as QbIcon } from './QbIcon.vue';
+export { default as QbHeader } from './QbHeader.vue';
+export { default as QbLazyLoad } from './QbLazyLoad.vue';
+export { default as QbCell } from './QbCell.vue';
+export { default as ScrollList } from './ScrollList.vue';
+export { default as CellInput } from './CellInput.vue';
+export { default as ContentItem } from './ContentItem.vue';
+export type { ScrollPosition } from './scrollKit';
+export { glyphs, glyphText, type GlyphName } from './glyphs';
