@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { closeDialog } from 'vant/es/dialog';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDialogDriver, showAlert, showConfirm, showMessageBox, type DialogDriver } from './messageBox';
+
+afterEach(() => {
+  setDialogDriver(undefined);
+  // Vant keeps one dialog instance mounted in the body; close it rather than wiping the body.
+  closeDialog();
+});
+
+const nextFrame = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('message boxes', () => {
+  it('shows a titled box with one confirm button through the default driver', async () => {
+    showMessageBox('出错啦', '赶快联系客服，接头暗号：1003');
+    await nextFrame();
+    const dialog = document.querySelector('.van-dialog');
+    expect(dialog?.querySelector('.van-dialog__header')?.textContent).toBe('出错啦');
+    expect(dialog?.querySelector('.van-dialog__message')?.textContent).toBe('赶快联系客服，接头暗号：1003');
+    expect(
+      [...(dialog?.querySelectorAll('button') ?? [])].map((button) => button.textContent?.trim()),
+    ).toEqual(['确定']);
+  });
+
+  it('answers a confirm box with the button pressed', async () => {
+    const answer = showConfirm('确定删除吗？');
+    await nextFrame();
+    document.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click();
+    expect(await answer).toBe(false);
+  });
+
+  it('routes every box through an installed driver, and survives one that throws', async () => {
+    const driver: DialogDriver = {
+      messageBox: vi.fn(() => {
+        throw new Error('broken');
+      }),
+      alert: vi.fn(async () => undefined),
+      confirm: vi.fn(() => Promise.reject(new Error('broken'))),
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setDialogDriver(driver);
+    expect(() => showMessageBox('t', 'x')).not.toThrow();
+    await showAlert('分享成功');
+    expect(await showConfirm('确定删除吗？')).toBe(false);
+    expect(driver.messageBox).toHaveBeenCalledWith('t', 'x');
+    expect(driver.alert).toHaveBeenCalledWith('分享成功');
+  });
+});
