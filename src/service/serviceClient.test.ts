@@ -345,6 +345,25 @@ describe('re-sign-in on 1005', () => {
     expect((await getApiWrapper('GetCardList', 500).apiRequest()).errno).toBe(ResultCode.Failure);
   });
 
+  it('repeats without another sign-in a request that was out while a re-sign-in completed', async () => {
+    registerSessionSignIn({ reSignIn: false });
+    fake.on('LoginWithSession', { s: 0 });
+    const heldMessages = fake.hold('GetMsgList');
+    fake.queue('GetCardList', { s: 1005 }, { s: 0 });
+    fake.queue('GetMsgList', { s: 0 });
+    const messages = getApiWrapper('GetMsgList', 500).apiRequest();
+    expect((await getApiWrapper('GetCardList', 500).apiRequest()).errno).toBe(0);
+    heldMessages.release({ s: 1005 });
+    expect((await messages).errno).toBe(0);
+    expect(fake.actions()).toEqual([
+      'GetMsgList',
+      'GetCardList',
+      'LoginWithSession',
+      'GetCardList',
+      'GetMsgList',
+    ]);
+  });
+
   it.each([
     [
       'succeeds',

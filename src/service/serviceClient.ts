@@ -156,6 +156,9 @@ let reSignInUnderWay: Promise<OperationResult> | undefined;
 // True while the handler is being started: wrapper calls it starts are part of the re-sign-in and
 // must not wait for it (they would wait for themselves) nor start another.
 let startingReSignIn = false;
+// Counts the re-sign-ins that succeeded: a request that was out while one completed carried the old
+// credentials, so its 1005 asks only for a repetition, not for another sign-in.
+let completedReSignIns = 0;
 
 /** The session store registers its `loginWithSession` here; undefined removes it. */
 export function setReSignIn(handler: ReSignIn | undefined): void {
@@ -183,8 +186,10 @@ function startReSignIn(handler: ReSignIn): Promise<OperationResult> {
         return result(ResultCode.Failure);
       },
     )
-    .finally(() => {
+    .then((outcome) => {
+      if (isSuccess(outcome.errno)) completedReSignIns += 1;
       reSignInUnderWay = undefined;
+      return outcome;
     });
 }
 
@@ -264,9 +269,11 @@ class ServiceCallWrapper implements ApiWrapper {
   async apiRequest(options?: ApiRequestOptions): Promise<OperationResult> {
     // Decided before the first await: a call started by the re-sign-in itself is part of it.
     const mayReSignIn = options?.reSignIn !== false && !startingReSignIn;
+    const reSignInsBefore = completedReSignIns;
     let reply = await this._apiRequest();
     if (reply.errno === ResultCode.SessionExpired && mayReSignIn) {
-      const signIn = await joinReSignIn();
+      const signIn =
+        completedReSignIns === reSignInsBefore ? await joinReSignIn() : result(ResultCode.Success);
       if (signIn) reply = isSuccess(signIn.errno) ? await this._apiRequest() : { ...signIn };
     }
     if (this.alert === true && !isSuccess(reply.errno)) this.apiError(reply.errno);
