@@ -63,8 +63,21 @@ export const actionsWithoutCredentials: readonly ActionName[] = [
   Action.WxGetBindVcode,
 ];
 
-/** Parameters whose values are secrets: never logged, never echoed. */
-export const secretParameters = ['key', 'token', 'session', 'passwd', 'oldpasswd', 'newpasswd', 'vcode'] as const;
+/**
+ * Parameters whose values are secrets: never logged. `openid` is the service's handle for a platform
+ * identity and `code` a one-time OAuth code; both sign a user in and count as secrets too.
+ */
+export const secretParameters = [
+  'key',
+  'token',
+  'session',
+  'passwd',
+  'oldpasswd',
+  'newpasswd',
+  'vcode',
+  'openid',
+  'code',
+] as const;
 
 /** The filter record of the order lists, sent as the JSON text of `search`. */
 export interface OrderSearch {
@@ -88,7 +101,13 @@ export interface MessageSearch {
 export interface ActionParameters {
   LoginWithSession: { mobile?: string; deviceId: string; deviceName?: string; session: string; uid: number };
   LoginWithVcode: { mobile: string; vcode: string; deviceId: string; deviceName?: string; channel?: number };
-  LoginWithPasswd: { mobile: string; passwd: string; deviceId: string; deviceName?: string; channel?: number };
+  LoginWithPasswd: {
+    mobile: string;
+    passwd: string;
+    deviceId: string;
+    deviceName?: string;
+    channel?: number;
+  };
   LoginUser: Record<string, never>;
   GetLoginVcode: { mobile: string };
   GetUserPasswd: { passwd: string };

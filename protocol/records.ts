@@ -34,8 +34,9 @@ export interface ServerCard {
   point: string;
   credit: string;
   shareCount: string;
-  productList: unknown[];
-  shareList: unknown[];
+  /** Left out of list replies: the app fetches a card's products and shares when it needs them. */
+  productList?: unknown[];
+  shareList?: unknown[];
 }
 
 export interface ServerProduct {
@@ -72,7 +73,8 @@ export interface ServerShop {
   legalName: string;
   licenseName: string;
   licenseId: string;
-  cardTypeList: unknown[];
+  /** Left out: the app fetches a shop's card types with "GetCardTypeList". */
+  cardTypeList?: unknown[];
 }
 
 export interface ServerCardType {

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
+import { hashSecret, randomSecret } from '../security/secrets';
+
+export const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'] as const;
+const codeLifetimeMs = 5 * 60_000;
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+interface IdentityRow {
+  openid: string;
+  nickname: string;
+  mobile: string | null;
+}
+
+/**
+ * Development stand-in for the messaging platform's OAuth: /dev/oauth lists the demo platform
+ * identities; choosing one and a page issues a one-time code and opens the page with `?code=`.
+ */
+export function registerOAuthStandIn(app: FastifyInstance, db: Db, clock: () => number): void {
+  const identities = db.prepare<[], IdentityRow>(
+    `SELECT i.openid, i.nickname, u.mobile FROM platform_identities i LEFT JOIN users u ON u.uid = i.uid
+     ORDER BY i.openid`,
+  );
+  const identityExists = db.prepare<[string], { found: number }>(
+    'SELECT 1 AS found FROM platform_identities WHERE openid = ?',
+  );
+  const insertCode = db.prepare('INSERT INTO oauth_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)');
+
+  app.get('/dev/oauth', (_request, reply) => {
+    const rows = identities
+      .all()
+      .map((identity) => {
+        const links = officialAccountPages
+          .map((page) => {
+            const href = `/dev/oauth/authorize?openid=${encodeURIComponent(identity.openid)}&page=${page}`;
+            return `<a href="${escapeHtml(href)}">${page}</a>`;
+          })
+          .join(' ');
+        const bound = identity.mobile ? `已绑定 ${escapeHtml(identity.mobile)}` : '未绑定';
+        return `<li><b>${escapeHtml(identity.nickname)}</b> (${escapeHtml(identity.openid)}, ${bound}): ${links}</li>`;
+      })
+      .join('\n');
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Dev OAuth</title></head>
+<body><h1>公众号授权（开发替身）</h1><p>选择一个平台身份和要打开的页面：</p><ul>
+${rows}
+</ul></body></html>`;
+  });
+
+  app.get('/dev/oauth/authorize', (request, reply) => {
+    const { openid, page } = request.query as Record<string, unknown>;
+    const knownPage = officialAccountPages.find((name) => name === page);
+    if (typeof openid !== 'string' || !identityExists.get(openid) || !knownPage) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('unknown identity or page');
+    }
+    const code = randomSecret(18);
+    insertCode.run(hashSecret(code), openid, clock() + codeLifetimeMs);
+    return reply.header('cache-control', 'no-store').redirect(`/wxtest/${knownPage}.html/?code=${code}`);
+  });
+}

@@ -1,0 +1,39 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+/** A fresh random secret (key, token, session, platform handle, OAuth code), URL-safe. */
+export function randomSecret(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+/** Secrets with enough entropy of their own are stored as their SHA-256 digest. */
+export function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+export function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+// Standard interactive-login cost (N = 2^14, r = 8, p = 1): about 30-60 ms per sign-in.
+const scryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+/** The stored form of a password: scrypt of the MD5 digest the app sends, with a per-user salt. */
+export function hashPassword(passwordDigest: string, salt: string): string {
+  return scryptSync(passwordDigest, salt, 32, scryptOptions).toString('hex');
+}
+
+export function newPasswordSalt(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function passwordMatches(passwordDigest: string, salt: string, storedHash: string): boolean {
+  return sameText(hashPassword(passwordDigest, salt), storedHash);
+}
+
+/** Spends the same time as a real check, for numbers that have no password, so both look alike. */
+const decoySalt = newPasswordSalt();
+export function spendPasswordCheck(passwordDigest: string): void {
+  hashPassword(passwordDigest, decoySalt);
+}

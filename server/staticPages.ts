@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { officialAccountPages } from './dev/oauth';
+
+const hashedAsset = `${sep}assets${sep}`;
+const longLived = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+
+/** Hashed build output may be cached for good; pages and unhashed files are checked every time. */
+function cachePolicy(filePath: string): string {
+  return filePath.includes(hashedAsset) ? longLived : revalidate;
+}
+
+/** What a page under a deeper history address asks for relatively: `.../assets/x.js`, `.../static/img/y.png`. */
+const relativeFile = /(?:^|\/)((?:assets|static)\/[\w./-]+)$/;
+
+/**
+ * The built pages from `distDir`, with history fallbacks: `/wxtest/find.html/promote` is answered
+ * with `find.html`, and the files such a page addresses relatively are found from any depth.
+ */
+export function registerPages(app: FastifyInstance, distDir: string): void {
+  if (!existsSync(distDir)) {
+    app.log.warn(`no built pages in ${distDir}: run "npm run build" to serve the app`);
+    return;
+  }
+  app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (reply, filePath) => reply.header('cache-control', cachePolicy(filePath)),
+  });
+  app.get<{ Params: { page: string; '*': string } }>('/wxtest/:page/*', (request, reply) => {
+    const page = officialAccountPages.find((name) => `${name}.html` === request.params.page);
+    if (!page) return reply.callNotFound();
+    const file = relativeFile.exec(request.params['*']);
+    if (file?.[1] && !file[1].includes('..')) return reply.sendFile(file[1]);
+    return reply.header('cache-control', revalidate).sendFile(`wxtest/${page}.html`);
+  });
+}
+
+/** Our own demo artwork (card faces, logos, promotion pictures, product icons). */
+export function registerDemoPictures(app: FastifyInstance, picturesDir: string): void {
+  app.register(fastifyStatic, {
+    root: picturesDir,
+    prefix: '/demo/pictures/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+  });
+}
