@@ -68,11 +68,12 @@ describe('urlGet', () => {
   const circular: Record<string, unknown> = {};
   circular.self = circular;
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, unknown]>([
+    ['no parameter record', null],
     ['a record without JSON form', { action: 'A', search: circular }],
     ['a function value', { action: 'A', callback: () => 1 }],
   ])('completes with RequestFailed and sends nothing for %s', async (_case, params) => {
-    expect(await urlGet(params)).toEqual({ errno: ResultCode.RequestFailed });
+    expect(await urlGet(params as Record<string, unknown>)).toEqual({ errno: ResultCode.RequestFailed });
     expect(fake.requests).toEqual([]);
   });
 

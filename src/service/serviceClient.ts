@@ -110,21 +110,23 @@ async function exchangeWithTimeout(address: string): Promise<OperationResult> {
   }
 }
 
+/** The request's address, or undefined when it cannot be built. */
+function addressOrNothing(action: string, params: RequestParams): string | undefined {
+  try {
+    return buildAddress(params);
+  } catch (error) {
+    console.warn(`service: ${action} cannot be sent:`, errorName(error));
+    return undefined;
+  }
+}
+
 /** Sends one GET request; completes with the reply's operation result or the failure's code. */
 export async function urlGet(params: RequestParams): Promise<OperationResult> {
-  const action = isRecord(params) ? textOf(params.action) : '';
-  let outcome: OperationResult;
-  if (typeof fetch !== 'function' || !isRecord(params)) {
-    outcome = result(ResultCode.RequestFailed);
-  } else {
-    let address: string | undefined;
-    try {
-      address = buildAddress(params);
-    } catch (error) {
-      console.warn(`service: ${action} cannot be sent:`, errorName(error));
-    }
-    outcome = address === undefined ? result(ResultCode.RequestFailed) : await exchangeWithTimeout(address);
-  }
+  const buildable = typeof fetch === 'function' && isRecord(params);
+  const action = buildable ? textOf(params.action) : '';
+  const address = buildable ? addressOrNothing(action, params) : undefined;
+  const outcome =
+    address === undefined ? result(ResultCode.RequestFailed) : await exchangeWithTimeout(address);
   // Server codes are answers the stores handle; only transport failures are worth a line. Never the query.
   if (outcome.errno !== ResultCode.Success && outcome.errno < ResultCode.Failure) {
     console.warn(`service: ${action} failed with ${outcome.errno}`);
