@@ -1,17 +1,6 @@
 /** The one module every popup goes through, so that tests can record them with their own driver. */
 import { showConfirmDialog, showDialog } from 'vant/es/dialog';
-// The CSS of `vant/es/dialog/style`, imported file by file: that style entry is a JS module inside
-// node_modules, which the test runner loads with Node, and Node cannot import CSS.
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/dialog/index.css';
+import 'vant/es/dialog/style';
 
 export interface DialogDriver {
   messageBox(title: string, text: string): void;
