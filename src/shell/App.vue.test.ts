@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, onMounted } from 'vue';
+import { createMemoryHistory, useRoute, type Router } from 'vue-router';
+import App from './App.vue';
+import { createScreenRouter } from './router';
+
+let created: string[] = [];
+
+/** A screen that says its name and counts how often it is built. */
+const screen = defineComponent({
+  setup() {
+    const route = useRoute();
+    onMounted(() => created.push(String(route.name)));
+    return () => h('section', String(route.name));
+  },
+});
+
+const table = [
+  { path: '/', name: 'mainPage', zIndex: 0, component: screen },
+  { path: '/untied', name: 'myUntied', zIndex: 0, component: screen },
+  { path: '/login', name: 'loginPage', zIndex: 1, component: screen },
+  { path: '/cardbag/cardDetail', name: 'cardDetail', zIndex: 2, component: screen },
+  { path: '/cardbag/consume', name: 'myConsume', zIndex: 3, component: screen },
+];
+
+describe('App', () => {
+  let router: Router;
+  let wrapper: VueWrapper;
+
+  const transitionName = (): string | undefined => wrapper.find('transition-stub').attributes('name');
+
+  beforeEach(async () => {
+    created = [];
+    router = createScreenRouter(table, createMemoryHistory());
+    wrapper = mount(App, { global: { plugins: [router] } });
+    await router.push('/login');
+  });
+
+  afterEach(() => wrapper.unmount());
+
+  it('slides the first screen in from the left and sets the layout unit', () => {
+    expect(transitionName()).toBe('slide-right');
+    expect(wrapper.text()).toBe('loginPage');
+    expect(document.documentElement.style.fontSize).not.toBe('');
+  });
+
+  it.each([
+    ['deeper slides left', ['/cardbag/cardDetail', '/cardbag/consume'], 'slide-left'],
+    [
+      'back to a shallower screen slides right',
+      ['/cardbag/cardDetail', '/cardbag/consume', '/cardbag/cardDetail'],
+      'slide-right',
+    ],
+    ['the same depth fades', ['/', '/untied'], 'fade'],
+    ['to the main page from the sign-in slides right', ['/?type=cardbag'], 'slide-right'],
+  ])('%s', async (_case, path, name) => {
+    for (const address of path) await router.push(address);
+    expect(transitionName()).toBe(name);
+  });
+
+  it('keeps the screen when only its query changes', async () => {
+    await router.push('/?type=cardbag');
+    await router.push('/?type=find');
+    await router.push('/?type=mine');
+    expect(created).toEqual(['loginPage', 'mainPage']);
+    expect(wrapper.find('.app-screen').text()).toBe('mainPage');
+  });
+});
