@@ -1,0 +1,175 @@
+import { Action } from '../../protocol/actions';
+import { KeyedMap } from '../service/keyedMap';
+import { isSuccess, result, ResultCode, type OperationResult } from '../service/resultCodes';
+import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { numberOf, textOf, timeNow, timeSince } from '../service/valueHelpers';
+import {
+  cardTypeParser,
+  heldList,
+  parseKeyedList,
+  shopParser,
+  type CardTypeRecord,
+  type ShopRecord,
+} from './cardRecords';
+
+const WRAPPER_INTERVAL_MS = 500;
+
+/** A shop id the service can be asked for: a whole number, or a text holding one. */
+function shopId(value: unknown): number | undefined {
+  const id = numberOf(value);
+  return id !== undefined && Number.isSafeInteger(id) && id >= 0 ? id : undefined;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The shops that any list of the app refers to, with their card types. A shop is fetched again only
+ * when its record is older than `iShopInterval`.
+ */
+export class ShopStore {
+  jShopList = new KeyedMap<ShopRecord>();
+  iShopCount = -1;
+  iShopInterval = 600_000;
+
+  readonly apiGetShopInfo: ApiWrapper;
+  readonly apiGetCardTypeList: ApiWrapper;
+
+  // Several stores load their shops at once (the three tabs are created together): a `loadShop`
+  // that meets a "GetShopInfo" under way waits for it instead of being refused with `Pending`.
+  private shopInfoUnderWay: Promise<OperationResult> | undefined;
+
+  constructor() {
+    this.apiGetShopInfo = getApiWrapper(Action.GetShopInfo, WRAPPER_INTERVAL_MS, undefined, false);
+    this.apiGetCardTypeList = getApiWrapper(Action.GetCardTypeList, WRAPPER_INTERVAL_MS, undefined, false);
+  }
+
+  getShop(sid: unknown): ShopRecord | undefined {
+    return this.jShopList.get(textOf(sid));
+  }
+
+  /** Merges a reply list of shops; a known shop's whole record is replaced. */
+  setShop(list: unknown): void {
+    this.jShopList.merge(parseKeyedList(shopParser, list));
+    this.iShopCount = this.jShopList.size;
+  }
+
+  getCardTypeList(sid: unknown): KeyedMap<CardTypeRecord> | unknown[] | undefined {
+    const shop = this.getShop(sid);
+    if (!shop) {
+      console.warn('fatal logical error: getCardTypeList!');
+      return undefined;
+    }
+    return heldList<CardTypeRecord>(shop.cardTypeList);
+  }
+
+  /** True while the record is at most `iShopInterval` old. */
+  _validShopTime(shop: ShopRecord): boolean {
+    return timeSince(shop._time) <= this.iShopInterval;
+  }
+
+  /** Makes sure every shop of the list is held and fresh, in one "GetShopInfo" for the rest. */
+  loadShop(sids: readonly unknown[]): Promise<OperationResult> {
+    return guarded('shopStore.loadShop', async () => {
+      let joined = false;
+      for (;;) {
+        if (this.shopInfoUnderWay) {
+          joined = true;
+          await this.shopInfoUnderWay;
+          continue;
+        }
+        const wanted = this.shopsToFetch(sids);
+        if (wanted.length === 0) return result(ResultCode.Success);
+        // The request just joined may have succeeded: within its interval the wrapper would
+        // refuse this one with `Throttled`, so it goes out once the interval is over.
+        const wait = joined ? this.shopInfoIntervalLeft() : 0;
+        if (wait <= 0) return this.actionGetShopInfo(wanted);
+        await delay(wait);
+      }
+    });
+  }
+
+  actionGetShopInfo(sids: readonly number[]): Promise<OperationResult> {
+    const request = guarded('shopStore.actionGetShopInfo', async () => {
+      const reply = await this.apiGetShopInfo.setRequest({ sid: sids }).apiRequest();
+      if (!isSuccess(reply.errno)) return reply;
+      if (!Array.isArray(reply.shop)) return lacksList(Action.GetShopInfo, 'shop', reply);
+      this.setShop(reply.shop);
+      return reply;
+    });
+    if (!this.shopInfoUnderWay) {
+      this.shopInfoUnderWay = request;
+      void request.finally(() => {
+        this.shopInfoUnderWay = undefined;
+      });
+    }
+    return request;
+  }
+
+  /** The shop's card types, unless held. */
+  loadCardTypeList(sid: number | string): Promise<OperationResult> {
+    return guarded('shopStore.loadCardTypeList', async () => {
+      if (this.getCardTypeList(sid)) return result(ResultCode.Success);
+      return this.actionGetCardTypeList(sid);
+    });
+  }
+
+  actionGetCardTypeList(sid: number | string): Promise<OperationResult> {
+    return guarded('shopStore.actionGetCardTypeList', async () => {
+      const reply = await this.apiGetCardTypeList.setRequest({ sid }).apiRequest();
+      if (!isSuccess(reply.errno)) return reply;
+      if (!Array.isArray(reply.cardList)) return lacksList(Action.GetCardTypeList, 'cardList', reply);
+      const shop = this.getShop(sid);
+      if (!shop) {
+        console.warn('fatal logical error: findCard!');
+        return { ...reply, errno: ResultCode.Failure };
+      }
+      shop.cardTypeList = parseKeyedList(cardTypeParser, reply.cardList);
+      return reply;
+    });
+  }
+
+  /** Ids of shops not held or stale, repeats and ids the service cannot know removed, first kept. */
+  private shopsToFetch(sids: readonly unknown[]): number[] {
+    const wanted = new Map<string, number>();
+    for (const sid of sids) {
+      const id = shopId(sid);
+      if (id === undefined || wanted.has(String(id))) continue;
+      const shop = this.jShopList.get(String(id));
+      if (!shop || !this._validShopTime(shop)) wanted.set(String(id), id);
+    }
+    return [...wanted.values()];
+  }
+
+  /** Milliseconds until the "GetShopInfo" wrapper lets the next request out (0 or less: now). */
+  private shopInfoIntervalLeft(): number {
+    const wrapper = this.apiGetShopInfo;
+    return wrapper.time + wrapper.interval + 1 - timeNow();
+  }
+}
+
+/** A success reply without the list it must carry fails the operation. */
+export function lacksList(action: string, field: string, reply: OperationResult): OperationResult {
+  console.warn(`"${action}" reply lacks its ${field} list`);
+  return { ...reply, errno: ResultCode.Failure };
+}
+
+/**
+ * Runs a store operation so that it always completes with a result: an exception becomes `Failure`
+ * and a console line naming the operation and the error (never the reply or the request).
+ */
+export async function guarded(
+  operation: string,
+  work: () => Promise<OperationResult>,
+): Promise<OperationResult> {
+  try {
+    return await work();
+  } catch (error) {
+    const cause = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
+    console.error(`${operation} failed unexpectedly:`, cause);
+    return result(ResultCode.Failure);
+  }
+}
+
+export const shopStore = new ShopStore();
