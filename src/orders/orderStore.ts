@@ -1,0 +1,164 @@
+import { Action, type ActionParameters, type OrderSearch } from '../../protocol/actions';
+import { parseKeyedList } from '../cards/cardRecords';
+import { guarded, lacksList, shopStore, type ShopStore } from '../cards/shopStore';
+import { KeyedMap } from '../service/keyedMap';
+import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
+import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { dateTimeText } from '../service/valueHelpers';
+import { orderDetailParser, orderParser, type OrderDetailRecord, type OrderRecord } from './orderRecords';
+
+const WRAPPER_INTERVAL_MS = 500;
+
+/**
+ * The user's orders while the consumption screens page through them (all shops, or one card's), and
+ * the details of single orders. Both list kinds share `jOrderList`; a first page of either starts it over.
+ */
+export class OrderStore {
+  jOrderList = new KeyedMap<OrderRecord>();
+  jOrderDetailList = new KeyedMap<OrderDetailRecord>();
+  /** Entries of `jOrderList` and where the next page begins; -1: nothing loaded since start or sign-in. */
+  iOrderCount = -1;
+  /** A page of a card's orders came back short: no further card page is asked for. */
+  bOrderTerminal = false;
+  isEnd = false;
+  /** Set after every first-page load; sent with every further page. */
+  refreshTime = '';
+
+  readonly apiGetOrderList: ApiWrapper;
+  readonly apiGetOrderListByCard: ApiWrapper;
+  readonly apiGetOrderDetail: ApiWrapper;
+
+  constructor(private readonly shops: ShopStore) {
+    this.apiGetOrderList = getApiWrapper(Action.GetOrderList, WRAPPER_INTERVAL_MS, undefined, false);
+    this.apiGetOrderListByCard = getApiWrapper(
+      Action.GetOrderListByCard,
+      WRAPPER_INTERVAL_MS,
+      undefined,
+      false,
+    );
+    this.apiGetOrderDetail = getApiWrapper(Action.GetOrderDetail, WRAPPER_INTERVAL_MS, undefined, false);
+  }
+
+  getOrder(): KeyedMap<OrderRecord> {
+    return this.jOrderList;
+  }
+
+  getOrderDetail(): KeyedMap<OrderDetailRecord> {
+    return this.jOrderDetailList;
+  }
+
+  /** Merges raw orders: the same order delivered twice is held once. */
+  setOrder(list: unknown): void {
+    this.jOrderList.merge(parseKeyedList(orderParser, list));
+    this.iOrderCount = this.jOrderList.size;
+  }
+
+  setOrderDetail(list: unknown): void {
+    this.jOrderDetailList.merge(parseKeyedList(orderDetailParser, list));
+  }
+
+  /** Starts the user's order list over with its first page. */
+  loadOrder(search: OrderSearch): Promise<OperationResult> {
+    return guarded('orderStore.loadOrder', async () => {
+      this.startOver();
+      const outcome = await this.actionGetOrderList({ search, begin: 0, count: PageSize });
+      // Only further pages of this kind end the list: a short first page leaves it open.
+      this.isEnd = false;
+      this.refreshTime = dateTimeText();
+      return outcome;
+    });
+  }
+
+  /** Starts one card's order list over with its first page. */
+  loadOrderByCard(search: OrderSearch, uidOwner: number): Promise<OperationResult> {
+    return guarded('orderStore.loadOrderByCard', async () => {
+      this.startOver();
+      this.isEnd = false;
+      const outcome = await this.actionGetOrderListByCard({ uidOwner, search, begin: 0, count: PageSize });
+      this.refreshTime = dateTimeText();
+      return outcome;
+    });
+  }
+
+  /** Next page of the user's orders; `begin` 0 or absent: after the orders held. */
+  loadOrderMore(search: OrderSearch, begin?: number): Promise<OperationResult> {
+    return guarded('orderStore.loadOrderMore', async () => {
+      if (this.bOrderTerminal) return result(ResultCode.EndOfList);
+      return this.actionGetOrderList(this.furtherPage(search, begin));
+    });
+  }
+
+  loadOrderMoreByCard(search: OrderSearch, uidOwner: number, begin?: number): Promise<OperationResult> {
+    return guarded('orderStore.loadOrderMoreByCard', async () => {
+      if (this.bOrderTerminal) return result(ResultCode.EndOfList);
+      return this.actionGetOrderListByCard({ uidOwner, ...this.furtherPage(search, begin) });
+    });
+  }
+
+  /** Always asks the service: a detail already held is fetched again. */
+  loadOrderDetail(orderId: string, sid?: number): Promise<OperationResult> {
+    return this.actionGetOrderDetail(orderId, sid);
+  }
+
+  actionGetOrderList(request: ActionParameters['GetOrderList']): Promise<OperationResult> {
+    return guarded('orderStore.actionGetOrderList', async () => {
+      const reply = await this.apiGetOrderList.setRequest(request).apiRequest();
+      return this.storePage(Action.GetOrderList, reply, false);
+    });
+  }
+
+  actionGetOrderListByCard(request: ActionParameters['GetOrderListByCard']): Promise<OperationResult> {
+    return guarded('orderStore.actionGetOrderListByCard', async () => {
+      const reply = await this.apiGetOrderListByCard.setRequest(request).apiRequest();
+      return this.storePage(Action.GetOrderListByCard, reply, true);
+    });
+  }
+
+  /** The detail and the order it belongs to, merged into both maps; no shops are loaded. */
+  actionGetOrderDetail(orderId: string, sid?: number): Promise<OperationResult> {
+    return guarded('orderStore.actionGetOrderDetail', async () => {
+      const reply = await this.apiGetOrderDetail.setRequest({ orderId, sid }).apiRequest();
+      if (isSuccess(reply.errno)) {
+        this.setOrderDetail([reply.orderDetail]);
+        this.setOrder([reply.orderInfo]);
+      }
+      return reply;
+    });
+  }
+
+  /** Has the shop store load the shops of every order held, not only of the last page. */
+  _loadShop(): Promise<OperationResult> {
+    return guarded('orderStore._loadShop', async () => {
+      const sids = this.jOrderList.values().map((order) => order.sid);
+      if (sids.length === 0) return result(ResultCode.Success);
+      return this.shops.loadShop(sids);
+    });
+  }
+
+  private startOver(): void {
+    this.jOrderList.clear();
+    this.iOrderCount = 0;
+    this.bOrderTerminal = false;
+  }
+
+  /** The caller's filter receives `refreshTime`; the page begins at `begin`, or after the orders held. */
+  private furtherPage(search: OrderSearch, begin: number | undefined): ActionParameters['GetOrderList'] {
+    search.refreshTime = this.refreshTime;
+    const start = begin !== undefined && begin > 0 ? begin : Math.max(this.iOrderCount, 0);
+    return { search, begin: start, count: PageSize };
+  }
+
+  /** A short page ends the list; for a card's list it also ends the paging itself. */
+  private async storePage(action: string, reply: OperationResult, ofCard: boolean): Promise<OperationResult> {
+    if (!isSuccess(reply.errno)) return reply;
+    if (!Array.isArray(reply.list)) return lacksList(action, 'list', reply);
+    if (reply.list.length < PageSize) {
+      this.isEnd = true;
+      if (ofCard) this.bOrderTerminal = true;
+    }
+    this.setOrder(reply.list);
+    return this._loadShop();
+  }
+}
+
+export const orderStore = new OrderStore(shopStore);
