@@ -1,0 +1,150 @@
+import { Action, type ActionParameters, type MessageSearch } from '../../protocol/actions';
+import { KeyedMap } from '../service/keyedMap';
+import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
+import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { dateTimeText, numberOf, textOf, timeNow, timeSince } from '../service/valueHelpers';
+import { msgParser, type MessageRecord } from './messageRecords';
+
+const WRAPPER_INTERVAL_MS = 500;
+const ACTIVITY_TYPE = 5;
+
+/** An unread count as the reply gave it: a number or a text; anything else shows no badge. */
+type UnreadCount = number | string;
+
+function unreadCount(value: unknown): UnreadCount {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** One fewer unread, never below none; a count that is not a number is left as it is. */
+function oneFewer(count: UnreadCount): UnreadCount {
+  const value = numberOf(count);
+  return value === undefined ? count : Math.max(value - 1, 0);
+}
+
+/** The message list while the message screen pages through it, and the two unread counts. */
+export class MessageStore {
+  jMsgList = new KeyedMap<MessageRecord>();
+  /** Entries after the last merge and where the next page begins; -1: no page brought messages since the start-over. */
+  iMsgCount = -1;
+  iNoticeMsgCount: UnreadCount = '';
+  iPromoteMsgCount: UnreadCount = '';
+  /** A list reply brought no messages: no further page is asked for. */
+  bMsgTerminal = false;
+  iMsgInterval = 600_000;
+  /** When the list was last started over. */
+  iMsgTime = 0;
+  /** Set after every first-page load; sent with every further page. */
+  refreshTime = '';
+  /** The last page that brought messages brought fewer than a page. */
+  bottomAllLoaded = false;
+
+  readonly apiGetMsgList: ApiWrapper;
+  readonly apiUpdateMsg: ApiWrapper;
+  readonly apiDeleteMsg: ApiWrapper;
+
+  constructor() {
+    this.apiGetMsgList = getApiWrapper(Action.GetMsgList, WRAPPER_INTERVAL_MS, undefined, false);
+    this.apiUpdateMsg = getApiWrapper(Action.UpdateMsg, WRAPPER_INTERVAL_MS, undefined, false);
+    this.apiDeleteMsg = getApiWrapper(Action.DeleteMsg, WRAPPER_INTERVAL_MS, undefined, false);
+  }
+
+  getMsg(msgId: unknown): MessageRecord | undefined {
+    return this.jMsgList.get(textOf(msgId));
+  }
+
+  setMsg(list: unknown): void {
+    const page = msgParser.parse(list);
+    // Messages lacking their id all share the empty key: they name no message.
+    page.delete('');
+    this.jMsgList.merge(page);
+    this.iMsgCount = this.jMsgList.size;
+  }
+
+  /** Starts the list over when forced, when nothing was brought since the last start-over, or after ten minutes. */
+  loadMsg(search: MessageSearch, force = false): Promise<OperationResult> {
+    return guarded('messageStore.loadMsg', async () => {
+      let outcome = result(ResultCode.Success);
+      if (this.iMsgCount < 0 || force || timeSince(this.iMsgTime) > this.iMsgInterval) {
+        this.jMsgList.clear();
+        this.iMsgCount = -1;
+        this.bMsgTerminal = false;
+        this.iMsgTime = timeNow();
+        outcome = await this.actionGetMsgList({ begin: 0, count: PageSize, search });
+      }
+      this.refreshTime = dateTimeText();
+      return outcome;
+    });
+  }
+
+  /** Next page; the caller's filter receives `refreshTime`. */
+  loadMsgMore(search: MessageSearch): Promise<OperationResult> {
+    return guarded('messageStore.loadMsgMore', async () => {
+      if (this.bMsgTerminal) return result(ResultCode.EndOfList);
+      search.refreshTime = this.refreshTime;
+      return this.actionGetMsgList({ begin: Math.max(this.iMsgCount, 0), count: PageSize, search });
+    });
+  }
+
+  /** Tells the service the message was read; the store keeps its record and counts until the next list reply. */
+  UpdateMsg(msgId: number): Promise<OperationResult> {
+    return this.actionUpdateMsg({ msgId });
+  }
+
+  deleteMsg(msgId: number): Promise<OperationResult> {
+    return guarded('messageStore.deleteMsg', async () => {
+      const reply = await this.actionDeleteMsg({ msgId });
+      const message = this.getMsg(msgId);
+      if (!isSuccess(reply.errno) || !message) return reply;
+      if (numberOf(message.isRead) === 0) {
+        if (numberOf(message.type) === ACTIVITY_TYPE) this.iPromoteMsgCount = oneFewer(this.iPromoteMsgCount);
+        else this.iNoticeMsgCount = oneFewer(this.iNoticeMsgCount);
+      }
+      this.jMsgList.delete(textOf(msgId));
+      return reply;
+    });
+  }
+
+  actionGetMsgList(request: ActionParameters['GetMsgList']): Promise<OperationResult> {
+    return guarded('messageStore.actionGetMsgList', async () => {
+      const reply = await this.apiGetMsgList.setRequest(request).apiRequest();
+      if (!isSuccess(reply.errno)) return reply;
+      const { msg } = reply;
+      // An empty page may come without its list; a list of another kind is a broken reply.
+      if (msg !== undefined && msg !== null && !Array.isArray(msg)) {
+        console.warn(`"${Action.GetMsgList}" reply lacks its msg list`);
+        return { ...reply, errno: ResultCode.Failure };
+      }
+      this.iNoticeMsgCount = unreadCount(reply.noticeMsgCount);
+      this.iPromoteMsgCount = unreadCount(reply.promoteMsgCount);
+      const messages: unknown[] = Array.isArray(msg) ? msg : [];
+      if (messages.length > 0) {
+        this.bottomAllLoaded = messages.length < PageSize;
+        this.setMsg(messages);
+      } else {
+        this.bMsgTerminal = true;
+      }
+      return reply;
+    });
+  }
+
+  actionUpdateMsg(request: ActionParameters['UpdateMsg']): Promise<OperationResult> {
+    return guarded('messageStore.actionUpdateMsg', () => this.apiUpdateMsg.setRequest(request).apiRequest());
+  }
+
+  actionDeleteMsg(request: ActionParameters['DeleteMsg']): Promise<OperationResult> {
+    return guarded('messageStore.actionDeleteMsg', () => this.apiDeleteMsg.setRequest(request).apiRequest());
+  }
+}
+
+// The message store builds on the service layer alone, so it keeps its own copy of the stores' guard.
+async function guarded(operation: string, work: () => Promise<OperationResult>): Promise<OperationResult> {
+  try {
+    return await work();
+  } catch (error) {
+    const cause = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
+    console.error(`${operation} failed unexpectedly:`, cause);
+    return result(ResultCode.Failure);
+  }
+}
+
+export const messageStore = new MessageStore();
