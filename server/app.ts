@@ -30,6 +30,8 @@ export interface AppOptions {
   logger?: LoggerSetting;
   /** Milliseconds since the epoch; tests replace it to move time. */
   clock?: () => number;
+  /** Where the SMS outbox prints the codes it holds; the console by default. */
+  printSms?: (line: string) => void;
 }
 
 export const defaultSessionLifetimeMs = 2 * 60 * 60_000;
@@ -66,7 +68,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onClose', () => db.close());
   if ((options.seedDemo ?? false) && isEmpty(db)) seedDemoData(db, clock());
 
-  const outbox = devStandIns ? new SmsOutbox(clock) : undefined;
+  const outbox = devStandIns ? new SmsOutbox(clock, options.printSms) : undefined;
   const sender = outbox ?? missingGateway((line) => app.log.warn(line));
   const services = createServices(db, clock, options.sessionLifetimeMs ?? defaultSessionLifetimeMs, sender);
   app.decorate('quorba', { db, services, outbox });
