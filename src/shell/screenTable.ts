@@ -17,7 +17,7 @@ export const screenTable = [
   { path: '/untied', name: 'myUntied', zIndex: 0, component: placeholder },
   { path: '/binding', name: 'myBinding', zIndex: 0, component: placeholder },
   { path: '/test', name: 'test', zIndex: 0, component: placeholder },
-  { path: '/', name: 'mainPage', zIndex: 0, component: placeholder },
+  { path: '/', name: 'mainPage', zIndex: 0, component: () => import('./MainPage.vue') },
   { path: '/login', name: 'loginPage', zIndex: 1, component: placeholder },
   { path: '/setPasswd', name: 'setPasswd', zIndex: 2, component: placeholder },
   { path: '/mine/account', name: 'myAccount', zIndex: 2, component: placeholder },

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { Tabs } from 'vant/es/tabs';
+import { createMemoryHistory, type Router } from 'vue-router';
+import MainPage from './MainPage.vue';
+import { createScreenRouter } from './router';
+
+const loads = vi.hoisted(() => ({ calls: [] as { tab: string; args: unknown[] }[] }));
+
+vi.mock('../cards/CardbagTab.vue', () => ({ default: fakeTab('cardbag') }));
+vi.mock('../discover/FindTab.vue', () => ({ default: fakeTab('find') }));
+vi.mock('../mine/MineTab.vue', () => ({ default: fakeTab('mine') }));
+
+/** A tab that records every `loadPage` the main page asks of it. */
+function fakeTab(tab: string) {
+  return defineComponent({
+    setup(_props, { expose }) {
+      expose({
+        loadPage: (...args: unknown[]) => {
+          loads.calls.push({ tab, args });
+          return Promise.resolve(true);
+        },
+      });
+      return () => h('p', tab);
+    },
+  });
+}
+
+const table = [
+  { path: '/', name: 'mainPage', zIndex: 0, component: MainPage },
+  { path: '/login', name: 'loginPage', zIndex: 1, component: { render: () => null } },
+];
+
+describe('mainPage', () => {
+  let router: Router;
+  let wrapper: VueWrapper;
+
+  /** The page mounted on its own, so it stays shown when the address moves on, as during its leaving animation. */
+  const openAt = async (address: string): Promise<void> => {
+    router = createScreenRouter(table, createMemoryHistory());
+    await router.push(address);
+    wrapper = mount(MainPage, { global: { plugins: [router] } });
+    await flushPromises();
+  };
+  const activeLabel = (): string => wrapper.find('.van-tabbar-item--active').text();
+
+  beforeEach(() => {
+    loads.calls = [];
+  });
+
+  afterEach(() => wrapper.unmount());
+
+  it('creates all three tabs with the page', async () => {
+    await openAt('/?type=mine');
+    expect(wrapper.text()).toContain('cardbag');
+    expect(wrapper.text()).toContain('find');
+    expect(wrapper.text()).toContain('mine');
+  });
+
+  it.each([['/'], ['/?type=shops'], ['/?type=cardbag'], ['/?type=find&type=mine']])(
+    'at %s shows the card bag, reloads it and leaves the address alone',
+    async (address) => {
+      await openAt(address);
+      expect(activeLabel()).toBe('卡包');
+      expect(loads.calls).toEqual([{ tab: 'cardbag', args: [true] }]);
+      expect(router.currentRoute.value.fullPath).toBe(address);
+    },
+  );
+
+  it.each([
+    ['find', '发现'],
+    ['mine', '我的'],
+  ])('at ?type=%s shows and loads that tab', async (tab, label) => {
+    await openAt(`/?type=${tab}`);
+    expect(activeLabel()).toBe(label);
+    expect(loads.calls).toEqual([{ tab, args: [] }]);
+  });
+
+  it.each([
+    [
+      'a tap on the tab bar',
+      async () => {
+        await wrapper.findAll('.van-tabbar-item')[1]?.trigger('click');
+      },
+    ],
+    [
+      'a swipe of the tabs',
+      async () => {
+        const tabs = wrapper.findComponent(Tabs);
+        await tabs.trigger('touchstart');
+        tabs.vm.$emit('update:active', 'find');
+        await tabs.trigger('touchend');
+      },
+    ],
+  ])('%s moves to the discover tab by the address and loads it once', async (_gesture, change) => {
+    await openAt('/?type=cardbag');
+    loads.calls = [];
+    await change();
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/?type=find');
+    expect(activeLabel()).toBe('发现');
+    expect(wrapper.findComponent(Tabs).props('active')).toBe('find');
+    expect(loads.calls).toEqual([{ tab: 'find', args: [] }]);
+  });
+
+  it('a tap on the tab already shown changes nothing', async () => {
+    await openAt('/');
+    loads.calls = [];
+    await wrapper.findAll('.van-tabbar-item')[0]?.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    expect(loads.calls).toEqual([]);
+  });
+
+  it('follows a new address, but not once another screen is entered', async () => {
+    await openAt('/?type=find');
+    await router.push('/?type=mine');
+    await flushPromises();
+    expect(activeLabel()).toBe('我的');
+    await router.push('/login');
+    await flushPromises();
+    expect(activeLabel()).toBe('我的');
+    expect(loads.calls.map(({ tab }) => tab)).toEqual(['find', 'mine']);
+  });
+});
