@@ -24,14 +24,16 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, queryStart)}?${pairs.join('&')}`;
 }
 
-export type LoggerSetting = boolean | { level: string };
+/** Off, on at "info", or a level; `stream` takes the lines instead of standard output. */
+export type LoggerSetting = boolean | { level: string; stream?: { write(line: string): void } };
 
 /** Fastify's logger, with request lines that never carry a secret. */
 export function loggerOptions(setting: LoggerSetting): FastifyServerOptions['logger'] {
   if (setting === false) return false;
-  const level = setting === true ? 'info' : setting.level;
+  const { level, stream } = setting === true ? { level: 'info', stream: undefined } : setting;
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,

@@ -17,7 +17,7 @@ const activities = '{"type":5,"isRemove":0}';
 async function messages(search: string, begin = 0, count = 50) {
   const reply = await service.call('GetMsgList', { ...lin, begin, count, search });
   expect(reply.s).toBe(0);
-  return reply as { msg: ServerMessage[]; noticeMsgCount: number; promoteMsgCount: number };
+  return reply as unknown as { msg: ServerMessage[]; noticeMsgCount: number; promoteMsgCount: number };
 }
 
 describe('GetMsgList', () => {

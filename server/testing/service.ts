@@ -6,11 +6,7 @@ import { buildApp, type AppOptions } from '../app';
 
 export type Reply = { s: number; msg?: string } & Record<string, unknown>;
 export type QueryValue = string | number | string[];
-export interface Credentials {
-  uid: string;
-  key: string;
-  token: string;
-}
+export type Credentials = { uid: string; key: string; token: string };
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 

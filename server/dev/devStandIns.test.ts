@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../testing/service';
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+describe('SMS outbox', () => {
+  it('answers the newest code sent to a number, and 404 JSON when none was', async () => {
+    const printed: string[] = [];
+    service = await startService({ printSms: (line) => printed.push(line) });
+    await service.call('GetLoginVcode', { mobile: '13612345678' });
+    const response = await service.app.inject({ url: '/dev/sms?mobile=13612345678' });
+    expect(response.statusCode).toBe(200);
+    const sent = response.json<{ mobile: string; code: string; purpose: string; sentAt: string }>();
+    expect(sent).toEqual({
+      mobile: '13612345678',
+      code: expect.stringMatching(/^[1-9]\d{3}$/),
+      purpose: 'login',
+      sentAt: expect.any(String),
+    });
+    expect(printed).toEqual([expect.stringContaining(`13612345678: ${sent.code}`)]);
+
+    const none = await service.app.inject({ url: '/dev/sms?mobile=13700000000' });
+    expect(none.statusCode).toBe(404);
+    expect(none.json()).toHaveProperty('error');
+  });
+});
+
+describe('OAuth stand-in', () => {
+  it('lists the demo identities with a link per page, their names escaped', async () => {
+    service = await startService();
+    service.app.quorba.db
+      .prepare("INSERT INTO platform_identities (openid, nickname) VALUES ('demo-x', '<b>x</b>')")
+      .run();
+    const page = await service.app.inject({ url: '/dev/oauth' });
+    expect(page.headers['content-type']).toContain('text/html');
+    for (const name of ['account', 'card', 'find', 'mine', 'orders'])
+      expect(page.body).toContain(`page=${name}`);
+    expect(page.body).toContain('demo-openid-chen');
+    expect(page.body).not.toContain('<b>x</b>');
+  });
+
+  it.each([
+    ['an unknown identity', '/dev/oauth/authorize?openid=nobody&page=find'],
+    ['an unknown page', '/dev/oauth/authorize?openid=demo-openid-chen&page=admin'],
+  ])('refuses %s', async (_case, url) => {
+    service = await startService();
+    expect((await service.app.inject({ url })).statusCode).toBe(400);
+  });
+});
+
+describe('with the stand-ins off', () => {
+  it('has no outbox and no OAuth page; codes still count as sent', async () => {
+    service = await startService({ devStandIns: false, logger: false });
+    expect((await service.app.inject({ url: '/dev/sms?mobile=13612345678' })).statusCode).toBe(404);
+    expect((await service.app.inject({ url: '/dev/oauth' })).statusCode).toBe(404);
+    expect((await service.call('GetLoginVcode', { mobile: '13612345678' })).s).toBe(0);
+  });
+});

@@ -1,0 +1,83 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from './testing/service';
+
+let distDir: string;
+let service: TestService;
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'quorba-dist-'));
+  const files: Record<string, string> = {
+    'index.html': '<title>app</title>',
+    'wxtest/find.html': '<title>find</title>',
+    'wxtest/orders.html': '<title>orders</title>',
+    'assets/wx-find-Ab12Cd.js': 'console.log(1)',
+    'static/img/order.png': 'png',
+  };
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(join(distDir, name, '..'), { recursive: true });
+    writeFileSync(join(distDir, name), content);
+  }
+  writeFileSync(join(distDir, '..', 'quorba-outside.txt'), 'FILE-OUTSIDE-THE-BUILD');
+  service = await startService({ distDir });
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+const get = (url: string) => service.app.inject({ method: 'GET', url });
+
+describe('built pages', () => {
+  it.each([
+    ['/', 'app'],
+    ['/wxtest/find.html', 'find'],
+    ['/wxtest/find.html/', 'find'],
+    ['/wxtest/find.html/promote', 'find'],
+    ['/wxtest/find.html/mine/detail?code=abc', 'find'],
+    ['/wxtest/orders.html/mine/detail', 'orders'],
+  ])('%s is answered with the %s page, never cached', async (url, title) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(`<title>${title}</title>`);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    ['/wxtest/find.html/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    ['/wxtest/find.html/mine/static/img/order.png', 'no-cache'],
+    ['/demo/pictures/card-face-1-1.svg', 'public, max-age=86400'],
+  ])('%s is served with %s', async (url, cacheControl) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a page that is not one of the five with not found', async () => {
+    expect((await get('/wxtest/other.html/promote')).statusCode).toBe(404);
+  });
+
+  it.each([
+    '/wxtest/find.html/assets/..%2F..%2F..%2Fquorba-outside.txt',
+    '/../quorba-outside.txt',
+    '/%2E%2E/quorba-outside.txt',
+  ])('%s serves nothing from outside the build', async (url) => {
+    expect((await get(url)).body).not.toContain('FILE-OUTSIDE-THE-BUILD');
+  });
+});
+
+describe('without a build', () => {
+  it('still answers the protocol', async () => {
+    const bare = await startService();
+    try {
+      expect((await bare.app.inject({ url: '/' })).statusCode).toBe(404);
+      expect((await bare.call('LoginUser')).s).toBe(1005);
+    } finally {
+      await bare.close();
+    }
+  });
+});
