@@ -5,7 +5,8 @@ import { defineComponent, h, ref } from 'vue';
 import { advance } from '../../test/gestures';
 import CellInput from './CellInput.vue';
 
-type CellProps = InstanceType<typeof CellInput>['$props'];
+// The cell is generic over its value, which the mounting helpers cannot type; tests pass plain records.
+type CellProps = Record<string, unknown>;
 
 const mounted: VueWrapper[] = [];
 
@@ -145,7 +146,7 @@ describe('cellInput', () => {
             inputType: 'tel',
             maxlength: 11,
             modelValue: account.value,
-            'onUpdate:modelValue': (value: string) => (account.value = value),
+            'onUpdate:modelValue': (value: string | boolean) => (account.value = String(value)),
           }),
       ),
       { attachTo: document.body },
