@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpointPath } from '../../protocol/actions';
 import { buildApp, type AppOptions } from '../app';
 
-export type Reply = { s: number; msg?: string } & Record<string, unknown>;
+export type Reply = { s: number } & Record<string, unknown>;
 export type QueryValue = string | number | string[];
 export type Credentials = { uid: string; key: string; token: string };
 
