@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
+import { START, START_TEXT, shopsAskedFor, sentParams } from '../../test/storeReplies';
 import { pushRegistration } from '../account/pushRegistration';
 import { runStorage } from '../platform/storage';
 import { setDialogDriver } from '../service/messageBox';
@@ -11,8 +12,6 @@ import { ShopStore } from './shopStore';
 vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
 
 const ONE_HOUR = 3_600_000;
-const START = new Date(2026, 2, 5, 9, 7, 3);
-const START_TEXT = '2026-03-05 9:7:3';
 
 const card = (sid: number, ownerUid = 7, extra: Record<string, unknown> = {}) => ({
   sid,
@@ -24,10 +23,6 @@ const card = (sid: number, ownerUid = 7, extra: Record<string, unknown> = {}) =>
 /** `count` cards of shops `firstSid`, `firstSid + 1`, ... */
 const cards = (count: number, firstSid = 1) => Array.from({ length: count }, (_, i) => card(firstSid + i));
 const cardPage = (count: number, firstSid = 1) => ({ s: 0, card: cards(count, firstSid) });
-const shopsAskedFor = (params: Record<string, string>) => ({
-  s: 0,
-  shop: (JSON.parse(params.sid ?? '[]') as number[]).map((sid) => ({ sid, name: `shop ${sid}` })),
-});
 
 describe('CardStore', () => {
   let service: FakeService;
@@ -35,10 +30,7 @@ describe('CardStore', () => {
   let store: CardStore;
   let popups: string[];
 
-  const sent = (action: string) =>
-    service.requests
-      .filter((r) => r.action === action)
-      .map(({ params: { action: _action, ...rest } }) => rest);
+  const sent = (action: string) => sentParams(service, action);
   /** Past the wrappers' 500 ms interval. */
   const pastInterval = () => vi.advanceTimersByTime(501);
   const tagsHanded = () => vi.mocked(pushRegistration.setTags).mock.calls.map(([tags]) => tags);

@@ -14,7 +14,8 @@ import {
   type ProductRecord,
   type ShareRecord,
 } from './cardRecords';
-import { guarded, lacksList, shopStore, type ShopStore } from './shopStore';
+import { shopStore, type ShopStore } from './shopStore';
+import { guarded, lacksList, SharedRun } from './storeSupport';
 
 const WRAPPER_INTERVAL_MS = 500;
 
@@ -44,7 +45,7 @@ export class CardStore {
 
   // The card bag's own first load and the main tab page's forced one overlap when the tab is
   // created: the second joins the reload under way instead of being refused with `Pending`.
-  private reloadUnderWay: Promise<OperationResult> | undefined;
+  private readonly reload = new SharedRun();
 
   constructor(private readonly shops: ShopStore) {
     this.apiGetCardList = getApiWrapper(Action.GetCardList, WRAPPER_INTERVAL_MS, undefined, false);
@@ -60,21 +61,11 @@ export class CardStore {
   }
 
   getCardProduct(sid: unknown, ownerUid: unknown): KeyedMap<ProductRecord> | unknown[] | undefined {
-    const card = this.getCard(sid, ownerUid);
-    if (!card) {
-      console.warn('fatal logical error: getCardProduct!');
-      return undefined;
-    }
-    return heldList<ProductRecord>(card.productList);
+    return this.cardList<ProductRecord>(sid, ownerUid, 'productList', 'getCardProduct');
   }
 
   getCardShare(sid: unknown, ownerUid: unknown): KeyedMap<ShareRecord> | unknown[] | undefined {
-    const card = this.getCard(sid, ownerUid);
-    if (!card) {
-      console.warn('fatal logical error: getCardShare!');
-      return undefined;
-    }
-    return heldList<ShareRecord>(card.shareList);
+    return this.cardList<ShareRecord>(sid, ownerUid, 'shareList', 'getCardShare');
   }
 
   /** Merges a reply list of cards (new ones appended, known ones replaced in place) and labels the device with their shops. */
@@ -92,19 +83,13 @@ export class CardStore {
   /** First page of the card list when a reload is due, else only the shops of the cards held. */
   loadCard(force = false): Promise<OperationResult> {
     const due = this.iCardCount < 0 || force || timeSince(this.iCardTime) > this.iCardInterval;
-    if (due && this.reloadUnderWay) return this.reloadUnderWay;
-    const load = guarded('cardStore.loadCard', async () => {
-      const outcome = due ? await this.reloadCards() : await this._loadShop();
-      this.refreshTime = dateTimeText();
-      return outcome;
-    });
-    if (due) {
-      this.reloadUnderWay = load;
-      void load.finally(() => {
-        this.reloadUnderWay = undefined;
+    const load = () =>
+      guarded('cardStore.loadCard', async () => {
+        const outcome = due ? await this.reloadCards() : await this._loadShop();
+        this.refreshTime = dateTimeText();
+        return outcome;
       });
-    }
-    return load;
+    return due ? this.reload.join(load) : load();
   }
 
   /** Next page, after every card held (search results included). The caller stops at `isEnd`. */
@@ -184,27 +169,19 @@ export class CardStore {
   }
 
   actionGetCardProduct(request: ActionParameters['GetCardProduct']): Promise<OperationResult> {
-    return guarded('cardStore.actionGetCardProduct', async () => {
-      const reply = await this.apiGetCardProduct.setRequest(request).apiRequest();
-      if (!isSuccess(reply.errno)) return reply;
-      if (!Array.isArray(reply.product)) return lacksList(Action.GetCardProduct, 'product', reply);
-      const card = this.getCard(request.sid, request.ownerUid);
-      if (!card) return cardGone('findCard', reply);
-      card.productList = parseKeyedList(productParser, reply.product);
-      return reply;
-    });
+    return guarded('cardStore.actionGetCardProduct', () =>
+      this.fileInCard(this.apiGetCardProduct, request, 'product', 'findCard', (card, list) => {
+        card.productList = parseKeyedList(productParser, list);
+      }),
+    );
   }
 
   actionGetCardShare(request: ActionParameters['ShowShareList']): Promise<OperationResult> {
-    return guarded('cardStore.actionGetCardShare', async () => {
-      const reply = await this.apiShowShareList.setRequest(request).apiRequest();
-      if (!isSuccess(reply.errno)) return reply;
-      if (!Array.isArray(reply.list)) return lacksList(Action.ShowShareList, 'list', reply);
-      const card = this.getCard(request.sid, request.ownerUid);
-      if (!card) return cardGone('actionGetCardShare', reply);
-      card.shareList = parseKeyedList(ShareParser, reply.list);
-      return reply;
-    });
+    return guarded('cardStore.actionGetCardShare', () =>
+      this.fileInCard(this.apiShowShareList, request, 'list', 'actionGetCardShare', (card, list) => {
+        card.shareList = parseKeyedList(ShareParser, list);
+      }),
+    );
   }
 
   /** Shares the card; the owner's uid only finds the card whose share map takes the new friend. */
@@ -241,6 +218,41 @@ export class CardStore {
     });
   }
 
+  private cardList<T>(
+    sid: unknown,
+    ownerUid: unknown,
+    field: 'productList' | 'shareList',
+    reader: string,
+  ): KeyedMap<T> | unknown[] | undefined {
+    const card = this.getCard(sid, ownerUid);
+    if (!card) {
+      console.warn(`fatal logical error: ${reader}!`);
+      return undefined;
+    }
+    return heldList<T>(card[field]);
+  }
+
+  /** One card's list request: the reply's list is filed in the card, or dropped when the card is no longer held. */
+  private async fileInCard(
+    wrapper: ApiWrapper,
+    request: { sid: number; ownerUid: number },
+    listField: string,
+    lostCardLine: string,
+    file: (card: CardRecord, list: unknown[]) => void,
+  ): Promise<OperationResult> {
+    const reply = await wrapper.setRequest(request).apiRequest();
+    if (!isSuccess(reply.errno)) return reply;
+    const list = reply[listField];
+    if (!Array.isArray(list)) return lacksList(wrapper.action, listField, reply);
+    const card = this.getCard(request.sid, request.ownerUid);
+    if (!card) {
+      console.warn(`fatal logical error: ${lostCardLine}!`);
+      return { ...reply, errno: ResultCode.Failure };
+    }
+    file(card, list);
+    return reply;
+  }
+
   private async reloadCards(): Promise<OperationResult> {
     this.jCardList.clear();
     this.iCardCount = -1;
@@ -270,12 +282,6 @@ export class CardStore {
     const now = timeNow();
     return { sid, shareName, mobile, shareUid, shareTime: now, _time: now };
   }
-}
-
-/** A reply for a card no longer held is dropped. */
-function cardGone(operation: string, reply: OperationResult): OperationResult {
-  console.warn(`fatal logical error: ${operation}!`);
-  return { ...reply, errno: ResultCode.Failure };
 }
 
 export const cardStore = new CardStore(shopStore);

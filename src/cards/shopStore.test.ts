@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService, type FakeService } from '../../test/fakeService';
+import { shopsAskedFor } from '../../test/storeReplies';
 import { runStorage } from '../platform/storage';
 import { KeyedMap } from '../service/keyedMap';
 import { ResultCode } from '../service/resultCodes';
@@ -7,11 +8,6 @@ import { ShopStore } from './shopStore';
 
 const TEN_MINUTES = 600_000;
 const shop = (sid: number, name = `shop ${sid}`) => ({ sid, name, logo: `${sid}.png` });
-/** "GetShopInfo" answered with the shops it asks for. */
-const shopsAskedFor = (params: Record<string, string>) => ({
-  s: 0,
-  shop: (JSON.parse(params.sid ?? '[]') as number[]).map((sid) => shop(sid)),
-});
 
 describe('ShopStore', () => {
   let service: FakeService;

@@ -11,6 +11,7 @@ import {
   type CardTypeRecord,
   type ShopRecord,
 } from './cardRecords';
+import { guarded, lacksList, SharedRun } from './storeSupport';
 
 const WRAPPER_INTERVAL_MS = 500;
 
@@ -38,7 +39,7 @@ export class ShopStore {
 
   // Several stores load their shops at once (the three tabs are created together): a `loadShop`
   // that meets a "GetShopInfo" under way waits for it instead of being refused with `Pending`.
-  private shopInfoUnderWay: Promise<OperationResult> | undefined;
+  private readonly shopInfo = new SharedRun();
 
   constructor() {
     this.apiGetShopInfo = getApiWrapper(Action.GetShopInfo, WRAPPER_INTERVAL_MS, undefined, false);
@@ -74,9 +75,10 @@ export class ShopStore {
     return guarded('shopStore.loadShop', async () => {
       let joined = false;
       for (;;) {
-        if (this.shopInfoUnderWay) {
+        const underWay = this.shopInfo.underWay;
+        if (underWay) {
           joined = true;
-          await this.shopInfoUnderWay;
+          await underWay;
           continue;
         }
         const wanted = this.shopsToFetch(sids);
@@ -84,27 +86,20 @@ export class ShopStore {
         // The request just joined may have succeeded: within its interval the wrapper would
         // refuse this one with `Throttled`, so it goes out once the interval is over.
         const wait = joined ? this.shopInfoIntervalLeft() : 0;
-        if (wait <= 0) return this.actionGetShopInfo(wanted);
+        if (wait <= 0) return this.shopInfo.join(() => this.actionGetShopInfo(wanted));
         await delay(wait);
       }
     });
   }
 
   actionGetShopInfo(sids: readonly number[]): Promise<OperationResult> {
-    const request = guarded('shopStore.actionGetShopInfo', async () => {
+    return guarded('shopStore.actionGetShopInfo', async () => {
       const reply = await this.apiGetShopInfo.setRequest({ sid: sids }).apiRequest();
       if (!isSuccess(reply.errno)) return reply;
       if (!Array.isArray(reply.shop)) return lacksList(Action.GetShopInfo, 'shop', reply);
       this.setShop(reply.shop);
       return reply;
     });
-    if (!this.shopInfoUnderWay) {
-      this.shopInfoUnderWay = request;
-      void request.finally(() => {
-        this.shopInfoUnderWay = undefined;
-      });
-    }
-    return request;
   }
 
   /** The shop's card types, unless held. */
@@ -146,29 +141,6 @@ export class ShopStore {
   private shopInfoIntervalLeft(): number {
     const wrapper = this.apiGetShopInfo;
     return wrapper.time + wrapper.interval + 1 - timeNow();
-  }
-}
-
-/** A success reply without the list it must carry fails the operation. */
-export function lacksList(action: string, field: string, reply: OperationResult): OperationResult {
-  console.warn(`"${action}" reply lacks its ${field} list`);
-  return { ...reply, errno: ResultCode.Failure };
-}
-
-/**
- * Runs a store operation so that it always completes with a result: an exception becomes `Failure`
- * and a console line naming the operation and the error (never the reply or the request).
- */
-export async function guarded(
-  operation: string,
-  work: () => Promise<OperationResult>,
-): Promise<OperationResult> {
-  try {
-    return await work();
-  } catch (error) {
-    const cause = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
-    console.error(`${operation} failed unexpectedly:`, cause);
-    return result(ResultCode.Failure);
   }
 }
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
+import { START, START_TEXT, shopsAskedFor, sentParams } from '../../test/storeReplies';
 import { ShopStore } from '../cards/shopStore';
 import { runStorage } from '../platform/storage';
 import { ResultCode } from '../service/resultCodes';
 import { PromoteStore } from './promoteStore';
 
-const START = new Date(2026, 2, 5, 9, 7, 3);
-const START_TEXT = '2026-03-05 9:7:3';
 const TEN_MINUTES = 600_000;
 
 const promote = (id: number, sid = 1) => ({ id, sid, name: `offer ${id}`, isShow: '1' });
@@ -14,20 +13,13 @@ const promote = (id: number, sid = 1) => ({ id, sid, name: `offer ${id}`, isShow
 const promotes = (count: number, first = 1) =>
   Array.from({ length: count }, (_, i) => promote(first + i, first + i));
 const findPage = (count: number, first = 1) => ({ s: 0, list: promotes(count, first) });
-const shopsAskedFor = (params: Record<string, string>) => ({
-  s: 0,
-  shop: (JSON.parse(params.sid ?? '[]') as number[]).map((sid) => ({ sid, name: `shop ${sid}` })),
-});
 
 describe('PromoteStore', () => {
   let service: FakeService;
   let shops: ShopStore;
   let store: PromoteStore;
 
-  const sent = (action: string) =>
-    service.requests
-      .filter((r) => r.action === action)
-      .map(({ params: { action: _action, ...rest } }) => rest);
+  const sent = (action: string) => sentParams(service, action);
   const pastInterval = () => vi.advanceTimersByTime(501);
 
   beforeEach(() => {

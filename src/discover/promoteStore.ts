@@ -1,6 +1,7 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
 import { parseKeyedList } from '../cards/cardRecords';
-import { guarded, lacksList, shopStore, type ShopStore } from '../cards/shopStore';
+import { shopStore, type ShopStore } from '../cards/shopStore';
+import { guarded, lacksList, SharedRun } from '../cards/storeSupport';
 import { KeyedMap } from '../service/keyedMap';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
@@ -40,7 +41,7 @@ export class PromoteStore {
 
   // The discover tab's own first load and the main tab page's overlap when the page opens on that
   // tab: the second joins the start-over under way instead of being refused with `Pending`.
-  private startOverUnderWay: Promise<OperationResult> | undefined;
+  private readonly startOverRun = new SharedRun();
 
   constructor(private readonly shops: ShopStore) {
     this.apiGetPromoteInfo = getApiWrapper(Action.GetPromote, WRAPPER_INTERVAL_MS, undefined, false);
@@ -60,19 +61,13 @@ export class PromoteStore {
   /** Starts the discover list over when forced, when not loaded, or fifteen minutes after the last search reply; else only refreshes shops. */
   loadFind(force = false): Promise<OperationResult> {
     const due = this.iPromoteCount < 0 || force || timeSince(this.iFindTime) > this.iFindInterval;
-    if (due && this.startOverUnderWay) return this.startOverUnderWay;
-    const load = guarded('promoteStore.loadFind', async () => {
-      const outcome = due ? await this.startOver() : await this._loadShop();
-      this.refreshTime = dateTimeText();
-      return outcome;
-    });
-    if (due) {
-      this.startOverUnderWay = load;
-      void load.finally(() => {
-        this.startOverUnderWay = undefined;
+    const load = () =>
+      guarded('promoteStore.loadFind', async () => {
+        const outcome = due ? await this.startOver() : await this._loadShop();
+        this.refreshTime = dateTimeText();
+        return outcome;
       });
-    }
-    return load;
+    return due ? this.startOverRun.join(load) : load();
   }
 
   /** The next page: the service picks it from `refreshTime` alone. The caller stops at `isEnd`. */

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
+import { START, START_TEXT, sentParams } from '../../test/storeReplies';
 import type { MessageSearch } from '../../protocol/actions';
 import { runStorage } from '../platform/storage';
 import { ResultCode } from '../service/resultCodes';
 import { MessageStore } from './messageStore';
 
-const START = new Date(2026, 2, 5, 9, 7, 3);
-const START_TEXT = '2026-03-05 9:7:3';
 const FIVE_MINUTES = 300_000;
 
 const message = (msgId: number, extra: Record<string, unknown> = {}) => ({
@@ -29,10 +28,7 @@ describe('MessageStore', () => {
   let service: FakeService;
   let store: MessageStore;
 
-  const sent = (action: string) =>
-    service.requests
-      .filter((r) => r.action === action)
-      .map(({ params: { action: _action, ...rest } }) => rest);
+  const sent = (action: string) => sentParams(service, action);
   const pastInterval = () => vi.advanceTimersByTime(501);
   const snapshot = () => ({
     keys: store.jMsgList.keys(),

@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
+import { START, START_TEXT, shopsAskedFor, sentParams } from '../../test/storeReplies';
 import type { OrderSearch } from '../../protocol/actions';
 import { ShopStore } from '../cards/shopStore';
 import { runStorage } from '../platform/storage';
 import { ResultCode } from '../service/resultCodes';
 import { OrderStore } from './orderStore';
 
-const START = new Date(2026, 2, 5, 9, 7, 3);
-const START_TEXT = '2026-03-05 9:7:3';
-
 const order = (orderId: string, sid = 1) => ({ orderId, sid, payAmount: 1200, payTime: 1_700_000_000 });
 /** `count` orders numbered from `first`, all of shop `sid`. */
 const orders = (count: number, first = 1, sid = 1) =>
   Array.from({ length: count }, (_, i) => order(String(first + i), sid));
 const orderPage = (count: number, first = 1) => ({ s: 0, list: orders(count, first) });
-const shopsAskedFor = (params: Record<string, string>) => ({
-  s: 0,
-  shop: (JSON.parse(params.sid ?? '[]') as number[]).map((sid) => ({ sid, name: `shop ${sid}` })),
-});
 
 describe('OrderStore', () => {
   let service: FakeService;
   let shops: ShopStore;
   let store: OrderStore;
 
-  const sent = (action: string) =>
-    service.requests
-      .filter((r) => r.action === action)
-      .map(({ params: { action: _action, ...rest } }) => rest);
+  const sent = (action: string) => sentParams(service, action);
   const pastInterval = () => vi.advanceTimersByTime(501);
   const filter = (): OrderSearch => ({ uid: 0, orderType: 2 });
 

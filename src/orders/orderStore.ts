@@ -1,6 +1,7 @@
 import { Action, type ActionParameters, type OrderSearch } from '../../protocol/actions';
 import { parseKeyedList } from '../cards/cardRecords';
-import { guarded, lacksList, shopStore, type ShopStore } from '../cards/shopStore';
+import { shopStore, type ShopStore } from '../cards/shopStore';
+import { guarded, lacksList } from '../cards/storeSupport';
 import { KeyedMap } from '../service/keyedMap';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
