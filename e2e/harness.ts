@@ -1,7 +1,10 @@
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest';
+import { buildApp } from '../server/app';
 import { startStaticServer, type StaticServer } from './staticServer';
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -42,27 +45,34 @@ if (!chromiumPath) {
 /** A suite that needs the browser: skipped (loudly, above) where there is none. */
 export const describeWithBrowser = chromiumPath ? describe : describe.skip;
 
-export interface PhonePage {
+export interface PhonePage<Server extends StaticServer = StaticServer> {
   /** A page in a fresh phone-sized context, new for every test. */
   readonly page: Page;
   /** Where the built pages are served. */
   readonly baseUrl: string;
+  /** What serves them. */
+  readonly server: Server;
 }
 
 /**
  * Call inside a `describeWithBrowser` suite: one browser and one server for the suite, a fresh
- * context per test, and a screenshot in test-results/ of every test that fails.
+ * context per test, and a screenshot in test-results/ of every test that fails. The pages are
+ * served by a plain static server unless the suite starts another (`startLocalService`).
  */
-export function usePhonePage(): PhonePage {
+export function usePhonePage<Server extends StaticServer = StaticServer>(
+  startServer: (distFolder: string) => Promise<Server> = startStaticServer as (
+    folder: string,
+  ) => Promise<Server>,
+): PhonePage<Server> {
   let browser: Browser | undefined;
-  let server: StaticServer | undefined;
+  let server: Server | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
 
   beforeAll(async () => {
     if (!existsSync(join(distFolder, 'index.html')))
       throw new Error('dist/index.html is missing: run vite build first');
-    server = await startStaticServer(distFolder);
+    server = await startServer(distFolder);
     browser = await chromium.launch({
       executablePath: chromiumPath,
       args: [
@@ -108,8 +118,11 @@ export function usePhonePage(): PhonePage {
       return page;
     },
     get baseUrl() {
+      return this.server.baseUrl;
+    },
+    get server() {
       if (!server) throw new Error('no server: use it inside a test');
-      return server.baseUrl;
+      return server;
     },
   };
 }
@@ -139,4 +152,137 @@ export async function recordServiceRequests(
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
   });
   return requests;
+}
+
+export interface LocalService extends StaticServer {
+  /** The newest SMS code the service sent to the number, read from its dev outbox. */
+  smsCode(mobile: string): Promise<string>;
+  /** An account made the way a user makes one: a code sign-in, then a first password. */
+  registerAccount(mobile: string, password: string): Promise<void>;
+}
+
+/**
+ * The local service on a free loopback port with a fresh database in a temporary folder, serving
+ * the built pages; `close` removes the database again.
+ */
+export async function startLocalService(distFolder: string): Promise<LocalService> {
+  const dataFolder = mkdtempSync(join(tmpdir(), 'quorba-e2e-'));
+  const app = buildApp({
+    dbFile: join(dataFolder, 'quorba.db'),
+    seedDemo: false,
+    devStandIns: true,
+    distDir: distFolder,
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = address.replace('0.0.0.0', '127.0.0.1');
+
+  const fetchJson = async (path: string, query: Record<string, string>): Promise<Record<string, unknown>> => {
+    const url = new URL(path, baseUrl);
+    for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const callAction = async (
+    action: string,
+    params: Record<string, string>,
+  ): Promise<Record<string, unknown>> => {
+    const reply = await fetchJson('/UserServer/index.php', { action, ...params });
+    if (reply.s !== 0)
+      throw new Error(`${action} failed with ${String(reply.s)}: ${String(reply.msg ?? '')}`);
+    return reply;
+  };
+  const smsCode = async (mobile: string): Promise<string> =>
+    String((await fetchJson('/dev/sms', { mobile })).code);
+
+  return {
+    baseUrl,
+    smsCode,
+    async registerAccount(mobile, password) {
+      await callAction('GetLoginVcode', { mobile });
+      const device = { deviceId: 'quorba-e2e0-e2e0-e2e0e2e0e2e0', deviceName: 'E2E' };
+      const signIn = await callAction('LoginWithVcode', {
+        mobile,
+        vcode: await smsCode(mobile),
+        channel: '1',
+        ...device,
+      });
+      const credentials = { uid: String(signIn.uid), key: String(signIn.key), token: String(signIn.token) };
+      const digest = createHash('md5').update(password, 'utf8').digest('hex');
+      await callAction('GetUserPasswd', { ...credentials, passwd: digest });
+    },
+    async close() {
+      await app.close();
+      rmSync(dataFolder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until no screen is moving: the root component's transitions have ended. */
+export async function screensSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+  );
+}
+
+/** A screenshot of the settled screen, kept in test-results/screens/ (not committed). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await screensSettled(page);
+  const folder = join(resultsFolder, 'screens');
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** The sign-in screen of the phone app, as a user works it. */
+export class SignInScreen {
+  constructor(private readonly page: Page) {}
+
+  async open(baseUrl: string): Promise<void> {
+    await this.page.goto(`${baseUrl}/index.html#/login`);
+    await this.page.getByPlaceholder('请输入11位手机号').waitFor();
+  }
+
+  async typeMobile(mobile: string): Promise<void> {
+    await this.page.getByPlaceholder('请输入11位手机号').fill(mobile);
+  }
+
+  async switchMode(): Promise<void> {
+    await this.page.locator('.form-link').first().click();
+  }
+
+  async typePassword(password: string): Promise<void> {
+    await this.page.locator('.cell-input-field[type="password"]').fill(password);
+  }
+
+  async tap(label: string): Promise<void> {
+    await this.page.locator('.qb-button', { hasText: label }).click();
+  }
+
+  /** Code mode, number, "下一步": waits for the code step. */
+  async requestCode(mobile: string): Promise<void> {
+    await this.switchMode();
+    await this.typeMobile(mobile);
+    await this.tap('下一步');
+    await this.page.getByText('输入验证码').waitFor();
+  }
+
+  async typeCode(code: string): Promise<void> {
+    await this.page.getByLabel('验证码').fill(code);
+  }
+
+  async signInByPassword(mobile: string, password: string): Promise<void> {
+    await this.typeMobile(mobile);
+    await this.typePassword(password);
+    await this.tap('登录');
+  }
+}
+
+/** The popup of the service call wrapper, with its title and text. */
+export async function messageBox(page: Page): Promise<{ title: string; text: string }> {
+  const box = page.locator('.van-dialog');
+  await box.waitFor();
+  return {
+    title: (await box.locator('.van-dialog__header').innerText()).trim(),
+    text: (await box.locator('.van-dialog__message').innerText()).trim(),
+  };
 }
