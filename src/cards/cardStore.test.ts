@@ -180,6 +180,17 @@ describe('CardStore', () => {
       expect(store).toMatchObject({ isEnd: true, iCardCount: 10 });
     });
 
+    it('merges the cards even when the push client throws', async () => {
+      vi.mocked(pushRegistration.setTags).mockImplementationOnce(() => {
+        throw new Error('no client');
+      });
+      service.on('GetCardList', cardPage(2));
+      await expect(store.loadCard()).resolves.toMatchObject({ errno: 0 });
+      expect(store.iCardCount).toBe(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(console.warn).toHaveBeenCalledWith('cardStore: push tags failed:', 'Error');
+    });
+
     it('skips card records that name no card', async () => {
       service.on('GetCardList', {
         s: 0,

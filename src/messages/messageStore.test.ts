@@ -142,6 +142,18 @@ describe('MessageStore', () => {
       await first;
     });
 
+    it('completes with Failure instead of throwing when its caller hands no filter', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await expect(store.loadMsgMore(null as unknown as MessageSearch)).resolves.toEqual({
+        errno: ResultCode.Failure,
+      });
+      expect(console.error).toHaveBeenCalledWith(
+        'messageStore.loadMsgMore failed unexpectedly:',
+        expect.stringContaining('TypeError'),
+      );
+      expect(service.requests).toEqual([]);
+    });
+
     it('skips records that name no message and counts the rest', async () => {
       service.on('GetMsgList', {
         s: 0,
