@@ -1,0 +1,152 @@
+/**
+ * The local service's throughput and p99 latency for a signed-in "GetCardList" of 10 cards (with the
+ * credentials checked), beside a bare `node:http` server answering the same SQL query, in one run.
+ * Each server runs in a process of its own; autocannon drives them one after the other on loopback.
+ * Goal: at least 0.9 times the bare server's requests per second, and p99 under 10 ms.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { endpointPath } from '../protocol/actions';
+import { buildApp } from '../server/app';
+import { cardPageQuery, toServerCard } from '../server/actions/cards';
+import { openDatabase } from '../server/db/database';
+import { demoUsers, seedDemoData } from '../server/db/seed';
+import { unixSeconds } from '../server/format';
+
+export const title = 'local service: signed-in GetCardList of 10 cards';
+
+const connections = 50;
+const durationS = 5;
+const targetVariable = 'QUORBA_BENCH_TARGET';
+const databaseVariable = 'QUORBA_BENCH_DB';
+
+/** In a child process: one of the two servers, announcing its port on standard output. */
+async function serveTarget(kind: string, dbFile: string): Promise<void> {
+  if (kind === 'service') {
+    const app = buildApp({
+      dbFile,
+      seedDemo: false,
+      devStandIns: true,
+      distDir: join(dbFile, 'no-build'),
+      printSms: () => undefined,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    console.log(`port ${typeof address === 'object' && address ? address.port : 0}`);
+    return;
+  }
+  const db = openDatabase(dbFile);
+  const cardPage = cardPageQuery(db);
+  const server = createServer((request, response) => {
+    const uid = Number(new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('uid'));
+    const rows = cardPage.all({ uid, snapshot: unixSeconds(Date.now()), count: 10, begin: 0 });
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify({ s: 0, card: rows.map(toServerCard) }));
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    console.log(`port ${typeof address === 'object' && address ? address.port : 0}`);
+  });
+}
+
+function startTarget(
+  kind: 'service' | 'bare',
+  dbFile: string,
+): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: { ...process.env, [targetVariable]: kind, [databaseVariable]: dbFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`${kind} server did not start`)), 20_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /port (\d+)/.exec(output)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolve({ child, origin: `http://127.0.0.1:${port}` });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+  });
+}
+
+async function getJson(url: string): Promise<Record<string, unknown>> {
+  return (await (await fetch(url)).json()) as Record<string, unknown>;
+}
+
+/** Signs the first demo user in by code through the service, as the app does. */
+async function signIn(origin: string): Promise<string> {
+  const mobile = demoUsers[0].mobile;
+  await getJson(`${origin}${endpointPath}?action=GetLoginVcode&mobile=${mobile}`);
+  const { code } = (await getJson(`${origin}/dev/sms?mobile=${mobile}`)) as { code: string };
+  const reply = await getJson(
+    `${origin}${endpointPath}?action=LoginWithVcode&mobile=${mobile}&vcode=${code}&deviceId=bench&deviceName=bench`,
+  );
+  return `uid=${String(reply.uid)}&key=${String(reply.key)}&token=${String(reply.token)}`;
+}
+
+interface Figures {
+  requestsPerSecond: number;
+  p99: number;
+  failures: number;
+}
+
+async function load(url: string): Promise<Figures> {
+  const cards = (await getJson(url)).card;
+  if (!Array.isArray(cards) || cards.length !== 10) throw new Error(`${url} did not answer 10 cards`);
+  const result = await autocannon({ url, connections, duration: durationS });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.errors + result.non2xx,
+  };
+}
+
+function line(name: string, figures: Figures): string {
+  const failures = figures.failures > 0 ? `, ${figures.failures} failed` : '';
+  return `${name.padEnd(22)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(1)} ms${failures}`;
+}
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'quorba-bench-'));
+  const dbFile = join(folder, 'quorba.db');
+  const seeded = openDatabase(dbFile);
+  seedDemoData(seeded, Date.now());
+  seeded.close();
+  const children: ChildProcess[] = [];
+  try {
+    const service = await startTarget('service', dbFile);
+    children.push(service.child);
+    const credentials = await signIn(service.origin);
+    const serviceFigures = await load(
+      `${service.origin}${endpointPath}?action=GetCardList&${credentials}&begin=0&count=10`,
+    );
+    service.child.kill();
+
+    const bare = await startTarget('bare', dbFile);
+    children.push(bare.child);
+    const bareFigures = await load(`${bare.origin}/?${credentials}`);
+
+    console.log(`${connections} connections, ${durationS} s each, on 127.0.0.1`);
+    console.log(line('service (Fastify)', serviceFigures));
+    console.log(line('bare node:http', bareFigures));
+    const ratio = serviceFigures.requestsPerSecond / bareFigures.requestsPerSecond;
+    console.log(
+      `ratio ${ratio.toFixed(2)} (goal at least 0.90); service p99 ${serviceFigures.p99.toFixed(1)} ms (goal under 10 ms)`,
+    );
+  } finally {
+    for (const child of children) child.kill();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const target = process.env[targetVariable];
+const targetDb = process.env[databaseVariable];
+if (target && targetDb) await serveTarget(target, targetDb);
