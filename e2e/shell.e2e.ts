@@ -154,7 +154,6 @@ describeWithBrowser('the shell', () => {
     await moveTo('#/untied');
 
     expect((await shellRecord(page)).entered).toEqual([
-      '#/login slide-right',
       '#/?type=cardbag slide-right',
       '#/cardbag/cardDetail slide-left',
       '#/?type=mine slide-right',

@@ -40,8 +40,8 @@ describe('App', () => {
 
   afterEach(() => wrapper.unmount());
 
-  it('slides the first screen in from the left and sets the layout unit', () => {
-    expect(transitionName()).toBe('slide-right');
+  it('shows the first screen in place and sets the layout unit', () => {
+    expect(transitionName()).toBe('');
     expect(wrapper.text()).toBe('loginPage');
     expect(document.documentElement.style.fontSize).not.toBe('');
   });

@@ -8,8 +8,8 @@ describe('transitionFor', () => {
     ['main page to the unbind screen', 0, 0, 'fade'],
     ['sign-in to the main page', 0, 1, 'slide-right'],
     ['sign-in to set password', 2, 1, 'slide-left'],
-    ['the empty start to the first screen', 1, undefined, 'slide-right'],
-    ['the empty start to a depth-0 screen', 0, undefined, 'slide-right'],
+    ['the empty start to the first screen', 1, undefined, ''],
+    ['the empty start to a depth-0 screen', 0, undefined, ''],
   ])('%s: %s after %s is %s', (_move, entered, left, name) => {
     expect(transitionFor(entered, left)).toBe(name);
   });
