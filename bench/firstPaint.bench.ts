@@ -1,0 +1,143 @@
+/**
+ * Time from navigation to the first contentful paint of the sign-in screen ("#/login") in headless
+ * Chromium at a phone's size, with and without 4x CPU throttling, beside the reference page
+ * (bench/reference: the same libraries on one static screen) built and served the same way. Each
+ * figure is the median of several runs, each in a fresh browser context; the app and the reference
+ * take turns so that drift of the machine hits both alike.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/harness';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+
+export const title = 'First contentful paint of the sign-in screen against the reference page';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = 7;
+const CPU_SLOWDOWNS = [1, 4] as const;
+/** The goal at 4x: at most this many times the reference's time. */
+const GOAL_AT_4X = 1.25;
+const PAINT_TIMEOUT_MS = 20_000;
+
+interface Page {
+  name: string;
+  address: (server: StaticServer) => string;
+  server: StaticServer;
+}
+
+async function buildInto(configFile: string, outDir: string): Promise<void> {
+  await build({
+    configFile,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+  });
+}
+
+/** One load in a fresh context: milliseconds from navigation start to the first contentful paint. */
+async function firstPaint(browser: Browser, address: string, cpuSlowdown: number): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(address, { waitUntil: 'commit' });
+    return await page.evaluate(
+      (timeoutMs) =>
+        new Promise<number>((done, fail) => {
+          const timer = setTimeout(() => fail(new Error('no first contentful paint')), timeoutMs);
+          new PerformanceObserver((entries) => {
+            const paint = entries.getEntriesByName('first-contentful-paint')[0];
+            if (!paint) return;
+            clearTimeout(timer);
+            done(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+      PAINT_TIMEOUT_MS,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
+
+async function measure(browser: Browser, pages: Page[], cpuSlowdown: number): Promise<Map<string, number>> {
+  const times = new Map(pages.map((page) => [page.name, [] as number[]]));
+  // One load of each first, not counted: it warms the server's file cache and the browser's start.
+  for (const page of pages) await firstPaint(browser, page.address(page.server), cpuSlowdown);
+  for (let run = 0; run < RUNS; run += 1)
+    for (const page of pages)
+      times.get(page.name)?.push(await firstPaint(browser, page.address(page.server), cpuSlowdown));
+  return new Map([...times].map(([name, values]) => [name, median(values)]));
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(
+      'first-paint bench skipped: no Chromium (PATH: chromium, chromium-browser; or CHROMIUM_PATH)',
+    );
+    return;
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'quorba-paint-'));
+  const servers: StaticServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    await buildInto(join(import.meta.dirname, 'reference/vite.config.ts'), join(folder, 'reference'));
+    await buildInto(join(root, 'vite.config.ts'), join(folder, 'app'));
+    const serve = async (dir: string): Promise<StaticServer> => {
+      const server = await startStaticServer(join(folder, dir));
+      servers.push(server);
+      return server;
+    };
+    const pages: Page[] = [
+      {
+        name: 'sign-in',
+        address: (server) => `${server.baseUrl}/index.html#/login`,
+        server: await serve('app'),
+      },
+      {
+        name: 'reference',
+        address: (server) => `${server.baseUrl}/index.html`,
+        server: await serve('reference'),
+      },
+    ];
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+
+    console.log(`median of ${RUNS} runs, fresh context each, 375x667`);
+    console.log('CPU    sign-in     reference   ratio');
+    for (const slowdown of CPU_SLOWDOWNS) {
+      const medians = await measure(browser, pages, slowdown);
+      const own = medians.get('sign-in') ?? NaN;
+      const reference = medians.get('reference') ?? NaN;
+      const ratio = own / reference;
+      const verdict =
+        slowdown === 4 ? (ratio <= GOAL_AT_4X ? ` ok(<=${GOAL_AT_4X})` : ` OVER(>${GOAL_AT_4X})`) : '';
+      console.log(
+        `${`${slowdown}x`.padEnd(6)} ${`${own.toFixed(0)} ms`.padEnd(11)} ${`${reference.toFixed(0)} ms`.padEnd(11)} ${ratio.toFixed(2)}x${verdict}`,
+      );
+    }
+    console.log(`goal: sign-in at 4x <= ${GOAL_AT_4X}x the reference, aiming for 1.0x`);
+  } catch (error) {
+    console.log(`first-paint bench failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.close()));
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
