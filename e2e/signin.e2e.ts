@@ -52,7 +52,10 @@ describeWithBrowser('signing in', () => {
     await phone.server.registerAccount('13700000002', 'secret66');
     const signIn = new SignInScreen(phone.page);
     await signIn.open(phone.baseUrl);
-    await signIn.signInByPassword('13700000002', 'secret66');
+    await signIn.typeMobile('13700000002');
+    await signIn.typePassword('secret66');
+    await screenshot(phone.page, 'signin-password-typed');
+    await signIn.tap('登录');
     await phone.page.waitForURL(/#\/\?type=cardbag$/);
   });
 
