@@ -2,11 +2,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { installFakeService, type FakeService } from '../../test/fakeService';
 import { md5 } from '../platform/md5';
-import { setDialogDriver } from '../service/messageBox';
 import { createScreenRouter } from '../shell/router';
 import LoginPage from './LoginPage.vue';
+import { useSessionScreenTest } from './screenTesting';
 import { sessionStore } from './sessionStore';
 
 const blank = { render: () => null };
@@ -18,14 +17,11 @@ const table = [
 
 const NUMBER = '13800138000';
 const signedIn = { s: 0, uid: 42, key: 'k', token: 't', session: 's' };
-// The session actions refuse a call within a second of a success: each test runs a minute after the last.
-let clock = Date.now();
 
 describe('loginPage', () => {
-  let service: FakeService;
+  const session = useSessionScreenTest();
   let router: Router;
   let wrapper: VueWrapper;
-  let boxes: string[];
 
   const open = async (props: { loginPageBuild?: boolean } = {}): Promise<void> => {
     router = createScreenRouter(table, createMemoryHistory());
@@ -50,33 +46,18 @@ describe('loginPage', () => {
     await new Promise((settled) => setTimeout(settled));
   };
   const toCodeStep = async (): Promise<void> => {
-    service.on('GetLoginVcode', { s: 0 });
+    session.service.on('GetLoginVcode', { s: 0 });
     await tap('验证码登录');
     await mobileField().setValue(NUMBER);
     await tap('下一步');
   };
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    clock += 60_000;
-    vi.setSystemTime(clock);
-    service = installFakeService();
-    boxes = [];
-    setDialogDriver({
-      messageBox: (title, text) => boxes.push(`${title} ${text}`),
-      alert: () => Promise.resolve(),
-      confirm: () => Promise.resolve(true),
-    });
     sessionStore.account = '';
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
 
-  afterEach(() => {
-    wrapper.unmount();
-    service.uninstall();
-    setDialogDriver(undefined);
-    vi.useRealTimers();
-  });
+  afterEach(() => wrapper.unmount());
 
   it('shows the last number of a returning user and counts it before anything is typed', async () => {
     sessionStore.account = NUMBER;
@@ -108,14 +89,14 @@ describe('loginPage', () => {
   });
 
   it('stays on the number when the service refuses to send a code, and shows nothing', async () => {
-    service.on('GetLoginVcode', { s: 1007, msg: 'too many' });
+    session.service.on('GetLoginVcode', { s: 1007, msg: 'too many' });
     await open();
     await tap('验证码登录');
     await mobileField().setValue(NUMBER);
     await tap('下一步');
-    expect(service.requests.at(-1)?.params.mobile).toBe(NUMBER);
+    expect(session.service.requests.at(-1)?.params.mobile).toBe(NUMBER);
     expect(button('下一步')).toBeDefined();
-    expect(boxes).toEqual([]);
+    expect(session.boxes).toEqual([]);
   });
 
   it('moves to the code step once the code is sent', async () => {
@@ -146,13 +127,15 @@ describe('loginPage', () => {
     ['without a password', 0, '/setPasswd'],
     ['whose profile says nothing of one', undefined, '/setPasswd'],
   ])('a code sign-in of an account %s goes to %s', async (_case, pwdStatus, address) => {
-    service.on('LoginWithVcode', signedIn);
-    service.on('LoginUser', { s: 0, user: {}, pwdStatus });
+    session.service.on('LoginWithVcode', signedIn);
+    session.service.on('LoginUser', { s: 0, user: {}, pwdStatus });
     await open();
     await toCodeStep();
     await wrapper.find('.vcode-input').setValue('1234');
     await tap('登录');
-    expect(service.requests.find((request) => request.action === 'LoginWithVcode')?.params).toMatchObject({
+    expect(
+      session.service.requests.find((request) => request.action === 'LoginWithVcode')?.params,
+    ).toMatchObject({
       mobile: NUMBER,
       vcode: '1234',
     });
@@ -160,12 +143,12 @@ describe('loginPage', () => {
   });
 
   it('a failed code sign-in pops up the server code and keeps the code step as typed', async () => {
-    service.on('LoginWithVcode', { s: 1002 });
+    session.service.on('LoginWithVcode', { s: 1002 });
     await open();
     await toCodeStep();
     await wrapper.find('.vcode-input').setValue('1234');
     await tap('登录');
-    expect(boxes).toEqual(['出错啦 赶快联系客服，接头暗号：1002']);
+    expect(session.boxes).toEqual(['出错啦 赶快联系客服，接头暗号：1002']);
     expect((wrapper.find('.vcode-input').element as HTMLInputElement).value).toBe('1234');
     expect(router.currentRoute.value.fullPath).toBe('/login');
   });
@@ -181,7 +164,7 @@ describe('loginPage', () => {
     vi.setSystemTime(Date.now() + 1001);
     await tap('未收到验证码?');
     await tap('重新获取验证码');
-    expect(service.actions().filter((action) => action === 'GetLoginVcode')).toHaveLength(2);
+    expect(session.service.actions().filter((action) => action === 'GetLoginVcode')).toHaveLength(2);
     expect(wrapper.find('.van-action-sheet').isVisible()).toBe(false);
     expect(wrapper.text()).toContain('输入验证码');
   });
@@ -195,8 +178,8 @@ describe('loginPage', () => {
   });
 
   it('signs in by the digest of the password and shows the button busy meanwhile', async () => {
-    const held = service.hold('LoginWithPasswd');
-    service.on('LoginUser', { s: 0, user: {}, pwdStatus: 1 });
+    const held = session.service.hold('LoginWithPasswd');
+    session.service.on('LoginUser', { s: 0, user: {}, pwdStatus: 1 });
     await open();
     await mobileField().setValue(NUMBER);
     await passwordField().setValue('secret66');
@@ -204,19 +187,19 @@ describe('loginPage', () => {
     expect(button('登录')?.classes()).toContain('qb-button-loading');
     held.release(signedIn);
     await flushPromises();
-    const sent = service.requests.find((request) => request.action === 'LoginWithPasswd')?.params;
+    const sent = session.service.requests.find((request) => request.action === 'LoginWithPasswd')?.params;
     expect(sent?.passwd).toBe(md5('secret66'));
-    expect(JSON.stringify(service.requests)).not.toContain('secret66');
+    expect(JSON.stringify(session.service.requests)).not.toContain('secret66');
     expect(router.currentRoute.value.fullPath).toBe('/?type=cardbag');
   });
 
   it('a refused password pops up and keeps the screen as typed', async () => {
-    service.on('LoginWithPasswd', { s: 1003 });
+    session.service.on('LoginWithPasswd', { s: 1003 });
     await open();
     await mobileField().setValue(NUMBER);
     await passwordField().setValue('secret66');
     await tap('登录');
-    expect(boxes).toEqual(['出错啦 赶快联系客服，接头暗号：1003']);
+    expect(session.boxes).toEqual(['出错啦 赶快联系客服，接头暗号：1003']);
     expect((passwordField().element as HTMLInputElement).value).toBe('secret66');
     expect(button('登录')?.classes()).not.toContain('qb-button-loading');
     expect(router.currentRoute.value.fullPath).toBe('/login');

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { installFakeService, type FakeService } from '../../test/fakeService';
 import { md5 } from '../platform/md5';
-import { setDialogDriver } from '../service/messageBox';
 import { createScreenRouter } from '../shell/router';
+import { useSessionScreenTest } from './screenTesting';
 import { sessionStore } from './sessionStore';
 import SetPasswd from './SetPasswd.vue';
 
@@ -14,14 +13,11 @@ const table = [
   { path: '/', name: 'mainPage', zIndex: 0, component: blank },
   { path: '/setPasswd', name: 'setPasswd', zIndex: 2, component: SetPasswd },
 ];
-// The password action refuses a call within a second of a success: each test runs a minute after the last.
-let clock = Date.now();
 
 describe('setPasswd', () => {
-  let service: FakeService;
+  const session = useSessionScreenTest();
   let router: Router;
   let wrapper: VueWrapper;
-  let boxes: string[];
 
   const passwordField = () => wrapper.find('input[type="password"]');
   const confirmButton = () => wrapper.find('.qb-button');
@@ -31,28 +27,13 @@ describe('setPasswd', () => {
   };
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    clock += 60_000;
-    vi.setSystemTime(clock);
-    service = installFakeService();
-    boxes = [];
-    setDialogDriver({
-      messageBox: (title, text) => boxes.push(`${title} ${text}`),
-      alert: () => Promise.resolve(),
-      confirm: () => Promise.resolve(true),
-    });
     sessionStore.pwdStatus = 0;
     router = createScreenRouter(table, createMemoryHistory());
     await router.push('/setPasswd');
     wrapper = mount(SetPasswd, { global: { plugins: [router] } });
   });
 
-  afterEach(() => {
-    wrapper.unmount();
-    service.uninstall();
-    setDialogDriver(undefined);
-    vi.useRealTimers();
-  });
+  afterEach(() => wrapper.unmount());
 
   it('takes a password of six characters or more, at most eleven', async () => {
     await passwordField().setValue('12345');
@@ -64,10 +45,10 @@ describe('setPasswd', () => {
   });
 
   it('sets the digest of the password and goes to the card bag', async () => {
-    service.on('GetUserPasswd', { s: 0 });
+    session.service.on('GetUserPasswd', { s: 0 });
     await passwordField().setValue('secret66');
     await tap(confirmButton());
-    expect(service.requests.map(({ action, params }) => [action, params.passwd])).toEqual([
+    expect(session.service.requests.map(({ action, params }) => [action, params.passwd])).toEqual([
       ['GetUserPasswd', md5('secret66')],
     ]);
     expect(sessionStore.pwdStatus).toBe(1);
@@ -75,10 +56,10 @@ describe('setPasswd', () => {
   });
 
   it('a refused password shows nothing and keeps the screen as typed', async () => {
-    service.on('GetUserPasswd', { s: 1008 });
+    session.service.on('GetUserPasswd', { s: 1008 });
     await passwordField().setValue('secret66');
     await tap(confirmButton());
-    expect(boxes).toEqual([]);
+    expect(session.boxes).toEqual([]);
     expect(confirmButton().classes()).not.toContain('qb-button-loading');
     expect((passwordField().element as HTMLInputElement).value).toBe('secret66');
     expect(router.currentRoute.value.fullPath).toBe('/setPasswd');
@@ -86,7 +67,7 @@ describe('setPasswd', () => {
 
   it('"跳过" goes to the card bag without a request', async () => {
     await tap(wrapper.find('.form-link'));
-    expect(service.requests).toEqual([]);
+    expect(session.service.requests).toEqual([]);
     expect(router.currentRoute.value.fullPath).toBe('/?type=cardbag');
   });
 });
