@@ -22,6 +22,8 @@ export const title = 'local service: signed-in GetCardList of 10 cards';
 
 const connections = 50;
 const durationS = 5;
+/** The two servers take turns, so that a busy moment of the machine does not fall on one of them only. */
+const rounds = 2;
 const targetVariable = 'QUORBA_BENCH_TARGET';
 const databaseVariable = 'QUORBA_BENCH_DB';
 
@@ -59,6 +61,7 @@ function startTarget(
   dbFile: string,
 ): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, [targetVariable]: kind, [databaseVariable]: dbFile },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -109,6 +112,16 @@ async function load(url: string): Promise<Figures> {
   };
 }
 
+function mean(figures: Figures[]): Figures {
+  const average = (pick: (one: Figures) => number) =>
+    figures.reduce((sum, one) => sum + pick(one), 0) / figures.length;
+  return {
+    requestsPerSecond: average((one) => one.requestsPerSecond),
+    p99: average((one) => one.p99),
+    failures: figures.reduce((sum, one) => sum + one.failures, 0),
+  };
+}
+
 function line(name: string, figures: Figures): string {
   const failures = figures.failures > 0 ? `, ${figures.failures} failed` : '';
   return `${name.padEnd(22)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(1)} ms${failures}`;
@@ -124,17 +137,21 @@ export async function run(): Promise<void> {
   try {
     const service = await startTarget('service', dbFile);
     children.push(service.child);
-    const credentials = await signIn(service.origin);
-    const serviceFigures = await load(
-      `${service.origin}${endpointPath}?action=GetCardList&${credentials}&begin=0&count=10`,
-    );
-    service.child.kill();
-
     const bare = await startTarget('bare', dbFile);
     children.push(bare.child);
-    const bareFigures = await load(`${bare.origin}/?${credentials}`);
+    const credentials = await signIn(service.origin);
+    const serviceUrl = `${service.origin}${endpointPath}?action=GetCardList&${credentials}&begin=0&count=10`;
+    const bareUrl = `${bare.origin}/?${credentials}`;
+    const serviceRounds: Figures[] = [];
+    const bareRounds: Figures[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      serviceRounds.push(await load(serviceUrl));
+      bareRounds.push(await load(bareUrl));
+    }
+    const serviceFigures = mean(serviceRounds);
+    const bareFigures = mean(bareRounds);
 
-    console.log(`${connections} connections, ${durationS} s each, on 127.0.0.1`);
+    console.log(`${connections} connections, ${rounds} rounds of ${durationS} s each, on 127.0.0.1`);
     console.log(line('service (Fastify)', serviceFigures));
     console.log(line('bare node:http', bareFigures));
     const ratio = serviceFigures.requestsPerSecond / bareFigures.requestsPerSecond;
