@@ -23,7 +23,7 @@ export const demoPassword = 'quorba123';
 
 /** Platform identities of the OAuth stand-in: one bound to the third account, two still free. */
 export const demoIdentities = [
-  { openid: 'demo-openid-chen', nickname: '知夏 (已绑定)', uid: 3 },
+  { openid: 'demo-openid-chen', nickname: '陈知夏', uid: 3 },
   { openid: 'demo-openid-guest', nickname: '访客小王', uid: null },
   { openid: 'demo-openid-new', nickname: '新朋友', uid: null },
 ] as const;

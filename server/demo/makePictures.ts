@@ -242,5 +242,11 @@ function pictures(): Map<string, string> {
 const folder = join(import.meta.dirname, 'pictures');
 rmSync(folder, { recursive: true, force: true });
 mkdirSync(folder, { recursive: true });
-for (const [name, content] of pictures()) writeFileSync(join(folder, name), content);
+/** Gives each file's gradient ids a prefix of its own, so that pictures placed in one page keep their colours. */
+function scopeIds(content: string, prefix: string): string {
+  return content.replace(/id="(\w+)"/g, `id="${prefix}-$1"`).replace(/url\(#(\w+)\)/g, `url(#${prefix}-$1)`);
+}
+
+for (const [name, content] of pictures())
+  writeFileSync(join(folder, name), scopeIds(content, name.replace('.svg', '')));
 console.log(`wrote ${pictures().size} pictures to ${folder}`);

@@ -40,12 +40,19 @@ export function registerOAuthStandIn(app: FastifyInstance, db: Db, clock: () => 
           })
           .join(' ');
         const bound = identity.mobile ? `已绑定 ${escapeHtml(identity.mobile)}` : '未绑定';
-        return `<li><b>${escapeHtml(identity.nickname)}</b> (${escapeHtml(identity.openid)}, ${bound}): ${links}</li>`;
+        return `<li><b>${escapeHtml(identity.nickname)}</b><small>${escapeHtml(identity.openid)} · ${bound}</small>${links}</li>`;
       })
       .join('\n');
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Dev OAuth</title></head>
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>公众号授权（开发替身）</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#222}
+h1{font-size:20px;margin:0 0 4px}p{color:#666;font-size:14px;margin:0 0 16px}ul{list-style:none;padding:0;margin:0}
+li{background:#fff;border-radius:10px;padding:12px 14px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
+li small{display:block;color:#888;margin:2px 0 10px}
+a{display:inline-block;margin:0 6px 6px 0;padding:6px 12px;border-radius:16px;background:#07c160;color:#fff;text-decoration:none;font-size:14px}
+</style></head>
 <body><h1>公众号授权（开发替身）</h1><p>选择一个平台身份和要打开的页面：</p><ul>
 ${rows}
 </ul></body></html>`;
