@@ -15,8 +15,6 @@ import type { Services } from '../services';
 import { cardAccessCheck } from './cardAccess';
 import { pageParams, pageSize } from './cards';
 
-const largestId = 2_147_483_647;
-
 /** The order filters the consumption screens build. */
 const orderSearch = jsonRecord({
   uid: jsonInteger(0, largestId),

@@ -77,7 +77,8 @@ export function integer(min: number, max: number): Kind<number> {
   };
 }
 
-const largestId = 2_147_483_647;
+/** Ids are SQLite integers the app also holds as numbers; this bound keeps them plain. */
+export const largestId = 2_147_483_647;
 
 /** Ids of users, shops, messages and promotions. */
 export const id = integer(1, largestId);
