@@ -43,6 +43,8 @@ describe('Application start-up', () => {
   let app: Application;
   const liveUpdate = { initUpdate: vi.fn<() => Promise<boolean>>(), checkUpdate: vi.fn() };
 
+  const currentScreen = (): unknown => app.root?.config.globalProperties.$router.currentRoute.value.name;
+
   /** An application over fresh parts that starts at the given address. */
   const startAt = async (fragment: string, installing = false): Promise<void> => {
     window.history.replaceState(null, '', `/${fragment}`);
@@ -80,7 +82,7 @@ describe('Application start-up', () => {
     expect(shell.bridge.hideSplashScreen).toHaveBeenCalledOnce();
     expect(shell.handlers.resume).toHaveLength(1);
     expect(shell.handlers.backbutton).toHaveLength(1);
-    await vi.waitFor(() => expect(host.textContent).toContain('loginPage'));
+    await vi.waitFor(() => expect(currentScreen()).toBe('loginPage'));
     expect(service.requests).toEqual([]);
   });
 
@@ -89,7 +91,7 @@ describe('Application start-up', () => {
     service.on('LoginWithSession', { s: 0, key: 'k', token: 't' });
     service.on('LoginUser', { s: 0, user: {} });
     await startAt('#/');
-    await vi.waitFor(() => expect(host.textContent).toContain('mainPage'));
+    await vi.waitFor(() => expect(currentScreen()).toBe('mainPage'));
     expect(window.location.hash).toBe('#/');
     expect(service.actions()[0]).toBe('LoginWithSession');
     expect(service.actions().filter((action) => action === 'LoginWithSession')).toHaveLength(1);
@@ -98,7 +100,7 @@ describe('Application start-up', () => {
   it('never signs in on the way to the sign-in screen', async () => {
     lastingStorage.setJson('CurrentAccount', storedAccount);
     await startAt('#/login');
-    await vi.waitFor(() => expect(host.textContent).toContain('loginPage'));
+    await vi.waitFor(() => expect(currentScreen()).toBe('loginPage'));
     expect(service.requests).toEqual([]);
   });
 

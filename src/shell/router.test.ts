@@ -20,16 +20,16 @@ describe('router', () => {
   it('pushes a screen by name with its query and shows it', async () => {
     const router = createAppRouter(createMemoryHistory());
     const wrapper = mount(App, { global: { plugins: [router] } });
-    await pushScreen('cardDetail', { sid: 12, uid: 7 });
+    await pushScreen('myAbout', { sid: 12, uid: 7 });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(router.currentRoute.value).toMatchObject({
-      name: 'cardDetail',
-      path: '/cardbag/cardDetail',
+      name: 'myAbout',
+      path: '/mine/about',
       query: { sid: '12', uid: '7' },
       meta: { zIndex: 2 },
     });
     await wrapper.vm.$nextTick();
-    expect(wrapper.text()).toContain('cardDetail');
+    expect(wrapper.text()).toContain('myAbout');
   });
 
   it('accepts only the names of the table', () => {
