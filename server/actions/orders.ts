@@ -7,6 +7,7 @@ import {
   jsonDateTime,
   jsonInteger,
   jsonRecord,
+  largestId,
   optional,
   orderId,
   required,
