@@ -9,7 +9,8 @@ afterEach(() => {
   closeDialog();
 });
 
-const nextFrame = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+// The default driver loads Vant's dialog first, so a box shows a little later than it is asked for.
+const nextFrame = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('message boxes', () => {
   it('shows a titled box with one confirm button through the default driver', async () => {

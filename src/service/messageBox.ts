@@ -1,6 +1,4 @@
 /** The one module every popup goes through, so that tests can record them with their own driver. */
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
-import 'vant/es/dialog/style';
 
 export interface DialogDriver {
   messageBox(title: string, text: string): void;
@@ -11,15 +9,25 @@ export interface DialogDriver {
 const CONFIRM_TEXT = '确定';
 const CANCEL_TEXT = '取消';
 
+/** Vant's dialogs load with the first box shown, so they stay out of what the first screen loads. */
+async function vantDialog(): Promise<typeof import('vant/es/dialog')> {
+  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
+  return dialog;
+}
+
 const vantDriver: DialogDriver = {
   messageBox(title, text) {
     // Nothing waits for the box; its closing promise only needs a handler.
-    showDialog({ title, message: text, confirmButtonText: CONFIRM_TEXT }).catch(() => undefined);
+    vantDialog()
+      .then(({ showDialog }) => showDialog({ title, message: text, confirmButtonText: CONFIRM_TEXT }))
+      .catch(() => undefined);
   },
   async alert(text) {
+    const { showDialog } = await vantDialog();
     await showDialog({ message: text, confirmButtonText: CONFIRM_TEXT }).catch(() => undefined);
   },
-  confirm(text) {
+  async confirm(text) {
+    const { showConfirmDialog } = await vantDialog();
     return showConfirmDialog({
       message: text,
       confirmButtonText: CONFIRM_TEXT,
