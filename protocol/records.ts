@@ -5,7 +5,20 @@
  */
 import type { ActionName } from './actions';
 
-export interface ServerCard {
+/** What a card type grants; a card carries its type's terms. */
+export interface CardTerms {
+  isShare: number;
+  isDiscount: number;
+  /** Price paid in percent: 100 is no discount, 85 is shown as 8.5 折. */
+  rateDiscount: number;
+  isPoint: number;
+  typePoint: number;
+  pointConsumption: number;
+  pointCharge: number;
+  isBalance: number;
+}
+
+export interface ServerCard extends CardTerms {
   sid: number;
   ownerUid: number;
   groupId: string;
@@ -16,15 +29,6 @@ export interface ServerCard {
   cardStyle: string;
   cardName: string;
   cardPrefix: string;
-  isShare: number;
-  isDiscount: number;
-  /** Price paid in percent: 100 is no discount, 85 is shown as 8.5 折. */
-  rateDiscount: number;
-  isPoint: number;
-  typePoint: number;
-  pointConsumption: number;
-  pointCharge: number;
-  isBalance: number;
   cardShow: number;
   nick: string;
   mobile: string;
@@ -77,19 +81,11 @@ export interface ServerShop {
   cardTypeList?: unknown[];
 }
 
-export interface ServerCardType {
+export interface ServerCardType extends CardTerms {
   sid: number;
   cardType: string;
   cardStyle: string;
   cardName: string;
-  isShare: number;
-  isDiscount: number;
-  rateDiscount: number;
-  isPoint: number;
-  typePoint: number;
-  pointConsumption: number;
-  pointCharge: number;
-  isBalance: number;
   isPrimary: number;
   isRemove: number;
 }
