@@ -9,9 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
 import { findChromium } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { buildInto } from './size.bench';
 
 export const title = 'First contentful paint of the sign-in screen against the reference page';
 
@@ -26,14 +26,6 @@ interface Page {
   name: string;
   address: (server: StaticServer) => string;
   server: StaticServer;
-}
-
-async function buildInto(configFile: string, outDir: string): Promise<void> {
-  await build({
-    configFile,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
-  });
 }
 
 /** One load in a fresh context: milliseconds from navigation start to the first contentful paint. */

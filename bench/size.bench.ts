@@ -34,7 +34,8 @@ interface Build {
   htmlFiles: string[];
 }
 
-async function buildInto(configFile: string, outDir: string): Promise<Build> {
+/** Builds one Vite config into a folder and lists its chunks and html pages. */
+export async function buildInto(configFile: string, outDir: string): Promise<Build> {
   const result = await build({
     configFile,
     logLevel: 'error',
