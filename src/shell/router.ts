@@ -21,7 +21,13 @@ let activeRouter: Router | undefined;
 export function createScreenRouter(table: readonly ScreenEntry[], history: RouterHistory): Router {
   activeRouter = createRouter({
     history,
-    routes: table.map(({ path, name, zIndex, component }) => ({ path, name, component, meta: { zIndex } })),
+    routes: table.map(({ path, name, zIndex, component, props }) => ({
+      path,
+      name,
+      component,
+      props: props ?? false,
+      meta: { zIndex },
+    })),
   });
   return activeRouter;
 }

@@ -7,6 +7,8 @@ export interface ScreenEntry {
   zIndex: number;
   /** Loaded when first entered, so the first screen loads only what it needs. */
   component: RouteRecordSingleView['component'];
+  /** Fixed properties handed to the screen (the login page build's texts). */
+  props?: Record<string, unknown>;
 }
 
 // Screens not built yet show their name; each line is replaced by its screen's import when it exists.
