@@ -50,6 +50,7 @@ describe('built pages', () => {
     ['/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
     ['/wxtest/find.html/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
     ['/wxtest/find.html/mine/static/img/order.png', 'no-cache'],
+    ['/wxtest/static/img/order.png', 'no-cache'],
     ['/demo/pictures/card-face-1-1.svg', 'public, max-age=86400'],
   ])('%s is served with %s', async (url, cacheControl) => {
     const response = await get(url);

@@ -32,10 +32,10 @@ export function registerPages(app: FastifyInstance, distDir: string): void {
     setHeaders: (reply, filePath) => reply.header('cache-control', cachePolicy(filePath)),
   });
   app.get<{ Params: { page: string; '*': string } }>('/wxtest/:page/*', (request, reply) => {
+    const file = relativeFile.exec(`${request.params.page}/${request.params['*']}`);
+    if (file?.[1] && !file[1].includes('..')) return reply.sendFile(file[1]);
     const page = officialAccountPages.find((name) => `${name}.html` === request.params.page);
     if (!page) return reply.callNotFound();
-    const file = relativeFile.exec(request.params['*']);
-    if (file?.[1] && !file[1].includes('..')) return reply.sendFile(file[1]);
     return reply.header('cache-control', revalidate).sendFile(`wxtest/${page}.html`);
   });
 }
