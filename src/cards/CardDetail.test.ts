@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import QRCode from 'qrcode';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocationQueryRaw } from 'vue-router';
+import { sessionStore } from '../account/sessionStore';
+import { promoteStore } from '../discover/promoteStore';
+import { errorDefault, pictureUrl } from '../service/pictures';
+import { settings } from '../settings';
+import CardDetail from './CardDetail.vue';
+import { serverCard, useCardScreenTest } from './cardScreenTesting';
+import { cardStore } from './cardStore';
+
+vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
+
+const OWNER = 21;
+const FRIEND = 30;
+
+describe('cardDetail', () => {
+  const test = useCardScreenTest();
+  let wrapper: VueWrapper | undefined;
+
+  const holdCards = async (...cards: Record<string, unknown>[]): Promise<void> => {
+    test.service.on('GetCardList', { s: 0, card: cards });
+    await cardStore.loadCard();
+  };
+  const open = async (query: LocationQueryRaw): Promise<VueWrapper> => {
+    await test.router.push({ name: 'cardDetail', query });
+    wrapper = mount(CardDetail, { attachTo: document.body, global: { plugins: [test.router] } });
+    await flushPromises();
+    return wrapper;
+  };
+  const openCard = (sid = 12, uidOwner = OWNER) => open({ sid, uid: sessionStore.uid, uidOwner });
+  const text = () => wrapper?.text() ?? '';
+  const isTurned = () => wrapper?.find('.card-detail-card').classes('card-detail-card-turned');
+  const showsError = () =>
+    wrapper?.find('.qb-lazy-load img').attributes('src') === pictureUrl(errorDefault) &&
+    !wrapper.find('.card-detail-card').exists();
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = undefined;
+  });
+
+  it.each([
+    ['its owner', OWNER, true],
+    ['a friend it is shared with', FRIEND, false],
+  ])('shows the card to %s', async (_viewer, viewer, owns) => {
+    sessionStore.uid = viewer;
+    await holdCards(serverCard(12, OWNER, { rateDiscount: 95, balance: '66.00', point: '1200' }));
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', { s: 0 });
+    await openCard();
+
+    expect(wrapper?.find('.card-detail-shop').text()).toBe('花间花艺');
+    expect(wrapper?.find('.card-face-number').text()).toBe('88000012');
+    expect(text().includes('共享会员卡')).toBe(!owns);
+    expect(text().includes('邀请好友共享')).toBe(owns);
+    expect(wrapper?.find('.card-reverse').text()).toMatch(/会员签名：林小满\s*余额：66.00元\s*积分：1200/);
+    expect(wrapper?.find('.card-reverse-discount').text()).toBe('9.5折');
+    expect(
+      test.service.requests.find((request) => request.action === 'GetCardProduct')?.params,
+    ).toMatchObject({
+      sid: '12',
+      ownerUid: String(OWNER),
+    });
+  });
+
+  it('turns over on a tap; the code and "更多" below it leave it as it is', async () => {
+    sessionStore.uid = FRIEND;
+    const drawn = vi.spyOn(QRCode, 'toDataURL');
+    await holdCards(serverCard(12, OWNER));
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', { s: 0 });
+    await openCard();
+
+    await wrapper?.find('.card-detail-card').trigger('click');
+    expect(isTurned()).toBe(true);
+    await wrapper?.find('.card-detail-code').trigger('click');
+    await flushPromises();
+    expect(isTurned()).toBe(true);
+    expect(drawn).toHaveBeenCalledWith(
+      `${settings.memberCodeAddress}/index.php?action=ShowMember&sid=12&uid=${FRIEND}&ownerUid=${OWNER}`,
+      expect.objectContaining({ scale: 8 }),
+    );
+    await vi.waitFor(() =>
+      expect(wrapper?.find('.member-qr-code').attributes('src')).toMatch(/^data:image\/png;base64,/),
+    );
+
+    await wrapper?.find('.card-detail-more').trigger('click');
+    await vi.waitFor(() =>
+      expect(test.router.currentRoute.value).toMatchObject({ name: 'myMore', query: { sid: '12' } }),
+    );
+    expect(isTurned()).toBe(true);
+  });
+
+  it('lists the presale products by id and the promotion of this shop', async () => {
+    await holdCards(serverCard(12, OWNER));
+    test.service.on('GetCardProduct', {
+      s: 0,
+      product: [
+        { id: 5, name: '每周鲜花', count: 1, updateTime: '2026-02-01 10:00:00' },
+        { id: 2, name: '玫瑰花束', count: 3, updateTime: '2026-01-20 18:30:00' },
+      ],
+    });
+    test.service.on('GetPromoteBySid', {
+      s: 0,
+      promote: {
+        id: 9,
+        sid: 12,
+        name: '春日花束 8 折',
+        picName: '/p/9.png',
+        beginTime: '2026-03-01',
+        endTime: '2026-03-31',
+      },
+    });
+    await openCard();
+
+    const products = wrapper?.findAll('.card-detail-product').map((row) => row.text());
+    expect(products).toEqual([
+      '玫瑰花束:3购买时间：2026-01-20 18:30:00',
+      '每周鲜花:1购买时间：2026-02-01 10:00:00',
+    ]);
+    expect(text()).toContain('预售项目');
+    expect(text()).toContain('活动专区');
+    expect(wrapper?.find('.card-detail-promote').text()).toBe('春日花束 8 折有效期：2026-03-01-2026-03-31');
+  });
+
+  it("shows neither section without products, nor another shop's promotion left from an earlier card", async () => {
+    promoteStore.setPromote([{ id: 3, sid: 4, name: '别家的活动' }]);
+    promoteStore.promoteId = '3';
+    await holdCards(serverCard(12, OWNER));
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', { s: 0 });
+    await openCard();
+
+    expect(wrapper?.find('.card-detail-card').exists()).toBe(true);
+    expect(text()).not.toContain('预售项目');
+    expect(text()).not.toContain('活动专区');
+  });
+
+  it('opened from the address after a reload of the page, loads the card list first', async () => {
+    test.service.on('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', { s: 0 });
+    await openCard();
+    expect(test.service.actions().filter((action) => action !== 'GetShopInfo')).toEqual([
+      'GetCardList',
+      'GetCardProduct',
+      'GetPromoteBySid',
+    ]);
+    expect(wrapper?.find('.card-detail-card').exists()).toBe(true);
+  });
+
+  it.each([
+    ['no parameters', {}],
+    ['ids that are not numbers', { sid: 'abc', uid: '21', uidOwner: '1;2' }],
+    ['a card not held', { sid: 12, uid: 21, uidOwner: 99 }],
+  ])('with %s shows the error picture under a usable header', async (_case, query) => {
+    await holdCards(serverCard(12, OWNER));
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', { s: 0 });
+    await open(query);
+    expect(showsError()).toBe(true);
+    expect(wrapper?.find('.qb-header [icon="back"]').exists()).toBe(true);
+    expect(test.service.actions()).not.toContain('GetPromoteBySid');
+  });
+
+  it.each([
+    ['product', 'GetCardProduct', { s: 0, promote: null }],
+    ['promotion', 'GetPromoteBySid', { s: 0, product: [] }],
+  ])('a failed %s load shows the error picture', async (_what, failing, other) => {
+    await holdCards(serverCard(12, OWNER));
+    test.service.on('GetCardProduct', other);
+    test.service.on('GetPromoteBySid', other);
+    test.service.on(failing, { s: 51 });
+    await openCard();
+    expect(showsError()).toBe(true);
+  });
+});

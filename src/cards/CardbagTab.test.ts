@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drag } from '../../test/gestures';
+import { sessionStore } from '../account/sessionStore';
+import { cardDefault, emptyCardbag, errorDefault, pictureUrl } from '../service/pictures';
+import ScrollList from '../widgets/ScrollList.vue';
+import CardbagTab from './CardbagTab.vue';
+import { serverCard, useCardScreenTest } from './cardScreenTesting';
+
+vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
+
+type CardbagWrapper = VueWrapper<InstanceType<typeof CardbagTab>>;
+
+describe('cardbag', () => {
+  const test = useCardScreenTest();
+  let wrapper: CardbagWrapper | undefined;
+
+  /** The tab as the main page creates it: its own load, then the page's forced one. */
+  const open = async (): Promise<CardbagWrapper> => {
+    wrapper = mount(CardbagTab, { attachTo: document.body, global: { plugins: [test.router] } });
+    await wrapper.vm.loadPage(true);
+    await flushPromises();
+    return wrapper;
+  };
+  const shown = () => wrapper?.findAll('.cardbag-card') ?? [];
+  const shopsShown = () => shown().map((card) => card.find('.cardbag-card-shop').text());
+  const facesShown = () => shown().map((card) => card.find('img').attributes('src'));
+  const glyphsShown = () =>
+    shown().map((card) => (card.find('.icon-huangguan').exists() ? 'crown' : 'share'));
+  const cardsAsked = () => test.service.actions().filter((action) => action === 'GetCardList').length;
+  const type = async (text: string): Promise<void> => {
+    await wrapper?.find('.cardbag-search input').setValue(text);
+    await flushPromises();
+  };
+  const wait = async (ms: number): Promise<void> => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await flushPromises();
+  };
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = undefined;
+  });
+
+  it('stacks the first page of cards once, each with its shop name and a crown on own cards', async () => {
+    test.service.on('GetCardList', {
+      s: 0,
+      card: [serverCard(7, 21), serverCard(7, 30), serverCard(99, 21, { cardStyle: '' })],
+    });
+    await open();
+
+    expect(cardsAsked()).toBe(1);
+    expect(shopsShown()).toEqual(['老街面馆', '老街面馆', '']);
+    expect(glyphsShown()).toEqual(['crown', 'share', 'crown']);
+    expect(facesShown()).toEqual([
+      pictureUrl('/faces/7-21.png'),
+      pictureUrl('/faces/7-30.png'),
+      pictureUrl(cardDefault),
+    ]);
+    expect(wrapper?.find('.cardbag-empty').exists()).toBe(false);
+  });
+
+  it('shows the empty card bag without cards', async () => {
+    test.service.on('GetCardList', { s: 0, card: [] });
+    await open();
+    expect(shown()).toHaveLength(0);
+    expect(wrapper?.find('.cardbag-empty img').attributes('src')).toBe(pictureUrl(emptyCardbag));
+    expect(wrapper?.find('.cardbag-empty').text()).toBe('您还没有会员卡，发现商家加入吧!');
+  });
+
+  it.each([
+    [3, true],
+    [0, false],
+  ])('with %i unread messages the red dot shows: %s', async (unread, dot) => {
+    test.service.on('GetCardList', { s: 0, card: [] });
+    sessionStore.iUnreadMsg = unread;
+    await open();
+    expect(wrapper?.find('.cardbag-message-dot').exists()).toBe(dot);
+  });
+
+  it('opens a tapped card with its shop, the signed-in user and its owner', async () => {
+    test.service.on('GetCardList', { s: 0, card: [serverCard(7, 21), serverCard(12, 30)] });
+    await open();
+    const picture = shown()[1]?.find('img').element;
+    if (picture) drag(picture, { x: 40, y: 40 }, { x: 40, y: 40 }, { input: 'mouse', steps: 0 });
+    // The detail screen's code loads first.
+    await vi.waitFor(() =>
+      expect(test.router.currentRoute.value).toMatchObject({
+        name: 'cardDetail',
+        query: { sid: '12', uid: '21', uidOwner: '30' },
+      }),
+    );
+  });
+
+  describe('search', () => {
+    const held = [serverCard(4, 21), serverCard(2, 21), serverCard(1, 21), serverCard(2, 30)];
+
+    it('narrows the stack to the shops whose names hold the text, by rising sid, without asking', async () => {
+      test.service.on('GetCardList', { s: 0, card: held });
+      await open();
+      await type('麦香');
+      await wait(1000);
+      expect(shopsShown()).toEqual(['麦香烘焙', '麦香烘焙', '麦香面包工坊']);
+      expect(glyphsShown()).toEqual(['crown', 'share', 'crown']);
+      expect(test.service.actions()).not.toContain('SearchCard');
+
+      await type('');
+      expect(shopsShown()).toEqual(['麦香面包工坊', '麦香烘焙', '晨光咖啡', '麦香烘焙']);
+    });
+
+    it('asks the server once the typing pauses on a text no shop holds, then shows every card', async () => {
+      test.service.on('GetCardList', { s: 0, card: held });
+      test.service.on('SearchCard', { s: 0, cardList: [serverCard(12, 21)] });
+      await open();
+      await type('花');
+      expect(shown()).toHaveLength(0);
+      await wait(300);
+      await type('花艺');
+      await wait(499);
+      expect(test.service.actions()).not.toContain('SearchCard');
+      await wait(1);
+      expect(test.service.requests.filter((request) => request.action === 'SearchCard')).toMatchObject([
+        { params: { name: '花艺' } },
+      ]);
+      expect(shopsShown()).toEqual(['麦香面包工坊', '麦香烘焙', '晨光咖啡', '麦香烘焙', '花间花艺']);
+
+      // The stack of the last load comes back: the found card is not part of it.
+      await type('');
+      expect(shown()).toHaveLength(4);
+    });
+
+    it('drops a waiting server search once the text matches a shop after all', async () => {
+      test.service.on('GetCardList', { s: 0, card: held });
+      await open();
+      await type('麦X');
+      await type('麦');
+      await wait(1000);
+      expect(test.service.actions()).not.toContain('SearchCard');
+      expect(shopsShown()).toEqual(['麦香烘焙', '麦香烘焙', '麦香面包工坊']);
+    });
+
+    it('shows the error picture when the server search fails', async () => {
+      test.service.on('GetCardList', { s: 0, card: held });
+      test.service.on('SearchCard', { s: 1001, msg: 'refused' });
+      await open();
+      await type('无此店');
+      await wait(500);
+      expect(wrapper?.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
+    });
+  });
+
+  describe('paging and failures', () => {
+    const firstPage = Array.from({ length: 10 }, (_, index) => serverCard(index < 5 ? 1 : 2, 100 + index));
+
+    it('adds the next page to the stack and to what a search narrows', async () => {
+      test.service.queue('GetCardList', { s: 0, card: firstPage }, { s: 0, card: [serverCard(4, 21)] });
+      await open();
+      await wait(600);
+      wrapper?.findComponent(ScrollList).vm.$emit('scrollToEnd');
+      await flushPromises();
+      expect(shown()).toHaveLength(11);
+      expect(
+        test.service.requests.filter((request) => request.action === 'GetCardList')[1]?.params,
+      ).toMatchObject({ begin: '10', count: '10' });
+      await type('面包');
+      expect(shopsShown()).toEqual(['麦香面包工坊']);
+    });
+
+    it('a failed further page shows the error picture; a tap on it reloads the stack', async () => {
+      test.service.queue('GetCardList', { s: 0, card: firstPage }, { s: 1000 }, { s: 0, card: firstPage });
+      await open();
+      await wait(600);
+      wrapper?.findComponent(ScrollList).vm.$emit('scrollToEnd');
+      await flushPromises();
+      expect(shown()).toHaveLength(0);
+      expect(wrapper?.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
+
+      await wait(600);
+      await wrapper?.find('.qb-lazy-load').trigger('click');
+      await flushPromises();
+      expect(shown()).toHaveLength(10);
+    });
+  });
+});

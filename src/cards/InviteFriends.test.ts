@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocationQueryRaw } from 'vue-router';
+import { cardDefault, pictureUrl } from '../service/pictures';
+import { serverCard, useCardScreenTest } from './cardScreenTesting';
+import { cardStore } from './cardStore';
+import InviteFriends from './InviteFriends.vue';
+
+vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
+
+const OWNER = 21;
+const shares = [
+  { uid: OWNER, sid: 12, shareUid: 40, shareName: '小周', mobile: '13800000040' },
+  { uid: OWNER, sid: 12, shareUid: 33, shareName: '阿陈', mobile: '13800000033' },
+];
+const passedCard = JSON.stringify({ cardType: '2', cardStyle: '/faces/passed.png', cardShow: 88000012 });
+
+describe('invitefriends', () => {
+  const test = useCardScreenTest();
+  let wrapper: VueWrapper | undefined;
+
+  const open = async (query: LocationQueryRaw = { card: passedCard }): Promise<VueWrapper> => {
+    test.service.on('GetCardList', { s: 0, card: [serverCard(12, OWNER, { cardType: '1' })] });
+    await cardStore.loadCard();
+    await test.router.push({
+      name: 'myInvitefriends',
+      query: { sid: 12, uid: OWNER, uidOwner: OWNER, ...query },
+    });
+    wrapper = mount(InviteFriends, { attachTo: document.body, global: { plugins: [test.router] } });
+    await flushPromises();
+    return wrapper;
+  };
+  const headLine = () => wrapper?.find('.invite-friends-count').text();
+  const friends = () => wrapper?.findAll('.invite-friends-friend').map((row) => row.text()) ?? [];
+  const fields = () => wrapper?.findAll<HTMLInputElement>('.invite-friends-field input') ?? [];
+  const confirmButton = () => wrapper?.find('.invite-friends-confirm button');
+  const isConfirmEnabled = () => confirmButton()?.attributes('disabled') === undefined;
+  const sent = (action: string) => test.service.requests.filter((request) => request.action === action);
+
+  /** Tap a form line, type into its popup and leave it by "提交" or "取消". */
+  const fill = async (line: 0 | 1, text: string, leaveBy: '提交' | '取消' = '提交'): Promise<void> => {
+    await fields()[line]?.trigger('click');
+    await flushPromises();
+    const popup = wrapper?.findAll('.friend-field-popup')[line];
+    const input = popup?.find('input');
+    expect(document.activeElement).toBe(input?.element);
+    await input?.setValue(text);
+    const action = popup?.findAll('button').find((button) => button.text() === leaveBy);
+    await action?.trigger('click');
+    await flushPromises();
+  };
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = undefined;
+  });
+
+  it('fetches the share list anew and lists the friends by rising id under the count', async () => {
+    const held = test.service.hold('ShowShareList');
+    test.service.on('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
+    await cardStore.loadCard();
+    await test.router.push({ name: 'myInvitefriends', query: { sid: 12, uid: OWNER, uidOwner: OWNER } });
+    wrapper = mount(InviteFriends, { global: { plugins: [test.router] } });
+    await flushPromises();
+    expect(headLine()).toBe('此卡片已共享给位好友');
+
+    held.release({ s: 0, list: shares });
+    await flushPromises();
+    expect(headLine()).toBe('此卡片已共享给2位好友');
+    expect(friends()).toEqual(['阿陈13800000033', '小周13800000040']);
+    expect(sent('ShowShareList')[0]?.params).toMatchObject({ sid: '12', ownerUid: String(OWNER) });
+  });
+
+  it('reads 0 friends for a card shared with no one', async () => {
+    test.service.on('ShowShareList', { s: 0, list: [] });
+    await open();
+    expect(headLine()).toBe('此卡片已共享给0位好友');
+  });
+
+  it('enables "确认邀请" only while both the name and the mobile are present', async () => {
+    test.service.on('ShowShareList', { s: 0, list: [] });
+    await open();
+    expect(isConfirmEnabled()).toBe(false);
+    await fill(0, '小王');
+    expect(fields()[0]?.element.value).toBe('小王');
+    expect(isConfirmEnabled()).toBe(false);
+    await fill(1, '13900000001');
+    expect(isConfirmEnabled()).toBe(true);
+    await fill(1, '13900000002', '取消');
+    expect(fields()[1]?.element.value).toBe('');
+    expect(isConfirmEnabled()).toBe(false);
+  });
+
+  it('shares the card as typed, says "共享成功", lists the new friend in place and empties the form', async () => {
+    test.service.on('ShowShareList', { s: 0, list: shares });
+    test.service.on('ShareCard', { s: 0, shareUid: 35 });
+    await open();
+    await fill(0, '小王');
+    await fill(1, '1390000');
+    await confirmButton()?.trigger('click');
+    await flushPromises();
+
+    expect(sent('ShareCard')[0]?.params).toMatchObject({
+      sid: '12',
+      name: '小王',
+      mobile: '1390000',
+      cardType: '2',
+    });
+    expect(test.boxes).toEqual(['alert 共享成功']);
+    expect(friends()).toEqual(['阿陈13800000033', '小王1390000', '小周13800000040']);
+    expect(headLine()).toBe('此卡片已共享给3位好友');
+    expect(fields().map((field) => field.element.value)).toEqual(['', '']);
+    expect(isConfirmEnabled()).toBe(false);
+  });
+
+  it('after a refused share shows only the service popup and empties the form', async () => {
+    test.service.on('ShowShareList', { s: 0, list: shares });
+    test.service.on('ShareCard', { s: 1006, msg: '不能共享给自己' });
+    await open();
+    await fill(0, '小王');
+    await fill(1, '13800000021');
+    await confirmButton()?.trigger('click');
+    await flushPromises();
+
+    expect(test.boxes).toEqual([expect.stringMatching(/^box /)]);
+    expect(friends()).toHaveLength(2);
+    expect(fields().map((field) => field.element.value)).toEqual(['', '']);
+  });
+
+  it.each([
+    [false, [], 2],
+    [true, ['alert 删除成功'], 1],
+  ])('removes a friend only once "确定删除?" is confirmed (%s)', async (answer, alerts, left) => {
+    test.service.on('ShowShareList', { s: 0, list: shares });
+    test.service.on('DeleteShareCard', { s: 0 });
+    test.confirmAnswer = answer;
+    await open();
+    const remove = wrapper?.findAll('.invite-friends-delete')[0];
+    await remove?.trigger('click');
+    await flushPromises();
+
+    expect(test.boxes).toEqual(['confirm 确定删除?', ...alerts]);
+    expect(sent('DeleteShareCard').map((request) => request.params)).toMatchObject(
+      answer ? [{ sid: '12', shareUid: '33' }] : [],
+    );
+    expect(friends()).toHaveLength(left);
+    expect(headLine()).toBe(`此卡片已共享给${left}位好友`);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['not JSON', { card: '{cardType:' }],
+    ['a JSON list', { card: '[1,2]' }],
+  ])('with the card parameter %s takes the held card', async (_case, query) => {
+    test.service.on('ShowShareList', { s: 0, list: [] });
+    test.service.on('ShareCard', { s: 0, shareUid: 35 });
+    await open(query);
+    expect(wrapper?.find('.card-face-picture').attributes('src')).toBe(pictureUrl('/faces/12-21.png'));
+    await fill(0, '小王');
+    await fill(1, '13900000001');
+    await confirmButton()?.trigger('click');
+    await flushPromises();
+    expect(sent('ShareCard')[0]?.params).toMatchObject({ cardType: '1' });
+  });
+
+  it('shows the default card for a card it cannot find, and cannot share it', async () => {
+    await test.router.push({ name: 'myInvitefriends', query: { sid: 'x', card: 'null' } });
+    wrapper = mount(InviteFriends, { global: { plugins: [test.router] } });
+    await flushPromises();
+    expect(wrapper.find('.card-face-picture').attributes('src')).toBe(pictureUrl(cardDefault));
+    expect(test.service.actions()).toEqual([]);
+  });
+});

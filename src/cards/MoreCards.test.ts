@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LocationQueryRaw } from 'vue-router';
+import { cardDefault, pictureUrl } from '../service/pictures';
+import { useCardScreenTest } from './cardScreenTesting';
+import MoreCards from './MoreCards.vue';
+
+const cardType = (cardType: string, extra: Record<string, unknown>) => ({ sid: 12, cardType, ...extra });
+
+describe('more', () => {
+  const test = useCardScreenTest();
+  let wrapper: VueWrapper | undefined;
+
+  const open = async (query: LocationQueryRaw): Promise<VueWrapper> => {
+    await test.router.push({ name: 'myMore', query });
+    wrapper = mount(MoreCards, { global: { plugins: [test.router] } });
+    await flushPromises();
+    return wrapper;
+  };
+  const entries = () => wrapper?.findAll('.more-cards-entry') ?? [];
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = undefined;
+  });
+
+  it("lists the shop's card types in order with what each offers", async () => {
+    test.service.on('GetCardTypeList', {
+      s: 0,
+      cardList: [
+        cardType('3', {
+          cardName: '次卡',
+          isPoint: 0,
+          isBalance: 1,
+          rateDiscount: 100,
+          cardStyle: '/t/3.png',
+        }),
+        cardType('1', { cardName: '金卡', isPoint: 1, isBalance: 1, rateDiscount: 85, cardStyle: '' }),
+        cardType('2', {
+          cardName: '年卡',
+          isPoint: '1',
+          isBalance: 0,
+          rateDiscount: 90,
+          cardStyle: '/t/2.png',
+        }),
+      ],
+    });
+    await open({ sid: 12 });
+
+    expect(test.service.actions()).toEqual(['GetShopInfo', 'GetCardTypeList']);
+    expect(entries().map((entry) => entry.find('.more-cards-name').text())).toEqual(['金卡', '年卡', '次卡']);
+    expect(entries().map((entry) => entry.findAll('.more-cards-label').map((label) => label.text()))).toEqual(
+      [
+        ['支持积分', '支持储蓄', '8.5折'],
+        ['支持积分', '不支持储蓄', '9折'],
+        ['不支持积分', '支持储蓄', '无折扣'],
+      ],
+    );
+    expect(entries()[0]?.find('img').attributes('src')).toBe(pictureUrl(cardDefault));
+  });
+
+  it.each([
+    ['the load fails', { sid: 12 }, { s: 1000 }],
+    ['the shop id is not a number', { sid: '12abc' }, { s: 0, cardList: [cardType('1', {})] }],
+  ])('stays empty when %s', async (_case, query, reply) => {
+    test.service.on('GetCardTypeList', reply);
+    await open(query);
+    expect(entries()).toHaveLength(0);
+  });
+});
