@@ -39,7 +39,10 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: {
-      proxy: { '/UserServer': `http://127.0.0.1:${servicePort}` },
+      // The protocol, the dev stand-ins and the demo pictures all come from the local service.
+      proxy: Object.fromEntries(
+        ['/UserServer', '/dev', '/demo'].map((path) => [path, `http://127.0.0.1:${servicePort}`]),
+      ),
     },
   };
 });
