@@ -161,10 +161,11 @@ function cardFace(type: DemoCardType): string {
     400,
     `<defs>${gradient('bg', from, to)}<linearGradient id="chip" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fde68a"/><stop offset="1" stop-color="#b45309"/></linearGradient></defs>` +
       `<rect width="640" height="400" rx="28" fill="url(#bg)"/>${pattern(type.pattern, 640, 400, ink)}` +
-      `<circle cx="84" cy="84" r="46" fill="${ink}" opacity="0.16"/>` +
-      `<g transform="translate(50 50) scale(0.68)">${emblem(shop.emblem, ink, from)}</g>` +
-      text(150, 88, 40, ink, shop.name, 'font-weight="700" letter-spacing="4"') +
-      text(152, 118, 15, ink, shop.motto, 'letter-spacing="4" opacity="0.8"') +
+      // The wallet lays a title tab over the top left of every card, so the shop's mark sits top right.
+      `<circle cx="556" cy="84" r="46" fill="${ink}" opacity="0.16"/>` +
+      `<g transform="translate(522 50) scale(0.68)">${emblem(shop.emblem, ink, from)}</g>` +
+      text(488, 88, 36, ink, shop.name, 'text-anchor="end" font-weight="700" letter-spacing="4"') +
+      text(488, 118, 13, ink, shop.motto, 'text-anchor="end" letter-spacing="3" opacity="0.8"') +
       `<rect x="48" y="176" width="70" height="52" rx="9" fill="url(#chip)" opacity="0.92"/>` +
       `<path d="M48 202h70M83 176v52" stroke="#92400e" stroke-width="1.5" opacity="0.6"/>` +
       text(592, 356, 32, ink, type.cardName, 'text-anchor="end" font-weight="700" letter-spacing="3"') +
