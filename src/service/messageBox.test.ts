@@ -9,25 +9,30 @@ afterEach(() => {
   closeDialog();
 });
 
-// The default driver loads Vant's dialog first, so a box shows a little later than it is asked for.
-const nextFrame = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
+// The default driver loads Vant's dialog first, so a box shows some time after it is asked for.
+const shownDialog = (message: string): Promise<Element> =>
+  vi.waitFor(() => {
+    const dialog = document.querySelector('.van-dialog');
+    if (dialog?.querySelector('.van-dialog__message')?.textContent !== message)
+      throw new Error('not shown yet');
+    return dialog;
+  });
 
 describe('message boxes', () => {
   it('shows a titled box with one confirm button through the default driver', async () => {
     showMessageBox('出错啦', '赶快联系客服，接头暗号：1003');
-    await nextFrame();
-    const dialog = document.querySelector('.van-dialog');
-    expect(dialog?.querySelector('.van-dialog__header')?.textContent).toBe('出错啦');
-    expect(dialog?.querySelector('.van-dialog__message')?.textContent).toBe('赶快联系客服，接头暗号：1003');
-    expect(
-      [...(dialog?.querySelectorAll('button') ?? [])].map((button) => button.textContent?.trim()),
-    ).toEqual(['确定']);
+    const dialog = await shownDialog('赶快联系客服，接头暗号：1003');
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('出错啦');
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('赶快联系客服，接头暗号：1003');
+    expect([...dialog.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual([
+      '确定',
+    ]);
   });
 
   it('answers a confirm box with the button pressed', async () => {
     const answer = showConfirm('确定删除吗？');
-    await nextFrame();
-    document.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click();
+    const dialog = await shownDialog('确定删除吗？');
+    dialog.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click();
     expect(await answer).toBe(false);
   });
 
