@@ -24,7 +24,7 @@ describe('cardbag', () => {
     return wrapper;
   };
   const shown = () => wrapper?.findAll('.cardbag-card') ?? [];
-  const shopsShown = () => shown().map((card) => card.find('.cardbag-card-shop').text());
+  const shopsShown = () => shown().map((card) => card.find('.cardbag-card-title').text());
   const facesShown = () => shown().map((card) => card.find('img').attributes('src'));
   const glyphsShown = () =>
     shown().map((card) => (card.find('.icon-huangguan').exists() ? 'crown' : 'share'));

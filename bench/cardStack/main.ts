@@ -1,0 +1,201 @@
+/**
+ * The card stack bench's page. "#stack" shows the card bag tab over a scripted service; "#bare"
+ * shows plain card elements (a picture and two lines of text) in a bare BetterScroll page. Each
+ * mode offers `window.cardStackBench.measure(count)`: the milliseconds from handing the page
+ * `count` more cards to the frame after the scroll kit re-measured its content.
+ */
+import { createApp, h, shallowRef } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import BScroll from '@better-scroll/core';
+import { runStorage } from '../../src/platform/storage';
+import CardbagTab from '../../src/cards/CardbagTab.vue';
+import { cardStore } from '../../src/cards/cardStore';
+import { installLayoutUnit } from '../../src/shell/layout';
+
+export interface CardStackBench {
+  /** Resolves once the page can be measured. */
+  ready: Promise<void>;
+  measure(count: number): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    cardStackBench: CardStackBench;
+  }
+}
+
+const SHOP_COUNT = 40;
+/** The wrappers refuse a second "GetCardList" within 500 ms of a success. */
+const WRAPPER_INTERVAL_MS = 600;
+
+const palette = ['#3b2418', '#e9b872', '#111827', '#9d174d', '#14532d', '#0f766e', '#b91c1c', '#c084fc'];
+
+/** Eight card faces, the same for both modes, so the pictures cost both alike. */
+const faces = palette.map((color, index) => {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="684" height="432" viewBox="0 0 684 432">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/>` +
+    `<stop offset="1" stop-color="#${(index * 2 + 3).toString(16).repeat(6)}"/></linearGradient></defs>` +
+    `<rect width="684" height="432" rx="24" fill="url(#g)"/><circle cx="560" cy="90" r="120" fill="#fff" opacity=".12"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+});
+
+const shopName = (sid: number): string => `第${sid}号商店`;
+const faceOf = (index: number): string => faces[index % faces.length] ?? '';
+
+function nextFrame(): Promise<void> {
+  // After the animation frame the browser lays out and paints; the task after it sees that done.
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+let cardsServed = 0;
+let pageSize = 0;
+
+/** The service as the card bag sees it: pages of `pageSize` cards and every shop asked for. */
+function installScriptedService(): void {
+  runStorage.setText('uid', '1');
+  runStorage.setText('key', 'bench');
+  runStorage.setText('token', 'bench');
+  window.fetch = (input: RequestInfo | URL) => {
+    const params = new URL(String(input), location.href).searchParams;
+    let reply: Record<string, unknown> = { s: 0 };
+    if (params.get('action') === 'GetCardList') {
+      if (params.get('begin') === '0') cardsServed = 0;
+      const card = Array.from({ length: pageSize }, (_, offset) => {
+        const index = cardsServed + offset;
+        return {
+          sid: (index % SHOP_COUNT) + 1,
+          // An owner per card, so that every card has its own key.
+          ownerUid: 1000 + index,
+          cardStyle: faceOf(index),
+          cardName: '会员卡',
+          cardShow: 88000000 + index,
+        };
+      });
+      cardsServed += pageSize;
+      reply = { s: 0, card };
+    } else if (params.get('action') === 'GetShopInfo') {
+      const sids = JSON.parse(params.get('sid') ?? '[]') as number[];
+      reply = { s: 0, shop: sids.map((sid) => ({ sid, name: shopName(sid) })) };
+    }
+    return Promise.resolve(
+      new Response(JSON.stringify(reply), { headers: { 'Content-Type': 'application/json' } }),
+    );
+  };
+}
+
+/** Resolves at the scroll kit's next re-measuring. */
+let onRefresh: (() => void) | undefined;
+// The kit's class is not exported, only a factory: its prototype is reached through one instance.
+function reportRefreshes(): void {
+  const probeArea = document.createElement('div');
+  probeArea.append(document.createElement('div'));
+  const probe = new BScroll(probeArea, {});
+  const prototype = Object.getPrototypeOf(probe) as { refresh: (this: BScroll) => void };
+  const refresh = prototype.refresh;
+  prototype.refresh = function refreshAndReport(this: BScroll) {
+    refresh.call(this);
+    onRefresh?.();
+    onRefresh = undefined;
+  };
+  probe.destroy();
+}
+function nextRefresh(): Promise<void> {
+  return new Promise((done) => {
+    onRefresh = done;
+  });
+}
+
+function stackPage(): CardStackBench {
+  installScriptedService();
+  reportRefreshes();
+  const tab = shallowRef<InstanceType<typeof CardbagTab>>();
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  });
+  createApp({ render: () => h('div', { class: 'bench-tab' }, [h(CardbagTab, { ref: tab })]) })
+    .use(router)
+    .mount('#app');
+
+  const ready = (async () => {
+    // The tab's own first load (no cards) and the scroll kit's start.
+    await wait(WRAPPER_INTERVAL_MS);
+    await nextFrame();
+  })();
+
+  return {
+    ready,
+    async measure(count) {
+      // The store fetches the cards first, untimed: the tab still shows the stack before them.
+      pageSize = count;
+      await (cardStore.iCardCount > 0 ? cardStore.loadCardMore() : cardStore.loadCard(true));
+      const refreshed = nextRefresh();
+      const start = performance.now();
+      await tab.value?.loadPage(false);
+      await refreshed;
+      await nextFrame();
+      const elapsed = performance.now() - start;
+      await wait(WRAPPER_INTERVAL_MS);
+      return elapsed;
+    },
+  };
+}
+
+function barePage(): CardStackBench {
+  const area = document.createElement('div');
+  area.className = 'bare-area';
+  const content = document.createElement('ul');
+  content.className = 'bare-content';
+  area.append(content);
+  document.querySelector('#app')?.append(area);
+  const scroll = new BScroll(area, { probeType: 1, click: true });
+  let added = 0;
+
+  function plainCard(index: number): HTMLLIElement {
+    const card = document.createElement('li');
+    card.className = 'bare-card';
+    const picture = document.createElement('img');
+    picture.className = 'bare-face';
+    picture.src = faceOf(index);
+    picture.alt = '';
+    const name = document.createElement('p');
+    name.textContent = shopName((index % SHOP_COUNT) + 1);
+    const number = document.createElement('p');
+    number.textContent = String(88000000 + index);
+    card.append(picture, name, number);
+    return card;
+  }
+
+  return {
+    ready: nextFrame(),
+    async measure(count) {
+      const start = performance.now();
+      const cards = document.createDocumentFragment();
+      for (let index = added; index < added + count; index += 1) cards.append(plainCard(index));
+      added += count;
+      content.append(cards);
+      scroll.refresh();
+      await nextFrame();
+      return performance.now() - start;
+    },
+  };
+}
+
+const style = document.createElement('style');
+style.textContent = `
+  html, body, #app { height: 100%; margin: 0; }
+  .bench-tab { height: 100%; }
+  .bare-area { height: 100vh; overflow: hidden; }
+  .bare-content { margin: 0; padding: 0.5rem 0; list-style: none; }
+  .bare-card { width: 8.55rem; margin: 0 auto 0.3rem; }
+  .bare-face { display: block; width: 8.55rem; height: 5.4rem; border-radius: 0.3rem; }
+  .bare-card p { margin: 0.1rem 0; font-size: 0.4rem; }
+`;
+document.head.append(style);
+installLayoutUnit();
+window.cardStackBench = location.hash === '#bare' ? barePage() : stackPage();
