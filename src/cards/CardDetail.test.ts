@@ -94,6 +94,19 @@ describe('cardDetail', () => {
     expect(isTurned()).toBe(true);
   });
 
+  it("shows the shop's address, and its number in the phone popup", async () => {
+    await holdCards(serverCard(12, OWNER));
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', { s: 0 });
+    await openCard();
+    expect(wrapper?.find('.card-detail-address-text').text()).toBe('12 号路');
+    await wrapper?.find('.card-detail-phone').trigger('click');
+    await flushPromises();
+    expect(document.body.querySelector('.van-action-sheet')?.textContent).toBe(
+      '联系电话商家电话：021-583012取消',
+    );
+  });
+
   it('lists the presale products by id and the promotion of this shop', async () => {
     await holdCards(serverCard(12, OWNER));
     test.service.on('GetCardProduct', {

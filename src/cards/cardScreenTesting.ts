@@ -31,7 +31,16 @@ export const shopNames: Record<number, string> = {
 
 function shopsKnown(params: Record<string, string>): Record<string, unknown> {
   const sids = JSON.parse(params.sid ?? '[]') as number[];
-  return { s: 0, shop: sids.filter((sid) => shopNames[sid]).map((sid) => ({ sid, name: shopNames[sid] })) };
+  const known = sids.filter((sid) => shopNames[sid]);
+  return {
+    s: 0,
+    shop: known.map((sid) => ({
+      sid,
+      name: shopNames[sid],
+      address: `${sid} 号路`,
+      telephone: `021-5830${sid}`,
+    })),
+  };
 }
 
 /** The stores are singletons that outlive a test: each test starts them as a new run would. */
