@@ -13,6 +13,7 @@ import { findChromium } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import type { CardStackBench } from './cardStack/main';
 import { buildInto } from './size.bench';
+import { median } from './statistics';
 
 export const title = 'Card stack of 500 cards against a bare BetterScroll page, 4x CPU';
 
@@ -56,14 +57,6 @@ async function measureRun(browser: Browser, baseUrl: string, mode: Mode): Promis
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`.padEnd(9);

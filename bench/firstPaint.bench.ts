@@ -12,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { buildInto } from './size.bench';
+import { median } from './statistics';
 
 export const title = 'First contentful paint of the sign-in screen against the reference page';
 
@@ -57,14 +58,6 @@ async function firstPaint(browser: Browser, address: string, cpuSlowdown: number
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((left, right) => left - right);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 async function measure(browser: Browser, pages: Page[], cpuSlowdown: number): Promise<Map<string, number>> {

@@ -12,6 +12,7 @@ import type { CardStore } from '../src/cards/cardStore';
 import type { ShopStore } from '../src/cards/shopStore';
 import type { MessageStore } from '../src/messages/messageStore';
 import type { sortByField } from '../src/service/valueHelpers';
+import { median } from './statistics';
 
 export const title = 'Store merges: 100 pages of 10 cards and messages, sorting 5,000 messages';
 
@@ -51,11 +52,6 @@ const messageAt = (index: number) => ({
 
 const messagePage = (page: number) =>
   Array.from({ length: PAGE_SIZE }, (_, i) => messageAt(page * PAGE_SIZE + i));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /** Median over the runs of the whole merge, of one of its first pages and of one of its last pages, in ms. */
 function timeMerges(merge: () => (page: number) => void): { total: number; first: number; last: number } {

@@ -1,44 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { buildApp } from '../server/app';
 import { demoPassword, demoUsers } from '../server/db/seed';
 import { settings } from '../src/settings';
-import { describeWithBrowser, screensSettled, screenshot, SignInScreen, usePhonePage } from './harness';
-import type { StaticServer } from './staticServer';
-
-interface DemoService extends StaticServer {
-  /** The newest SMS code the service sent to the number. */
-  smsCode(mobile: string): Promise<string>;
-}
-
-/** The local service with its demo data, on a free port with a fresh database; `close` removes it. */
-async function startDemoService(distFolder: string): Promise<DemoService> {
-  const dataFolder = mkdtempSync(join(tmpdir(), 'quorba-cards-e2e-'));
-  const app = buildApp({
-    dbFile: join(dataFolder, 'quorba.db'),
-    seedDemo: true,
-    devStandIns: true,
-    distDir: distFolder,
-    printSms: () => undefined,
-  });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const baseUrl = address.replace('0.0.0.0', '127.0.0.1');
-  return {
-    baseUrl,
-    async smsCode(mobile) {
-      const response = await fetch(new URL(`/dev/sms?mobile=${mobile}`, baseUrl));
-      return String(((await response.json()) as { code?: unknown }).code);
-    },
-    async close() {
-      await app.close();
-      rmSync(dataFolder, { recursive: true, force: true });
-    },
-  };
-}
+import {
+  describeWithBrowser,
+  screensSettled,
+  screenshot,
+  SignInScreen,
+  startLocalService,
+  usePhonePage,
+} from './harness';
 
 const [owner] = demoUsers;
 /** The demo owner's cards as the stack shows them: glyph and shop name. */
@@ -225,7 +197,7 @@ function recordSearches(page: Page): string[] {
 }
 
 describeWithBrowser('card wallet', () => {
-  const phone = usePhonePage(startDemoService);
+  const phone = usePhonePage((distFolder) => startLocalService(distFolder, { seedDemo: true }));
 
   it('shows the stack, narrows it by shop name, asks the server for other texts, and opens a card', async () => {
     const { page } = phone;

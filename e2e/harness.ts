@@ -161,17 +161,27 @@ export interface LocalService extends StaticServer {
   registerAccount(mobile: string, password: string): Promise<void>;
 }
 
+export interface LocalServiceOptions {
+  /** Fill the fresh database with the demo users, shops and cards. */
+  seedDemo?: boolean;
+}
+
 /**
  * The local service on a free loopback port with a fresh database in a temporary folder, serving
- * the built pages; `close` removes the database again.
+ * the built pages; `close` removes the database again. SMS codes are read from the dev outbox, not
+ * printed.
  */
-export async function startLocalService(distFolder: string): Promise<LocalService> {
+export async function startLocalService(
+  distFolder: string,
+  { seedDemo = false }: LocalServiceOptions = {},
+): Promise<LocalService> {
   const dataFolder = mkdtempSync(join(tmpdir(), 'quorba-e2e-'));
   const app = buildApp({
     dbFile: join(dataFolder, 'quorba.db'),
-    seedDemo: false,
+    seedDemo,
     devStandIns: true,
     distDir: distFolder,
+    printSms: () => undefined,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = address.replace('0.0.0.0', '127.0.0.1');
