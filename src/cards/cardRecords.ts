@@ -103,19 +103,6 @@ export const shopParser = new ListParser(new RecordSchema(shopTable), 'sid');
 export const cardTypeParser = new ListParser(new RecordSchema(cardTypeTable), 'cardType');
 
 /**
- * A server list as a keyed map of records by one key field. Records lacking the key (or holding one
- * that has no text form) all share the empty key; they name nothing and are dropped.
- */
-export function parseKeyedList<T extends FieldTable>(
-  parser: ListParser<T>,
-  serverList: unknown,
-): KeyedMap<ParsedRecord<T>> {
-  const map = parser.parse(serverList);
-  map.delete('');
-  return map;
-}
-
-/**
  * A card's products or shares, or a shop's card types: the map the store filled (only ever of `T`),
  * or a list the card or shop reply carried; anything else counts as not held.
  */

@@ -1,13 +1,14 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
 import { pushRegistration } from '../account/pushRegistration';
 import { KeyedMap } from '../service/keyedMap';
+import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { guarded, lacksList, SharedRun } from '../service/storeSupport';
 import { dateTimeText, textOf, timeNow, timeSince } from '../service/valueHelpers';
 import {
   cardParser,
   heldList,
-  parseKeyedList,
   productParser,
   ShareParser,
   type CardRecord,
@@ -15,7 +16,6 @@ import {
   type ShareRecord,
 } from './cardRecords';
 import { shopStore, type ShopStore } from './shopStore';
-import { guarded, lacksList, SharedRun } from './storeSupport';
 
 const WRAPPER_INTERVAL_MS = 500;
 

@@ -1,17 +1,11 @@
 import { Action } from '../../protocol/actions';
 import { KeyedMap } from '../service/keyedMap';
+import { parseKeyedList } from '../service/listParser';
 import { isSuccess, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { guarded, lacksList, SharedRun } from '../service/storeSupport';
 import { numberOf, textOf, timeNow, timeSince } from '../service/valueHelpers';
-import {
-  cardTypeParser,
-  heldList,
-  parseKeyedList,
-  shopParser,
-  type CardTypeRecord,
-  type ShopRecord,
-} from './cardRecords';
-import { guarded, lacksList, SharedRun } from './storeSupport';
+import { cardTypeParser, heldList, shopParser, type CardTypeRecord, type ShopRecord } from './cardRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
 

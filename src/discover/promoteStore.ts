@@ -1,10 +1,10 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
-import { parseKeyedList } from '../cards/cardRecords';
 import { shopStore, type ShopStore } from '../cards/shopStore';
-import { guarded, lacksList, SharedRun } from '../cards/storeSupport';
 import { KeyedMap } from '../service/keyedMap';
+import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { guarded, lacksList, SharedRun } from '../service/storeSupport';
 import { dateTimeText, isRecord, textOf, timeNow, timeSince } from '../service/valueHelpers';
 import { promoteParser, type PromoteRecord } from './promoteRecords';
 

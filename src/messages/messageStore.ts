@@ -2,6 +2,7 @@ import { Action, type ActionParameters, type MessageSearch } from '../../protoco
 import { KeyedMap } from '../service/keyedMap';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { guarded } from '../service/storeSupport';
 import { dateTimeText, numberOf, textOf, timeNow, timeSince } from '../service/valueHelpers';
 import { msgParser, type MessageRecord } from './messageRecords';
 
@@ -133,17 +134,6 @@ export class MessageStore {
 
   actionDeleteMsg(request: ActionParameters['DeleteMsg']): Promise<OperationResult> {
     return guarded('messageStore.actionDeleteMsg', () => this.apiDeleteMsg.setRequest(request).apiRequest());
-  }
-}
-
-// The message store builds on the service layer alone, so it keeps its own copy of the stores' guard.
-async function guarded(operation: string, work: () => Promise<OperationResult>): Promise<OperationResult> {
-  try {
-    return await work();
-  } catch (error) {
-    const cause = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
-    console.error(`${operation} failed unexpectedly:`, cause);
-    return result(ResultCode.Failure);
   }
 }
 

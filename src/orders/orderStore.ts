@@ -1,10 +1,10 @@
 import { Action, type ActionParameters, type OrderSearch } from '../../protocol/actions';
-import { parseKeyedList } from '../cards/cardRecords';
 import { shopStore, type ShopStore } from '../cards/shopStore';
-import { guarded, lacksList } from '../cards/storeSupport';
 import { KeyedMap } from '../service/keyedMap';
+import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { guarded, lacksList } from '../service/storeSupport';
 import { dateTimeText } from '../service/valueHelpers';
 import { orderDetailParser, orderParser, type OrderDetailRecord, type OrderRecord } from './orderRecords';
 

@@ -35,3 +35,16 @@ export class ListParser<T extends FieldTable> {
     return this.keys.map((field) => textOf(record[field])).join('-');
   }
 }
+
+/**
+ * A server list as a keyed map of records by one key field. Records lacking the key (or holding one
+ * that has no text form) all share the empty key; they name nothing and are dropped.
+ */
+export function parseKeyedList<T extends FieldTable>(
+  parser: ListParser<T>,
+  serverList: unknown,
+): KeyedMap<ParsedRecord<T>> {
+  const map = parser.parse(serverList);
+  map.delete('');
+  return map;
+}

@@ -1,5 +1,5 @@
-/** What the stores built on the card area share: the operation guard, the missing-list rule and joined runs. */
-import { result, ResultCode, type OperationResult } from '../service/resultCodes';
+/** What every store shares: the operation guard, the missing-list rule and joined runs. */
+import { result, ResultCode, type OperationResult } from './resultCodes';
 
 /**
  * Runs a store operation so that it always completes with a result: an exception becomes `Failure`
