@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { findChromium, phoneContext } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import type { CardStackBench } from './cardStack/main';
 import { buildInto } from './size.bench';
@@ -36,12 +36,7 @@ interface RunTimes {
 declare const window: Window & { cardStackBench: CardStackBench };
 
 async function measureRun(browser: Browser, baseUrl: string, mode: Mode): Promise<RunTimes> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     await page.goto(`${baseUrl}/index.html#${mode}`);

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { findChromium, phoneContext } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { buildInto } from './size.bench';
 import { median } from './statistics';
@@ -31,12 +31,7 @@ interface Page {
 
 /** One load in a fresh context: milliseconds from navigation start to the first contentful paint. */
 async function firstPaint(browser: Browser, address: string, cpuSlowdown: number): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     const devtools = await context.newCDPSession(page);

@@ -5,6 +5,7 @@ import { demoPassword, demoUsers } from '../server/db/seed';
 import { settings } from '../src/settings';
 import {
   describeWithBrowser,
+  phoneContext,
   screensSettled,
   screenshot,
   SignInScreen,
@@ -280,12 +281,7 @@ describeWithBrowser('card wallet', () => {
     expect(await confirmBox(page)).toBe('共享成功');
 
     const browser = page.context().browser() as Browser;
-    const friendContext = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const friendContext = await browser.newContext(phoneContext);
     try {
       const friendPage = await friendContext.newPage();
       const signIn = new SignInScreen(friendPage);

@@ -33,6 +33,14 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 
 export const chromiumPath = findChromium();
 
+/** A phone's screen: 375 x 667 at twice the pixel density, with touch. */
+export const phoneContext = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 if (!chromiumPath) {
   const message = 'no Chromium found (PATH: chromium, chromium-browser; or CHROMIUM_PATH)';
   // CI must not pass by skipping every journey.
@@ -87,12 +95,7 @@ export function usePhonePage<Server extends StaticServer = StaticServer>(
 
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    context = await browser.newContext(phoneContext);
     page = await context.newPage();
   });
 
