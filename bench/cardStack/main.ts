@@ -1,6 +1,6 @@
 /**
  * The card stack bench's page. "#stack" shows the card bag tab over a scripted service; "#bare"
- * shows plain card elements (a picture and two lines of text) in a bare BetterScroll page. Each
+ * shows the same stack built without the framework in a bare BetterScroll page. Each
  * mode offers `window.cardStackBench.measure(count)`: the milliseconds from handing the page
  * `count` more cards to the frame after the scroll kit re-measured its content.
  */
@@ -41,6 +41,11 @@ const faces = palette.map((color, index) => {
 });
 
 const shopName = (sid: number): string => `第${sid}号商店`;
+/** The card bag's stack geometry in rem (first card's top, step, card height, room below). */
+const STACK_TOP_REM = 0.5;
+const CARD_STEP_REM = 1.6;
+const CARD_HEIGHT_REM = 5.4;
+const STACK_BOTTOM_REM = 0.4;
 const faceOf = (index: number): string => faces[index % faces.length] ?? '';
 
 function nextFrame(): Promise<void> {
@@ -146,28 +151,35 @@ function stackPage(): CardStackBench {
   };
 }
 
+/**
+ * The best plain page for the same stack: the card bag's markup (a card, its face, its title tab with
+ * the glyph and the shop name) built from a template, placed by index the same way, with the card
+ * bag's card rules copied below, in a bare BetterScroll; only the framework is left out.
+ */
 function barePage(): CardStackBench {
   const area = document.createElement('div');
   area.className = 'bare-area';
-  const content = document.createElement('ul');
-  content.className = 'bare-content';
+  const content = document.createElement('div');
+  const stack = document.createElement('ul');
+  stack.className = 'bare-stack';
+  content.append(stack);
   area.append(content);
   document.querySelector('#app')?.append(area);
   const scroll = new BScroll(area, { probeType: 1, click: true });
+  const template = document.createElement('template');
+  template.innerHTML =
+    '<li class="bare-card"><img class="bare-card-face" alt="" decoding="async">' +
+    '<p class="bare-card-title"><i class="iconfont bare-card-glyph icon-gongxiang"></i> </p></li>';
+  const cardTemplate = template.content.firstElementChild as HTMLLIElement;
   let added = 0;
 
   function plainCard(index: number): HTMLLIElement {
-    const card = document.createElement('li');
-    card.className = 'bare-card';
-    const picture = document.createElement('img');
-    picture.className = 'bare-face';
-    picture.src = faceOf(index);
-    picture.alt = '';
-    const name = document.createElement('p');
-    name.textContent = shopName((index % SHOP_COUNT) + 1);
-    const number = document.createElement('p');
-    number.textContent = String(88000000 + index);
-    card.append(picture, name, number);
+    const card = cardTemplate.cloneNode(true) as HTMLLIElement;
+    card.style.top = `${STACK_TOP_REM + index * CARD_STEP_REM}rem`;
+    const face = card.firstElementChild as HTMLImageElement;
+    face.src = faceOf(index);
+    const title = card.lastElementChild as HTMLParagraphElement;
+    title.append(shopName((index % SHOP_COUNT) + 1));
     return card;
   }
 
@@ -178,7 +190,8 @@ function barePage(): CardStackBench {
       const cards = document.createDocumentFragment();
       for (let index = added; index < added + count; index += 1) cards.append(plainCard(index));
       added += count;
-      content.append(cards);
+      stack.append(cards);
+      stack.style.height = `${STACK_TOP_REM + (added - 1) * CARD_STEP_REM + CARD_HEIGHT_REM + STACK_BOTTOM_REM}rem`;
       scroll.refresh();
       await nextFrame();
       return performance.now() - start;
@@ -186,15 +199,51 @@ function barePage(): CardStackBench {
   };
 }
 
+// The card bag's own card rules, under the bare page's class names.
 const style = document.createElement('style');
 style.textContent = `
   html, body, #app { height: 100%; margin: 0; }
   .bench-tab { height: 100%; }
-  .bare-area { height: 100vh; overflow: hidden; }
-  .bare-content { margin: 0; padding: 0.5rem 0; list-style: none; }
-  .bare-card { width: 8.55rem; margin: 0 auto 0.3rem; }
-  .bare-face { display: block; width: 8.55rem; height: 5.4rem; border-radius: 0.3rem; }
-  .bare-card p { margin: 0.1rem 0; font-size: 0.4rem; }
+  .bare-area { height: 100vh; overflow: hidden; background: #f5f6f8; }
+  .bare-stack { position: relative; margin: 0; padding: 0; list-style: none; }
+  .bare-card {
+    position: absolute;
+    left: calc(50% - 4.275rem);
+    width: 8.55rem;
+    height: 5.4rem;
+    border-radius: 0.3rem;
+    box-shadow: 0 -0.04rem 0.16rem rgb(20 40 60 / 10%), 0 0.08rem 0.32rem rgb(20 40 60 / 22%);
+    transition: top 1s ease;
+    content-visibility: auto;
+    cursor: pointer;
+  }
+  .bare-card-face {
+    display: block;
+    width: 100%;
+    height: 100%;
+    border-radius: 0.3rem;
+    object-fit: cover;
+    background: #dfe6ec;
+  }
+  .bare-card-title {
+    position: absolute;
+    top: 0.3rem;
+    left: 0;
+    overflow: hidden;
+    box-sizing: border-box;
+    max-width: 80%;
+    height: 1rem;
+    margin: 0;
+    padding: 0 0.36rem 0 0.3rem;
+    border-radius: 0 0.5rem 0.5rem 0;
+    background: rgb(0 0 0 / 45%);
+    color: #fff;
+    font-size: 0.4rem;
+    line-height: 1rem;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+  }
+  .bare-card-glyph { margin-right: 0.16rem; vertical-align: -0.02rem; color: #bfeaff; font-size: 0.44rem; }
 `;
 document.head.append(style);
 installLayoutUnit();
