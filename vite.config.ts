@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { copyStatic } from './scripts/vite/copyStatic';
-import { liveUpdateContent } from './scripts/vite/liveUpdateContent';
+import { copyStatic } from './scripts/vite/copyStatic.ts';
+import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
