@@ -4,6 +4,7 @@ import {
   type LocationQueryRaw,
   type NavigationFailure,
   type Router,
+  type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router';
 import { screenTable, type ScreenEntry, type ScreenName } from './screenTable';
@@ -17,18 +18,26 @@ declare module 'vue-router' {
 
 let activeRouter: Router | undefined;
 
-/** A router over a screen table; it becomes the one `pushScreen` drives. */
+/** The table's main screen: an address that names no screen leads there. */
+const MAIN_PATH = '/';
+
+/**
+ * A router over a screen table; it becomes the one `pushScreen` drives. An address that names no
+ * screen of the table is replaced by the main screen's (from where the sign-in guard leads on to the
+ * sign-in when nobody is signed in), so a mistyped or outdated address never leaves a blank page.
+ */
 export function createScreenRouter(table: readonly ScreenEntry[], history: RouterHistory): Router {
-  activeRouter = createRouter({
-    history,
-    routes: table.map(({ path, name, zIndex, component, props }) => ({
-      path,
-      name,
-      component,
-      props: props ?? false,
-      meta: { zIndex },
-    })),
-  });
+  const screens: RouteRecordRaw[] = table.map(({ path, name, zIndex, component, props }) => ({
+    path,
+    name,
+    component,
+    props: props ?? false,
+    meta: { zIndex },
+  }));
+  const unknownAddresses: RouteRecordRaw[] = table.some((entry) => entry.path === MAIN_PATH)
+    ? [{ path: '/:unknown(.*)*', redirect: MAIN_PATH }]
+    : [];
+  activeRouter = createRouter({ history, routes: [...screens, ...unknownAddresses] });
   return activeRouter;
 }
 
