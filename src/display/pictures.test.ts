@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import * as config from './config';
+import * as pictures from './pictures';
 import { pictureUrl } from './pictures';
 
 afterEach(() => {
@@ -24,7 +24,7 @@ describe('pictures', () => {
     ['qrCode', './static/img/qrCode.png'],
     ['UnShow', './static/img/UnShow.png'],
   ])('the display tables name %s at %s', (name, address) => {
-    expect((config as Record<string, unknown>)[name]).toBe(address);
+    expect((pictures as Record<string, unknown>)[name]).toBe(address);
   });
 
   it('resolves app addresses against the document base, as a page under a screen address sets it', () => {
