@@ -68,8 +68,10 @@ class OfficialAccountPage {
     return this.page.evaluate((name) => sessionStorage.getItem(name), key);
   }
 
-  async expectSignedInAs(uid: string): Promise<void> {
-    await expect.poll(() => this.runEntry('uid')).toBe(uid);
+  /** Signed in by the platform identity: this run's credentials and identity are held (by that user). */
+  async expectSignedIn(uid: string | RegExp = /^[1-9]\d*$/): Promise<void> {
+    const pattern = typeof uid === 'string' ? new RegExp(`^${uid}$`) : uid;
+    await expect.poll(() => this.runEntry('uid')).toMatch(pattern);
     expect(await this.runEntry('key')).toMatch(/\S/);
     expect(await this.runEntry('openid')).toMatch(/\S/);
   }
@@ -105,7 +107,7 @@ describeWithBrowser('official-account pages', () => {
     const official = new OfficialAccountPage(phone, name);
     await official.openAs(chen.openid);
     await official.waitForAddress(path);
-    await official.expectSignedInAs(chen.uid);
+    await official.expectSignedIn(chen.uid);
     if (name === 'card') await official.page.locator('.cardbag-card').first().waitFor();
     await official.page.waitForLoadState('networkidle');
     await screenshot(official.page, `web-${name}-bound`);
@@ -119,7 +121,7 @@ describeWithBrowser('official-account pages', () => {
     await screenshot(official.page, 'web-bind');
     await bindNumber(official.page, phone.server, '13900000021');
     await official.waitForAddress('/');
-    expect(await official.runEntry('uid')).toMatch(/^[1-9]\d*$/);
+    await official.expectSignedIn();
   });
 
   it('the account page leads an unbound identity to bind without a way back, then asks to close the page', async () => {
@@ -129,7 +131,7 @@ describeWithBrowser('official-account pages', () => {
     await bindNumber(official.page, phone.server, '13900000022');
     await closeAlert(official.page, '请关闭本页，选择相应菜单');
     expect(official.page.url()).toBe(official.address('/bind'));
-    await official.expectSignedInAs(await official.page.evaluate(() => sessionStorage.getItem('uid') ?? ''));
+    await official.expectSignedIn();
   });
 
   it('a spent code says so and leaves the page empty, also in a tab that holds an earlier identity', async () => {
@@ -187,7 +189,7 @@ describeWithBrowser('unbinding on the mine page', () => {
     const official = new OfficialAccountPage(phone, 'mine');
     await official.openAs(chen.openid);
     await official.waitForAddress('/');
-    await official.expectSignedInAs(chen.uid);
+    await official.expectSignedIn(chen.uid);
     await official.page.goto(official.address('/untied'));
     await official.page.getByPlaceholder('请输入绑定的手机号').fill(chen.mobile);
     await screenshot(official.page, 'web-unbind');
