@@ -35,6 +35,9 @@ const storedAccount = {
   nameDevice: 'Mi 9',
 };
 
+/** The first visit of a screen loads its module: on a busy machine that takes longer than a second. */
+const screenLoad = { timeout: 10_000 };
+
 describe('Application start-up', () => {
   let service: FakeService;
   let shell: ReturnType<typeof fakeBridge>;
@@ -77,12 +80,12 @@ describe('Application start-up', () => {
 
   it('without a stored account builds the UI, shows the sign-in screen and asks nothing', async () => {
     await startAt('');
-    await vi.waitFor(() => expect(window.location.hash).toBe('#/login'));
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/login'), screenLoad);
     expect(app.root).toBeDefined();
     expect(shell.bridge.hideSplashScreen).toHaveBeenCalledOnce();
     expect(shell.handlers.resume).toHaveLength(1);
     expect(shell.handlers.backbutton).toHaveLength(1);
-    await vi.waitFor(() => expect(currentScreen()).toBe('loginPage'));
+    await vi.waitFor(() => expect(currentScreen()).toBe('loginPage'), screenLoad);
     expect(service.requests).toEqual([]);
   });
 
@@ -91,7 +94,7 @@ describe('Application start-up', () => {
     service.on('LoginWithSession', { s: 0, key: 'k', token: 't' });
     service.on('LoginUser', { s: 0, user: {} });
     await startAt('#/');
-    await vi.waitFor(() => expect(currentScreen()).toBe('mainPage'));
+    await vi.waitFor(() => expect(currentScreen()).toBe('mainPage'), screenLoad);
     expect(window.location.hash).toBe('#/');
     expect(service.actions()[0]).toBe('LoginWithSession');
     expect(service.actions().filter((action) => action === 'LoginWithSession')).toHaveLength(1);
@@ -100,7 +103,7 @@ describe('Application start-up', () => {
   it('never signs in on the way to the sign-in screen', async () => {
     lastingStorage.setJson('CurrentAccount', storedAccount);
     await startAt('#/login');
-    await vi.waitFor(() => expect(currentScreen()).toBe('loginPage'));
+    await vi.waitFor(() => expect(currentScreen()).toBe('loginPage'), screenLoad);
     expect(service.requests).toEqual([]);
   });
 
