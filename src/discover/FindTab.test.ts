@@ -159,7 +159,7 @@ describe('find', () => {
     await movedTo('findPromote', { id: '7', sid: '7' });
   });
 
-  it.each([
+  it.each<{ chosen: string; label: string; query: Record<string, string> }>([
     { chosen: '杭州', label: '杭州', query: { city: '杭州' } },
     { chosen: '', label: '城市', query: {} },
   ])(
