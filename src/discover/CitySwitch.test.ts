@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
-import { useCardScreenTest } from '../cards/cardScreenTesting';
+import { useCardScreenTest } from '../../test/cardScreens';
 import { runStorage } from '../platform/storage';
 import { chosenCity } from './cityChoice';
 import CitySwitch from './CitySwitch.vue';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCardScreenTest } from '../../test/cardScreens';
 import { drag } from '../../test/gestures';
-import { useCardScreenTest } from '../cards/cardScreenTesting';
+import { errorDefault, findEmpty, pictureUrl, shopLogo } from '../display/pictures';
 import { runStorage } from '../platform/storage';
-import { errorDefault, findEmpty, pictureUrl, shopLogo } from '../service/pictures';
 import ScrollList from '../widgets/ScrollList.vue';
 import { chooseCity } from './cityChoice';
 import FindTab from './FindTab.vue';

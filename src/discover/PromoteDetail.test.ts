@@ -2,8 +2,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
-import { useCardScreenTest } from '../cards/cardScreenTesting';
-import { noPromote, pictureUrl, promoteDefault, UnShow } from '../service/pictures';
+import { useCardScreenTest } from '../../test/cardScreens';
+import { noPromote, pictureUrl, promoteDefault, UnShow } from '../display/pictures';
 import PromoteDetail from './PromoteDetail.vue';
 import { promoteStore } from './promoteStore';
 

@@ -1,6 +1,6 @@
 /** The city the user picked on the city switch screen, kept for the run (a reloaded page keeps it too). */
+import { location } from '../display/cities';
 import { runStorage } from '../platform/storage';
-import { location } from '../service/location';
 
 const CITY_KEY = 'CurrentCity';
 

@@ -1,7 +1,7 @@
 /** What the discover screens show of the promotion and shop stores' records. */
-import { shopStore } from '../cards/shopStore';
-import { pictureUrl, promoteDefault, shopLogo } from '../service/pictures';
+import { pictureUrl, promoteDefault, shopLogo } from '../display/pictures';
 import { numberOf, textOf } from '../service/valueHelpers';
+import { shopStore } from '../shops/shopStore';
 import { promoteStore } from './promoteStore';
 import type { PromoteRecord } from './promoteRecords';
 
