@@ -36,50 +36,50 @@ export interface PromoteView {
 }
 
 /** The picture's address, or the fallback when the record names none. */
-function pictureOr(address: unknown, fallback: string): string {
-  const text = textOf(address).trim();
+function pictureOr(address: string | undefined, fallback: string): string {
+  const text = address?.trim() ?? '';
   return text === '' ? fallback : pictureUrl(text);
 }
 
-/** On show while the mark equals 1, compared loosely: the number 1 and the text "1" alike. */
-export function isOnShow(isShow: unknown): boolean {
+/** On show while the mark equals 1, compared loosely: " 1" and "1.0" alike. */
+function isOnShow(isShow: string): boolean {
   return numberOf(isShow) === 1;
 }
 
 /** The date part of a time text such as "2019-03-01 00:00:00": its first 10 characters. */
-export function dateOf(time: unknown): string {
-  return textOf(time).slice(0, 10);
+function dateOf(time: string): string {
+  return time.slice(0, 10);
 }
 
-export function shopLines(sid: unknown): ShopLines {
-  const shop = shopStore.getShop(sid);
-  return { name: textOf(shop?.name), address: textOf(shop?.address), telephone: textOf(shop?.telephone) };
+export function shopLines(sid: number | undefined): ShopLines {
+  const shop = sid === undefined ? undefined : shopStore.getShop(sid);
+  return { name: shop?.name ?? '', address: shop?.address ?? '', telephone: shop?.telephone ?? '' };
 }
 
 /** Every held promotion in map order (rising id), each with its shop; a shop not held leaves its lines empty. */
 export function promoteRowsOfStores(): PromoteRow[] {
   return promoteStore.jPromoteList.entries().map(([key, promote]) => {
-    const shop = shopStore.getShop(promote.sid);
+    const shop = promote.sid === undefined ? undefined : shopStore.getShop(promote.sid);
     return {
       key,
       id: textOf(promote.id),
       sid: textOf(promote.sid),
       logo: pictureOr(shop?.logo, defaultLogo),
-      shopName: textOf(shop?.name),
-      promoteName: textOf(promote.promoteName),
-      address: textOf(shop?.address),
+      shopName: shop?.name ?? '',
+      promoteName: promote.promoteName,
+      address: shop?.address ?? '',
     };
   });
 }
 
 export function promoteView(promote: PromoteRecord): PromoteView {
   return {
-    promoteName: textOf(promote.promoteName),
+    promoteName: promote.promoteName,
     picture: pictureOr(promote.picName, defaultPromotePicture),
     onShow: isOnShow(promote.isShow),
     beginTime: dateOf(promote.beginTime),
     endTime: dateOf(promote.endTime),
-    description: textOf(promote.description),
+    description: promote.description,
   };
 }
 
