@@ -4,6 +4,7 @@ import {
   type LocationQueryRaw,
   type NavigationFailure,
   type Router,
+  type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router';
 import { screenTable, type ScreenEntry, type ScreenName } from './screenTable';
@@ -15,20 +16,43 @@ declare module 'vue-router' {
   }
 }
 
-let activeRouter: Router | undefined;
+export interface ScreenRouterOptions {
+  /**
+   * Makes a move to a screen this router does not hold (a page build's small table). Without it such
+   * a move is refused like any unknown name.
+   */
+  moveElsewhere?: (name: ScreenName, query: LocationQueryRaw) => void;
+}
 
-/** A router over a screen table; it becomes the one `pushScreen` drives. */
-export function createScreenRouter(table: readonly ScreenEntry[], history: RouterHistory): Router {
-  activeRouter = createRouter({
-    history,
-    routes: table.map(({ path, name, zIndex, component, props }) => ({
-      path,
-      name,
-      component,
-      props: props ?? false,
-      meta: { zIndex },
-    })),
-  });
+let activeRouter: Router | undefined;
+let activeMoveElsewhere: ScreenRouterOptions['moveElsewhere'];
+
+/** The table's main screen: an address that names no screen leads there. */
+const MAIN_PATH = '/';
+
+/**
+ * A router over a screen table; it becomes the one `pushScreen` drives. An address that names no
+ * screen of the table is replaced by the main screen's (from where the sign-in guard leads on to the
+ * sign-in when nobody is signed in), so a mistyped or outdated address never leaves a blank page.
+ */
+export function createScreenRouter(
+  table: readonly ScreenEntry[],
+  history: RouterHistory,
+  { moveElsewhere }: ScreenRouterOptions = {},
+): Router {
+  const screens: RouteRecordRaw[] = table.map(({ path, name, zIndex, component, props, beforeEnter }) => ({
+    path,
+    name,
+    component,
+    props: props ?? false,
+    meta: { zIndex },
+    ...(beforeEnter ? { beforeEnter } : {}),
+  }));
+  const unknownAddresses: RouteRecordRaw[] = table.some((entry) => entry.path === MAIN_PATH)
+    ? [{ path: '/:unknown(.*)*', redirect: MAIN_PATH }]
+    : [];
+  activeRouter = createRouter({ history, routes: [...screens, ...unknownAddresses] });
+  activeMoveElsewhere = moveElsewhere;
   return activeRouter;
 }
 
@@ -38,10 +62,14 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
 }
 
 /** Moves to a screen by its name; the name is checked when the app is type checked. */
-export function pushScreen(
+export async function pushScreen(
   name: ScreenName,
   query: LocationQueryRaw = {},
 ): Promise<NavigationFailure | void | undefined> {
   if (!activeRouter) throw new Error(`pushScreen(${name}): no router has been created yet`);
+  if (activeMoveElsewhere && !activeRouter.hasRoute(name)) {
+    activeMoveElsewhere(name, query);
+    return;
+  }
   return activeRouter.push({ name, query });
 }
