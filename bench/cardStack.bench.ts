@@ -1,8 +1,8 @@
 /**
  * Time to render the card bag's stack of 500 cards in headless Chromium at 4x CPU throttling, from
- * handing the tab the cards to the frame after its scroll list re-measured, beside the best plain
- * page for the same stack: the same markup and card rules, built from a template without the
- * framework, in a bare BetterScroll. Both pages are one build (bench/cardStack) served the same
+ * handing the tab the cards to the frame that shows them, beside the best plain page for the same
+ * stack: the same markup, stylesheet and drawing rule (only the cards near the view), built from a
+ * template without the framework, in a bare BetterScroll. Both pages are one build (bench/cardStack) served the same
  * way; each run is a fresh browser context, the two pages taking turns so that drift of the
  * machine hits both alike, and the ratio is the median of each pair's.
  */

@@ -2,7 +2,7 @@
  * The card stack bench's page. "#stack" shows the card bag tab over a scripted service; "#bare"
  * shows the same stack built without the framework in a bare BetterScroll page. Each
  * mode offers `window.cardStackBench.measure(count)`: the milliseconds from handing the page
- * `count` more cards to the frame after the scroll kit re-measured its content.
+ * `count` more cards to the frame that shows them.
  */
 import { createApp, h, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -10,6 +10,8 @@ import BScroll from '@better-scroll/core';
 import { runStorage } from '../../src/platform/storage';
 import CardbagTab from '../../src/cards/CardbagTab.vue';
 import { cardStore } from '../../src/cards/cardStore';
+import '../../src/cards/cardStack.css';
+import { cardTopRem, drawnRange, stackHeightRem } from '../../src/cards/stackWindow';
 import { installLayoutUnit } from '../../src/shell/layout';
 
 export interface CardStackBench {
@@ -25,6 +27,8 @@ declare global {
 }
 
 const SHOP_COUNT = 40;
+/** The scroll list's `refreshDelay`. */
+const SCROLL_REFRESH_DELAY_MS = 20;
 /** The wrappers refuse a second "GetCardList" within 500 ms of a success. */
 const WRAPPER_INTERVAL_MS = 600;
 
@@ -41,11 +45,7 @@ const faces = palette.map((color, index) => {
 });
 
 const shopName = (sid: number): string => `第${sid}号商店`;
-/** The card bag's stack geometry in rem (first card's top, step, card height, room below). */
-const STACK_TOP_REM = 0.5;
-const CARD_STEP_REM = 1.6;
-const CARD_HEIGHT_REM = 5.4;
-const STACK_BOTTOM_REM = 0.4;
+
 const faceOf = (index: number): string => faces[index % faces.length] ?? '';
 
 function nextFrame(): Promise<void> {
@@ -93,31 +93,8 @@ function installScriptedService(): void {
   };
 }
 
-/** Resolves at the scroll kit's next re-measuring. */
-let onRefresh: (() => void) | undefined;
-// The kit's class is not exported, only a factory: its prototype is reached through one instance.
-function reportRefreshes(): void {
-  const probeArea = document.createElement('div');
-  probeArea.append(document.createElement('div'));
-  const probe = new BScroll(probeArea, {});
-  const prototype = Object.getPrototypeOf(probe) as { refresh: (this: BScroll) => void };
-  const refresh = prototype.refresh;
-  prototype.refresh = function refreshAndReport(this: BScroll) {
-    refresh.call(this);
-    onRefresh?.();
-    onRefresh = undefined;
-  };
-  probe.destroy();
-}
-function nextRefresh(): Promise<void> {
-  return new Promise((done) => {
-    onRefresh = done;
-  });
-}
-
 function stackPage(): CardStackBench {
   installScriptedService();
-  reportRefreshes();
   const tab = shallowRef<InstanceType<typeof CardbagTab>>();
   const router = createRouter({
     history: createMemoryHistory(),
@@ -139,10 +116,8 @@ function stackPage(): CardStackBench {
       // The store fetches the cards first, untimed: the tab still shows the stack before them.
       pageSize = count;
       await (cardStore.iCardCount > 0 ? cardStore.loadCardMore() : cardStore.loadCard(true));
-      const refreshed = nextRefresh();
       const start = performance.now();
       await tab.value?.loadPage(false);
-      await refreshed;
       await nextFrame();
       const elapsed = performance.now() - start;
       await wait(WRAPPER_INTERVAL_MS);
@@ -153,29 +128,31 @@ function stackPage(): CardStackBench {
 
 /**
  * The best plain page for the same stack: the card bag's markup (a card, its face, its title tab with
- * the glyph and the shop name) built from a template, placed by index the same way, with the card
- * bag's card rules copied below, in a bare BetterScroll; only the framework is left out.
+ * the glyph and the shop name) built from a template, with the card bag's own stylesheet, placed and
+ * drawn the same way (only the cards near the view), in a bare BetterScroll; only the framework is
+ * left out.
  */
 function barePage(): CardStackBench {
   const area = document.createElement('div');
   area.className = 'bare-area';
   const content = document.createElement('div');
   const stack = document.createElement('ul');
-  stack.className = 'bare-stack';
+  stack.className = 'cardbag-stack';
   content.append(stack);
   area.append(content);
   document.querySelector('#app')?.append(area);
   const scroll = new BScroll(area, { probeType: 1, click: true });
   const template = document.createElement('template');
   template.innerHTML =
-    '<li class="bare-card"><img class="bare-card-face" alt="" decoding="async">' +
-    '<p class="bare-card-title"><i class="iconfont bare-card-glyph icon-gongxiang"></i> </p></li>';
+    '<li class="cardbag-card"><img class="cardbag-card-face" alt="" decoding="async">' +
+    '<p class="cardbag-card-title"><i class="iconfont cardbag-card-glyph icon-gongxiang"></i> </p></li>';
   const cardTemplate = template.content.firstElementChild as HTMLLIElement;
-  let added = 0;
+  let held = 0;
+  let drawnEnd = 0;
 
   function plainCard(index: number): HTMLLIElement {
     const card = cardTemplate.cloneNode(true) as HTMLLIElement;
-    card.style.top = `${STACK_TOP_REM + index * CARD_STEP_REM}rem`;
+    card.style.top = `${cardTopRem(index)}rem`;
     const face = card.firstElementChild as HTMLImageElement;
     face.src = faceOf(index);
     const title = card.lastElementChild as HTMLParagraphElement;
@@ -187,63 +164,27 @@ function barePage(): CardStackBench {
     ready: nextFrame(),
     async measure(count) {
       const start = performance.now();
+      held += count;
+      const pxPerRem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+      const { end } = drawnRange(held, { scrollTop: 0, viewHeight: window.innerHeight, pxPerRem });
       const cards = document.createDocumentFragment();
-      for (let index = added; index < added + count; index += 1) cards.append(plainCard(index));
-      added += count;
+      for (let index = drawnEnd; index < end; index += 1) cards.append(plainCard(index));
+      drawnEnd = end;
       stack.append(cards);
-      stack.style.height = `${STACK_TOP_REM + (added - 1) * CARD_STEP_REM + CARD_HEIGHT_REM + STACK_BOTTOM_REM}rem`;
-      scroll.refresh();
+      stack.style.height = `${stackHeightRem(held)}rem`;
+      // As the scroll list does: the kit re-measures a moment after the content changed.
+      setTimeout(() => scroll.refresh(), SCROLL_REFRESH_DELAY_MS);
       await nextFrame();
       return performance.now() - start;
     },
   };
 }
 
-// The card bag's own card rules, under the bare page's class names.
 const style = document.createElement('style');
 style.textContent = `
   html, body, #app { height: 100%; margin: 0; }
   .bench-tab { height: 100%; }
   .bare-area { height: 100vh; overflow: hidden; background: #f5f6f8; }
-  .bare-stack { position: relative; margin: 0; padding: 0; list-style: none; }
-  .bare-card {
-    position: absolute;
-    left: calc(50% - 4.275rem);
-    width: 8.55rem;
-    height: 5.4rem;
-    border-radius: 0.3rem;
-    box-shadow: 0 -0.04rem 0.16rem rgb(20 40 60 / 10%), 0 0.08rem 0.32rem rgb(20 40 60 / 22%);
-    transition: top 1s ease;
-    content-visibility: auto;
-    cursor: pointer;
-  }
-  .bare-card-face {
-    display: block;
-    width: 100%;
-    height: 100%;
-    border-radius: 0.3rem;
-    object-fit: cover;
-    background: #dfe6ec;
-  }
-  .bare-card-title {
-    position: absolute;
-    top: 0.3rem;
-    left: 0;
-    overflow: hidden;
-    box-sizing: border-box;
-    max-width: 80%;
-    height: 1rem;
-    margin: 0;
-    padding: 0 0.36rem 0 0.3rem;
-    border-radius: 0 0.5rem 0.5rem 0;
-    background: rgb(0 0 0 / 45%);
-    color: #fff;
-    font-size: 0.4rem;
-    line-height: 1rem;
-    white-space: nowrap;
-    text-overflow: ellipsis;
-  }
-  .bare-card-glyph { margin-right: 0.16rem; vertical-align: -0.02rem; color: #bfeaff; font-size: 0.44rem; }
 `;
 document.head.append(style);
 installLayoutUnit();
