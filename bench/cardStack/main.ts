@@ -12,7 +12,7 @@ import CardbagTab from '../../src/cards/CardbagTab.vue';
 import { cardStore } from '../../src/cards/cardStore';
 import '../../src/cards/cardStack.css';
 import { cardTopRem, drawnRange, stackHeightRem } from '../../src/cards/stackWindow';
-import { installLayoutUnit } from '../../src/shell/layout';
+import { currentRem, installLayoutUnit } from '../../src/shell/layout';
 
 export interface CardStackBench {
   /** Resolves once the page can be measured. */
@@ -165,8 +165,11 @@ function barePage(): CardStackBench {
     async measure(count) {
       const start = performance.now();
       held += count;
-      const pxPerRem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-      const { end } = drawnRange(held, { scrollTop: 0, viewHeight: window.innerHeight, pxPerRem });
+      const { end } = drawnRange(held, {
+        scrollTop: 0,
+        viewHeight: window.innerHeight,
+        pxPerRem: currentRem(),
+      });
       const cards = document.createDocumentFragment();
       for (let index = drawnEnd; index < end; index += 1) cards.append(plainCard(index));
       drawnEnd = end;
