@@ -16,6 +16,7 @@ import {
   newPhoneContext,
   signIn,
   throttleCpu,
+  within,
 } from './browser';
 import { built } from './builds';
 import { msText, ratioAtMost, reportGoal } from './goals';
@@ -38,28 +39,25 @@ const MAX_DRAGS = 12;
 declare global {
   interface Window {
     /** Page time at which the frame showing the grown stack had been painted. */
-    benchPaintedAt?: number;
+    benchPainted?: Promise<number>;
   }
 }
 
 /** From now on, note when the first frame after the stack's height changes has been painted. */
 async function watchStackGrowth(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.benchPaintedAt = undefined;
     const stack = document.querySelector<HTMLElement>('.cardbag-stack');
     if (!stack) throw new Error('no card stack');
     const before = stack.style.height;
-    const observer = new MutationObserver(() => {
-      if (stack.style.height === before) return;
-      observer.disconnect();
-      // The next frame starts once the frame that drew the grown stack has been painted.
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          window.benchPaintedAt = performance.now();
-        }),
-      );
+    window.benchPainted = new Promise((painted) => {
+      const observer = new MutationObserver(() => {
+        if (stack.style.height === before) return;
+        observer.disconnect();
+        // The next frame starts once the frame that drew the grown stack has been painted.
+        requestAnimationFrame(() => requestAnimationFrame(() => painted(performance.now())));
+      });
+      observer.observe(stack, { attributes: true, attributeFilter: ['style'] });
     });
-    observer.observe(stack, { attributes: true, attributeFilter: ['style'] });
   });
 }
 
@@ -92,9 +90,11 @@ async function timeNextPage(page: Page, devtools: CDPSession, held: number): Pro
     await Promise.race([request, page.waitForTimeout(300)]);
   }
   if (!asked) throw new Error(`the page after ${held} cards was never asked for`);
-  const painted = (await (
-    await page.waitForFunction(() => window.benchPaintedAt, undefined, { timeout: 30_000 })
-  ).jsonValue()) as number;
+  const painted = await within(
+    page.evaluate(() => window.benchPainted ?? Promise.reject(new Error('nothing watched'))),
+    30_000,
+    `the page after ${held} cards`,
+  );
   const reply = (await loadedFiles(page)).find((file) => isPageRequest(file.url, held));
   if (!reply) throw new Error(`no timing of the page after ${held} cards`);
   await page.locator('.scroll-list-loading').waitFor({ state: 'detached' });

@@ -3,8 +3,9 @@
  * the local service, at 4x CPU, against what the journey cannot avoid: its round trips (the
  * sign-in, "GetCardList" and "GetShopInfo", each as long as the browser waited for it) and one
  * render (from the last of those replies to the frame showing the cards). The rest is what the
- * app adds: loading code, building what is not shown, waiting. The user types the number and the
- * password first, key by key, as a user does. Each run is a fresh browser context.
+ * app adds: handling the tap, moving to the main page and building it, waiting; a trace of the
+ * main thread tells how much of the time after the sign-in reply it sat idle. The user types the
+ * number and the password first, key by key, as a user does. Each run is a fresh browser context.
  */
 import type { Browser, Page } from 'playwright-core';
 import { smallWallet, startBenchService, type BenchService } from './benchService';
@@ -15,6 +16,7 @@ import {
   newPhoneContext,
   shownAt,
   throttleCpu,
+  traceMainThread,
   watchForScreen,
   type LoadedFile,
 } from './browser';
@@ -43,14 +45,22 @@ declare global {
 interface Journey {
   total: number;
   roundTrips: number;
+  /** From the last reply to the frame showing the cards. */
   render: number;
+  /** How long the main thread sat idle between the sign-in reply and that frame. */
+  idle: number;
 }
 
-function noteTaps(): void {
+const TAP_MARK = 'bench-tap';
+
+/** Runs in the page: the first tap's time, also as a mark that ties a trace to the page's clock. */
+function noteTaps(mark: string): void {
   addEventListener(
     'click',
     (event) => {
-      window.benchTapAt ??= event.timeStamp;
+      if (window.benchTapAt !== undefined) return;
+      window.benchTapAt = event.timeStamp;
+      performance.mark(mark);
     },
     true,
   );
@@ -69,7 +79,7 @@ async function journey(browser: Browser, service: BenchService): Promise<Journey
   try {
     const page = await context.newPage();
     await watchForScreen(page, stackCard);
-    await page.addInitScript(noteTaps);
+    await page.addInitScript(noteTaps, TAP_MARK);
     await page.goto(`${service.baseUrl}/index.html#/login`);
     const mobileField = page.getByPlaceholder('请输入11位手机号');
     await mobileField.waitFor();
@@ -82,15 +92,23 @@ async function journey(browser: Browser, service: BenchService): Promise<Journey
     await page.evaluate(() => {
       window.benchTapAt = undefined;
     });
+    const trace = await traceMainThread(page, TAP_MARK);
     await page.locator('.qb-button', { hasText: '登录' }).tap();
     const shown = await shownAt(page);
+    const mainThread = await trace.stop();
     const tap = (await page.evaluate(() => window.benchTapAt)) ?? NaN;
     const chain = await chainRequests(page, tap, shown);
     if (chain.length !== chainActions.length)
       throw new Error(`expected one each of ${chainActions.join(', ')} before the cards showed`);
     const roundTrips = chain.reduce((sum, request) => sum + request.responseEnd - request.startTime, 0);
+    const signInReply = chain[0]?.responseEnd ?? NaN;
     const lastReply = Math.max(...chain.map((request) => request.responseEnd));
-    return { total: shown - tap, roundTrips, render: shown - lastReply };
+    return {
+      total: shown - tap,
+      roundTrips,
+      render: shown - lastReply,
+      idle: shown - signInReply - mainThread.busyBetween(signInReply, shown),
+    };
   } finally {
     await context.close();
   }
@@ -108,9 +126,11 @@ export async function run(): Promise<void> {
     const total = median(journeys.map((one) => one.total));
     const roundTrips = median(journeys.map((one) => one.roundTrips));
     const render = median(journeys.map((one) => one.render));
+    const idle = median(journeys.map((one) => one.idle));
     console.log(
       `median of ${RUNS} runs: tap to cards ${msText(total)}; round trips ${msText(roundTrips)}, ` +
-        `one render ${msText(render)}; the rest ${msText(total - roundTrips - render)}`,
+        `one render ${msText(render)}, the rest ${msText(total - roundTrips - render)}; ` +
+        `the main thread idle after the sign-in reply ${msText(idle)} (round trips included)`,
     );
     reportGoal(
       ratioAtMost(
