@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // One throw-away PostgreSQL cluster for the service tests of the whole run.
+    globalSetup: ['server/testing/postgresSetup.ts'],
     // Component tests opt in with `// @vitest-environment happy-dom` at their top.
     restoreMocks: true,
     // Vant's per-component style modules import CSS, which Node cannot load on its own.
