@@ -118,6 +118,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
   {
+    // The web pages' screen tables name the screens of every area, as the phone app's table does.
+    files: ['src/web/pageBuilds.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
     // The app's screens carry lower-case component names (cardbag, cardDetail, more, invitefriends).
     files: areas.map((area) => `src/${area}/**/*.vue`),
     rules: { 'vue/component-definition-name-casing': 'off' },
