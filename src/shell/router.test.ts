@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import App from './App.vue';
-import { createAppRouter, pushScreen } from './router';
+import { createAppRouter } from './appRouter';
+import { pushScreen } from './router';
 import { screenTable, type ScreenName } from './screenTable';
 
 describe('router', () => {
