@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { endpointPath, ServerCode } from '../protocol/actions';
+import { defaultRequestLimits } from './security/requestLimits';
 import { demo, md5, queryString, startService, type Reply, type TestService } from './testing/service';
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -19,6 +20,9 @@ async function startProcess(dataDir: string): Promise<{ child: ChildProcess; ori
       QUORBA_DATA_DIR: dataDir,
       QUORBA_DIST_DIR: join(dataDir, 'no-build'),
       QUORBA_LOG_LEVEL: 'silent',
+      // The burst below comes from one client and shares with hundreds of new numbers.
+      QUORBA_SIGN_INS_PER_CLIENT: '100000',
+      QUORBA_SHARE_NEW_ACCOUNTS_PER_DAY: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -201,11 +205,14 @@ describe('fifty identical writes at once', () => {
     const code = service.codeFor('13612345678');
     const wrong = code === '9999' ? '1000' : '9999';
     const codes = await fifty('LoginWithVcode', { mobile: '13612345678', vcode: wrong, deviceId: 'd' });
-    expect(tally(codes)).toEqual({ [ServerCode.WrongVcode]: 50 });
+    // Past the client's sign-in allowance the rest are refused before they are tried.
+    const signInsPerClient = defaultRequestLimits.signInsPerClient.max;
+    expect(tally(codes)).toEqual({
+      [ServerCode.WrongVcode]: signInsPerClient,
+      [ServerCode.TooManyAttempts]: 50 - signInsPerClient,
+    });
     expect(service.count('SELECT wrong_tries FROM sms_codes')).toBe(5);
-    expect(
-      (await service.call('LoginWithVcode', { mobile: '13612345678', vcode: code, deviceId: 'd' })).s,
-    ).toBe(ServerCode.WrongVcode);
+    expect(service.count("SELECT COUNT(*) FROM sms_codes WHERE state = 'void'")).toBe(1);
   });
 
   it('count a wrong password to the lock and no further', async () => {

@@ -230,9 +230,14 @@ export function cardActions(services: Services): ActionTable {
         if (card.card_type !== params.cardType)
           return fail(ServerCode.InvalidParameter, '卡类型与会员卡不符');
         if (card.is_share !== 1) return fail(ServerCode.NotAllowed, '该会员卡不支持共享');
-        // A friend new to the service is registered, so that the card waits for their first sign-in.
-        const friendUid = users.findOrRegister(params.mobile);
-        if (friendUid === caller.uid) return fail(ServerCode.NotAllowed, '不能共享给自己');
+        const known = users.findByMobile(params.mobile);
+        if (known?.uid === caller.uid) return fail(ServerCode.NotAllowed, '不能共享给自己');
+        // A friend new to the service is registered, so that the card waits for their first sign-in;
+        // how many accounts one user's shares may create a day is bounded.
+        if (!known && users.invitedToday(caller.uid) >= services.newAccountsPerSharerDay) {
+          return fail(ServerCode.LimitReached, '今日邀请新用户的次数已达上限，请明天再试');
+        }
+        const friendUid = known?.uid ?? users.findOrRegister(params.mobile, caller.uid);
         const inserted = insertShare.run(
           params.sid,
           caller.uid,

@@ -4,7 +4,7 @@ import { defineAction, fail, ok, type ActionTable } from '../protocol/actionTabl
 import { mobile, optional, required, secret, smsCode, text } from '../protocol/parameters';
 import { hashSecret, randomSecret } from '../security/secrets';
 import type { Services } from '../services';
-import { deviceOf, sendCode } from './session';
+import { deviceOf, redeemCode, sendCode } from './session';
 
 /** A platform identity as the grant handle reaches it. */
 interface Identity {
@@ -20,8 +20,8 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  * enough to sign in as them.
  */
 export function platformActions(services: Services): ActionTable {
-  const { db, clock, users, signIns, sms } = services;
-  const redeemCode = db.prepare<[string, number], { openid: string }>(
+  const { db, clock, users, signIns } = services;
+  const redeemOAuthCode = db.prepare<[string, number], { openid: string }>(
     'UPDATE oauth_codes SET used = 1 WHERE code_hash = ? AND used = 0 AND expires_at > ? RETURNING openid',
   );
   const insertGrant = db.prepare(
@@ -48,16 +48,20 @@ export function platformActions(services: Services): ActionTable {
       device.deviceId === undefined
         ? undefined
         : deviceOf({ deviceId: device.deviceId, deviceName: device.deviceName });
-    return ok({ ...signIns.signIn(uid, lasting, identity.openid), openid: handle });
+    return ok({
+      ...signIns.signIn(uid, { device: lasting, platformOpenid: identity.openid }),
+      openid: handle,
+    });
   }
 
   return {
     [Action.WxGetOpenid]: defineAction({
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: { code: required(secret) },
       run(params) {
-        const redeemed = redeemCode.get(hashSecret(params.code), clock());
+        const redeemed = redeemOAuthCode.get(hashSecret(params.code), clock());
         if (!redeemed) return fail(ServerCode.WrongVcode, '授权码无效或已使用');
         const handle = randomSecret(32);
         insertGrant.run(hashSecret(handle), redeemed.openid, unixSeconds(clock()));
@@ -68,6 +72,7 @@ export function platformActions(services: Services): ActionTable {
     [Action.WxLogin]: defineAction({
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: { openid: required(secret), ...optionalDevice },
       run(params) {
         const identity = identityOf(params.openid);
@@ -80,27 +85,30 @@ export function platformActions(services: Services): ActionTable {
     [Action.WxGetBindVcode]: defineAction({
       auth: false,
       writes: true,
+      limit: 'code',
       params: { mobile: required(mobile) },
-      run: (params) => sendCode(services, params.mobile, 'bind'),
+      run: (params, caller) => sendCode(services, params.mobile, 'bind', caller),
     }),
 
     [Action.WxBindMobile]: defineAction({
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: {
         mobile: required(mobile),
         vcode: required(smsCode),
         openid: required(secret),
         ...optionalDevice,
       },
-      run(params) {
+      run(params, caller) {
         const identity = identityOf(params.openid);
         if (!identity) return unknownIdentity();
         const holder = users.findByMobile(params.mobile);
         if (identity.uid !== null && identity.uid !== holder?.uid) {
           return fail(ServerCode.NotAllowed, '该微信已绑定其他手机号，请先解绑');
         }
-        if (!sms.redeem(params.mobile, 'bind', params.vcode)) return fail(ServerCode.WrongVcode);
+        const refusal = redeemCode(services, params.mobile, 'bind', params.vcode, caller);
+        if (refusal) return refusal;
         // Binding a number the service does not know registers it, as a code sign-in would.
         const uid = holder?.uid ?? users.findOrRegister(params.mobile);
         bindIdentity.run(uid, identity.openid);
@@ -119,8 +127,8 @@ export function platformActions(services: Services): ActionTable {
           return fail(ServerCode.NotAllowed, '手机号与绑定的账号不符');
         }
         bindIdentity.run(null, identity.openid);
-        // What was signed in through this identity ends with the binding.
-        signIns.endPlatformCredentials(caller.uid, identity.openid);
+        // What was signed in through this identity ends with the binding, lasting sessions too.
+        signIns.endPlatformSignIns(caller.uid, identity.openid);
         return ok();
       },
     }),

@@ -7,8 +7,6 @@ import type { Services } from '../services';
 
 /** The discover list's page: the app asks for no size and treats fewer than 10 as the end. */
 const findPageSize = 10;
-/** Cursors of sign-ins that stopped paging are forgotten, oldest first, past this many. */
-const maxCursors = 10_000;
 
 interface Cursor {
   lastId: number;
@@ -20,8 +18,15 @@ const promotionColumns = `id, sid, name, description, pic_name AS picName, begin
 
 export function promotionActions(services: Services): ActionTable {
   const { db, clock } = services;
-  // "PromoteFind" carries no start index: where each sign-in stands is kept here.
-  const cursors = new Map<string, Cursor>();
+  // "PromoteFind" carries no start index: where each sign-in stands is kept in the database, for
+  // every process, and goes with the sign-in's key.
+  const cursorOf = db.prepare<[string], Cursor>(
+    'SELECT last_id AS lastId, snapshot FROM promotion_cursors WHERE key_hash = ?',
+  );
+  const storeCursor = db.prepare<{ keyHash: string; lastId: number; snapshot: number }>(
+    `INSERT INTO promotion_cursors (key_hash, last_id, snapshot) VALUES (@keyHash, @lastId, @snapshot)
+     ON CONFLICT (key_hash) DO UPDATE SET last_id = excluded.last_id, snapshot = excluded.snapshot`,
+  );
   const findPage = db.prepare<{ lastId: number; snapshot: number; count: number }, ServerPromotion>(
     `SELECT ${promotionColumns} FROM promotions
      WHERE is_show = 1 AND id > @lastId AND created_at <= @snapshot ORDER BY id LIMIT @count`,
@@ -34,19 +39,10 @@ export function promotionActions(services: Services): ActionTable {
   );
   const shopExists = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM shops WHERE sid = ?');
 
-  function remember(keyHash: string, cursor: Cursor): void {
-    cursors.delete(keyHash);
-    cursors.set(keyHash, cursor);
-    if (cursors.size > maxCursors) {
-      const oldest = cursors.keys().next();
-      if (!oldest.done) cursors.delete(oldest.value);
-    }
-  }
-
   return {
     [Action.PromoteFind]: defineAction({
       auth: true,
-      writes: false,
+      writes: true,
       params: { refreshTime: optional(dateTime) },
       run(params, caller) {
         // Without refreshTime the list starts over; with it, paging goes on from this sign-in's cursor
@@ -54,10 +50,10 @@ export function promotionActions(services: Services): ActionTable {
         const start: Cursor =
           params.refreshTime === undefined
             ? { lastId: 0, snapshot: unixSeconds(clock()) }
-            : (cursors.get(caller.keyHash) ?? { lastId: 0, snapshot: params.refreshTime });
+            : (cursorOf.get(caller.keyHash) ?? { lastId: 0, snapshot: params.refreshTime });
         const list = findPage.all({ ...start, count: findPageSize });
         const last = list.at(-1);
-        remember(caller.keyHash, { ...start, lastId: last ? last.id : start.lastId });
+        storeCursor.run({ keyHash: caller.keyHash, ...start, lastId: last ? last.id : start.lastId });
         return ok({ list });
       },
     }),

@@ -9,8 +9,8 @@ import {
   type DemoProduct,
 } from '../demo/catalogue';
 import { recordTime, unixSeconds } from '../format';
-import { hashPassword, newPasswordSalt } from '../security/secrets';
-import type { Db } from './database';
+import { hashPasswordNow, newPasswordSalt } from '../security/secrets';
+import { isEmpty, writeTransaction, type Db } from './database';
 
 /** The demo accounts main.ts prints; the first one signs in with `demoPassword` too. */
 export const demoUsers = [
@@ -100,7 +100,7 @@ function seedAccounts(db: Db, nowS: number): void {
       nick: user.nick,
       avatar: user.avatar ? picture(user.avatar) : '',
       ...details[index],
-      hash: salt ? hashPassword(md5(demoPassword), salt) : null,
+      hash: salt ? hashPasswordNow(md5(demoPassword), salt) : null,
       salt,
       createdAt: nowS - 200 * dayS,
     });
@@ -400,12 +400,22 @@ function seedPromotions(db: Db, nowS: number): number[] {
 export function seedDemoData(db: Db, nowMs: number): void {
   const nowS = unixSeconds(nowMs);
   const random = randomSequence(20261103);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     seedAccounts(db, nowS);
     seedShops(db);
     seedCards(db, nowS, random);
     const orders = seedOrders(db, nowS, random);
     const promotionIds = seedPromotions(db, nowS);
     seedMessages(db, nowS, orders, promotionIds);
-  })();
+  });
+}
+
+/**
+ * Seeds the database unless it holds users already; asked and done in one write transaction, so
+ * that of two processes starting on a fresh file only the first seeds it.
+ */
+export function seedIfEmpty(db: Db, nowMs: number): void {
+  writeTransaction(db, () => {
+    if (isEmpty(db)) seedDemoData(db, nowMs);
+  });
 }

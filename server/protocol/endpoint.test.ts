@@ -196,7 +196,7 @@ describe('bad input', () => {
 });
 
 describe('faults inside an action', () => {
-  it('are answered with 1000, logged without the query, and undo the action’s writes', () => {
+  it('are answered with 1000, logged without the query, and undo the action’s writes', async () => {
     const db = openDatabase(':memory:');
     const logged = vi.fn();
     const log = { error: logged } as unknown as FastifyBaseLogger;
@@ -212,13 +212,15 @@ describe('faults inside an action', () => {
       }),
       LoginUser: defineAction({ auth: false, writes: false, params: {}, run: () => ok() }),
     };
-    const dispatcher = createDispatcher(db, table, new SignIns(db, Date.now, 1000), log);
-    expect(dispatcher.dispatch({ action: 'GetCardList', name: 'someone', vcode: '1234' })).toMatchObject({
-      s: ServerCode.Failure,
-    });
+    const lifetimes = { credentialsMs: 1000, idleSessionMs: 1000 };
+    const dispatcher = createDispatcher(db, table, new SignIns(db, Date.now, lifetimes), log);
+    const context = { client: '127.0.0.1', checkLimit: () => Promise.resolve(undefined) };
+    expect(
+      await dispatcher.dispatch({ action: 'GetCardList', name: 'someone', vcode: '1234' }, context),
+    ).toMatchObject({ s: ServerCode.Failure });
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
     expect(JSON.stringify(logged.mock.calls)).not.toContain('1234');
-    expect(dispatcher.dispatch({ action: 'LoginUser' })).toEqual({ s: 0 });
+    expect(await dispatcher.dispatch({ action: 'LoginUser' }, context)).toEqual({ s: 0 });
     db.close();
   });
 });

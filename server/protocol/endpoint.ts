@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { endpointPath, ServerCode } from '../../protocol/actions';
-import type { Db } from '../db/database';
+import { writeTransaction, type Db } from '../db/database';
+import { clientAddress, type LimitCheck, type LimitRefusal } from '../security/requestLimits';
 import type { SignIns } from '../security/signIns';
 import { fail, type ActionTable, type AnyActionHandler, type Caller, type Reply } from './actionTable';
 import { id, parseParameters, secret, singleValue, type Query } from './parameters';
@@ -12,10 +13,27 @@ export const apiHeaders = {
   'x-content-type-options': 'nosniff',
 } as const;
 
-const anonymous: Caller = { uid: 0, keyHash: '' };
+/** What the dispatcher needs of the HTTP request besides its query. */
+export interface RequestContext {
+  /** The client's address, as the limits count it. */
+  client: string;
+  /** Counts the request against the limits of its action's group. */
+  checkLimit: (group: NonNullable<AnyActionHandler['limit']>) => Promise<LimitRefusal | undefined>;
+}
 
 export interface Dispatcher {
-  dispatch(query: Query): Reply;
+  dispatch(query: Query, context: RequestContext): Promise<Reply>;
+}
+
+function waitText(seconds: number): string {
+  return seconds < 120 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分钟`;
+}
+
+/** The protocol's refusal of a request over a limit: a reply like any other, never a bare HTTP 429. */
+export function limitReply(refusal: LimitRefusal): Reply {
+  return refusal.scope === 'client'
+    ? fail(ServerCode.TooManyAttempts, `操作过于频繁，请 ${waitText(refusal.retryAfterS)}后再试`)
+    : fail(ServerCode.TooManyAttempts, '当前请求人数较多，请稍后再试');
 }
 
 export function createDispatcher(
@@ -24,7 +42,7 @@ export function createDispatcher(
   signIns: SignIns,
   log: FastifyBaseLogger,
 ): Dispatcher {
-  function checkCredentials(query: Query): Caller | Reply {
+  function checkCredentials(query: Query, client: string): Caller | Reply {
     const values: Record<string, string | undefined> = {};
     for (const name of ['uid', 'key', 'token']) {
       const single = singleValue(query, name);
@@ -36,15 +54,23 @@ export function createDispatcher(
     const token = values.token === undefined ? undefined : secret.parse(values.token);
     // Missing or malformed credentials are as invalid as stale ones: the app signs in again on 1005.
     if (uid === undefined || key === undefined || token === undefined) return fail(ServerCode.SessionExpired);
-    return signIns.check(uid, key, token) ?? fail(ServerCode.SessionExpired);
+    const signedIn = signIns.check(uid, key, token);
+    return signedIn ? { ...signedIn, client } : fail(ServerCode.SessionExpired);
   }
 
-  function run(handler: AnyActionHandler, params: Record<string, unknown>, caller: Caller): Reply {
-    return handler.writes ? db.transaction(() => handler.run(params, caller))() : handler.run(params, caller);
+  async function run(
+    handler: AnyActionHandler,
+    params: Record<string, unknown>,
+    caller: Caller,
+  ): Promise<Reply> {
+    const prepared = handler.prepare ? await handler.prepare(params, caller) : undefined;
+    return handler.writes
+      ? writeTransaction(db, () => handler.run(params, caller, prepared))
+      : handler.run(params, caller, prepared);
   }
 
   return {
-    dispatch(query) {
+    async dispatch(query, context) {
       const action = singleValue(query, 'action');
       if (!action.ok) return fail(ServerCode.InvalidParameter, action.reason);
       if (action.value === undefined || action.value === '')
@@ -54,16 +80,19 @@ export function createDispatcher(
         : undefined;
       if (!handler) return fail(ServerCode.UnknownAction);
 
-      let caller = anonymous;
-      if (handler.auth) {
-        const checked = checkCredentials(query);
-        if ('s' in checked) return checked;
-        caller = checked;
-      }
-      const params = parseParameters(query, handler.params);
-      if (!params.ok) return fail(ServerCode.InvalidParameter, params.reason);
       try {
-        return run(handler, params.value, caller);
+        let caller: Caller = { uid: 0, keyHash: '', client: context.client };
+        if (handler.auth) {
+          const checked = checkCredentials(query, context.client);
+          if ('s' in checked) return checked;
+          caller = checked;
+        }
+        const params = parseParameters(query, handler.params);
+        if (!params.ok) return fail(ServerCode.InvalidParameter, params.reason);
+        // Counted once the request is well formed, so that a bad one costs nobody their allowance.
+        const refusal = handler.limit ? await context.checkLimit(handler.limit) : undefined;
+        if (refusal) return limitReply(refusal);
+        return await run(handler, params.value, caller);
       } catch (error) {
         // A fault of ours: logged (the query is not, it may hold secrets), answered as a failure.
         log.error({ err: error, action: action.value }, 'action failed');
@@ -73,9 +102,12 @@ export function createDispatcher(
   };
 }
 
-export function registerEndpoint(app: FastifyInstance, dispatcher: Dispatcher): void {
+export function registerEndpoint(app: FastifyInstance, dispatcher: Dispatcher, limits: LimitCheck): void {
   app.get(endpointPath, (request, reply) => {
     reply.headers(apiHeaders);
-    return dispatcher.dispatch(request.query as Query);
+    return dispatcher.dispatch(request.query as Query, {
+      client: clientAddress(request),
+      checkLimit: (group) => limits(request, group),
+    });
   });
 }
