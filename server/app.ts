@@ -11,7 +11,7 @@ import { seedIfEmpty } from './db/seed';
 import { createSweep } from './db/sweep';
 import { registerOAuthStandIn } from './dev/oauth';
 import { missingGateway, registerSmsOutbox, SmsOutbox } from './dev/smsOutbox';
-import { loggerOptions, logRequests, type LoggerSetting } from './logging';
+import { loggerOptions, RequestLines, type LoggerSetting } from './logging';
 import { builtPageSources, registerPageHeaders, type PageSources } from './pageHeaders';
 import type { ActionTable } from './protocol/actionTable';
 import { createDispatcher, registerEndpoint } from './protocol/endpoint';
@@ -83,12 +83,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const idleSessionMs = options.idleSessionMs ?? defaultIdleSessionDays * dayMs;
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     trustProxy: options.trustProxy ?? false,
     // The protocol is GET only: no request needs a body.
     bodyLimit: 1024,
   });
-  logRequests(app);
 
   const db = openDatabase(options.dbFile);
   app.addHook('onClose', () => db.close());

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { secretParameters } from '../protocol/actions';
 
 const secretNames: ReadonlySet<string> = new Set(secretParameters);
@@ -54,26 +54,35 @@ export function redactUrl(url: string): string {
 /** Off, on at "info", or a level; `stream` takes the lines instead of standard output. */
 export type LoggerSetting = boolean | { level: string; stream?: { write(line: string): void } };
 
-/** Fastify's logger, without its own two lines per request (see `logRequests`). */
+/** Fastify's logger settings. */
 export function loggerOptions(setting: LoggerSetting): FastifyServerOptions['logger'] {
   if (setting === false) return false;
   const { level, stream } = setting === true ? { level: 'info', stream: undefined } : setting;
   return { level, ...(stream ? { stream } : {}) };
 }
 
-/** One line per answered request, with no secret and no whole number or device id in it. */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: redactUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        client: request.ip,
-      },
-      'request',
-    );
-    done();
-  });
+/**
+ * One line per answered request instead of Fastify's two, with no secret and no whole number or
+ * device id in it.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {
+    // The completed line says all there is to say.
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      client: request.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
 }

@@ -57,8 +57,9 @@ function pageOf(address: string): string[] {
 
 /**
  * The Content-Security-Policy the pages work under: scripts and style sheets of their own origin
- * (Vant sets element styles, which style attributes need), pictures from the service and inline
- * QR codes, the service for requests, frames only for the chat page, and no framing by others.
+ * only (Vue and Vant set element styles through the style object, which needs no style attribute
+ * allowance), pictures from the service and inline QR codes, the service for requests, frames only
+ * for the chat page, and no framing by others.
  */
 export function pagePolicy(sources: PageSources): Record<string, string[]> {
   const service = originOf(sources.serviceHost);
@@ -67,7 +68,7 @@ export function pagePolicy(sources: PageSources): Record<string, string[]> {
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'"],
-    'style-src-attr': ["'unsafe-inline'"],
+    'style-src-attr': ["'none'"],
     'img-src': ["'self'", 'data:', 'blob:', ...service],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...service],

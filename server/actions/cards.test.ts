@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import type { ServerCard } from '../../protocol/records';
+import { defaultNewAccountsPerSharerDay } from '../settings';
 import { demo, startService, type Credentials, type TestService } from '../testing/service';
 
 let service: TestService;
@@ -147,6 +148,22 @@ describe('ShareCard', () => {
     const friend = await service.signIn('13612345678');
     expect(friend.uid).toBe(String(reply.shareUid));
     expect((await cardPage(friend, 0, 10)).map(keyOf)).toEqual(['4-1']);
+  });
+
+  it('registers at most the day’s allowance of new friends, then says so; known ones still get shares', async () => {
+    const newFriend = (index: number) => ({ mobile: `1361000${String(index).padStart(4, '0')}` });
+    for (let index = 0; index < defaultNewAccountsPerSharerDay; index += 1)
+      expect((await share(newFriend(index))).s).toBe(0);
+    const users = service.count('SELECT COUNT(*) FROM users');
+    expect(await share(newFriend(99))).toEqual({
+      s: ServerCode.LimitReached,
+      msg: '今日邀请新用户的次数已达上限，请明天再试',
+    });
+    expect(service.count('SELECT COUNT(*) FROM users')).toBe(users);
+    expect((await share({ mobile: demo.zhou })).s).toBe(0);
+    service.advance(24 * 3600_000);
+    lin = await service.signIn(demo.lin);
+    expect((await share(newFriend(99))).s).toBe(0);
   });
 
   it.each([

@@ -226,7 +226,7 @@ describe('faults inside an action', () => {
 });
 
 describe('the request log', () => {
-  it('holds no secret of a whole sign-in journey', async () => {
+  it('holds one line per request, with no secret, no whole number and no whole device id', async () => {
     const lines: string[] = [];
     const logged = await startService({
       logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
@@ -241,6 +241,14 @@ describe('the request log', () => {
       });
       const log = lines.join('');
       expect(log).toContain('GetUserPasswd');
+      // Code request, code sign-in, first password, password sign-in.
+      const requests = lines.map((line) => JSON.parse(line) as { msg: string; url?: string });
+      expect(requests.filter((line) => line.msg === 'request')).toHaveLength(4);
+      expect(requests.find((line) => line.url?.includes('LoginWithPasswd'))?.url).toContain(
+        'mobile=136****5678',
+      );
+      expect(log).not.toContain('13612345678');
+      expect(log).not.toContain('device-1');
       for (const secret of [
         credentials.key,
         credentials.token,

@@ -103,7 +103,8 @@ export function createDispatcher(
 }
 
 export function registerEndpoint(app: FastifyInstance, dispatcher: Dispatcher, limits: LimitCheck): void {
-  app.get(endpointPath, (request, reply) => {
+  // JSON replies need none of the pages' headers beyond their own: the hot path stays light.
+  app.get(endpointPath, { helmet: false }, (request, reply) => {
     reply.headers(apiHeaders);
     return dispatcher.dispatch(request.query as Query, {
       client: clientAddress(request),
