@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { endpointPath } from '../protocol/actions';
 import { buildApp } from '../server/app';
-import { cardPageQuery, toServerCard } from '../server/actions/cards';
+import { cardPageQuery, toServerCard } from '../server/db/cards';
 import { openDatabase } from '../server/db/database';
 import { demoUsers, seedDemoData } from '../server/db/seed';
 import { unixSeconds } from '../server/format';

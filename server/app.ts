@@ -13,8 +13,8 @@ import { registerOAuthStandIn } from './dev/oauth';
 import { missingGateway, registerSmsOutbox, SmsOutbox } from './dev/smsOutbox';
 import { loggerOptions, RequestLines, type LoggerSetting } from './logging';
 import { builtPageSources, registerPageHeaders, type PageSources } from './pageHeaders';
-import type { ActionTable } from './protocol/actionTable';
-import { createDispatcher, registerEndpoint } from './protocol/endpoint';
+import { actionTable, type ActionTable } from './endpoint/actionTable';
+import { createDispatcher, registerEndpoint } from './endpoint/endpoint';
 import {
   createLimitCheck,
   defaultRequestLimits,
@@ -66,15 +66,15 @@ declare module 'fastify' {
   }
 }
 
-function actionTable(services: Services): ActionTable {
-  return {
+function actionsOf(services: Services): ActionTable {
+  return actionTable([
     ...sessionActions(services),
     ...platformActions(services),
     ...cardActions(services),
     ...orderActions(services),
     ...messageActions(services),
     ...promotionActions(services),
-  };
+  ]);
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -112,7 +112,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerPageHeaders(app, options.pageSources ?? builtPageSources());
   registerRequestLimits(app, services.counters);
-  const dispatcher = createDispatcher(db, actionTable(services), services.signIns, app.log);
+  const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, app.log);
   const limits = { ...defaultRequestLimits, ...options.requestLimits };
   app.register(async (endpoint) =>
     registerEndpoint(endpoint, dispatcher, createLimitCheck(endpoint, limits)),

@@ -1,5 +1,5 @@
 import type { Db } from './db/database';
-import { Users } from './actions/users';
+import { Users } from './db/users';
 import { LimitCounters } from './db/limitCounters';
 import { PasswordAttempts } from './security/passwordAttempts';
 import { SignIns, type SignInLifetimes } from './security/signIns';

@@ -1,7 +1,7 @@
 import { Action, ServerCode } from '../../protocol/actions';
 import { unixSeconds } from '../format';
-import { defineAction, fail, ok, type ActionTable } from '../protocol/actionTable';
-import { mobile, optional, required, secret, smsCode, text } from '../protocol/parameters';
+import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
+import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
 import { hashSecret, randomSecret } from '../security/secrets';
 import type { Services } from '../services';
 import { deviceOf, redeemCode, sendCode } from './session';
@@ -19,7 +19,7 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  * handle that "WxGetOpenid" gives out for a one-time code: knowing someone's platform id is not
  * enough to sign in as them.
  */
-export function platformActions(services: Services): ActionTable {
+export function platformActions(services: Services): ActionEntry[] {
   const { db, clock, users, signIns } = services;
   const redeemOAuthCode = db.prepare<[string, number], { openid: string }>(
     'UPDATE oauth_codes SET used = 1 WHERE code_hash = ? AND used = 0 AND expires_at > ? RETURNING openid',
@@ -54,8 +54,8 @@ export function platformActions(services: Services): ActionTable {
     });
   }
 
-  return {
-    [Action.WxGetOpenid]: defineAction({
+  return [
+    defineAction(Action.WxGetOpenid, {
       auth: false,
       writes: true,
       limit: 'signIn',
@@ -69,7 +69,7 @@ export function platformActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.WxLogin]: defineAction({
+    defineAction(Action.WxLogin, {
       auth: false,
       writes: true,
       limit: 'signIn',
@@ -82,7 +82,7 @@ export function platformActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.WxGetBindVcode]: defineAction({
+    defineAction(Action.WxGetBindVcode, {
       auth: false,
       writes: true,
       limit: 'code',
@@ -90,7 +90,7 @@ export function platformActions(services: Services): ActionTable {
       run: (params, caller) => sendCode(services, params.mobile, 'bind', caller),
     }),
 
-    [Action.WxBindMobile]: defineAction({
+    defineAction(Action.WxBindMobile, {
       auth: false,
       writes: true,
       limit: 'signIn',
@@ -116,7 +116,7 @@ export function platformActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.WxUnbindMobile]: defineAction({
+    defineAction(Action.WxUnbindMobile, {
       auth: true,
       writes: true,
       params: { mobile: required(mobile), openid: required(secret) },
@@ -132,5 +132,5 @@ export function platformActions(services: Services): ActionTable {
         return ok();
       },
     }),
-  };
+  ];
 }

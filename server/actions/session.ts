@@ -1,5 +1,5 @@
 import { Action, ServerCode } from '../../protocol/actions';
-import { defineAction, fail, ok, type ActionTable, type Caller, type Reply } from '../protocol/actionTable';
+import { defineAction, fail, ok, type ActionEntry, type Caller, type Failure } from '../endpoint/actionTable';
 import {
   id,
   integer,
@@ -9,11 +9,11 @@ import {
   required,
   smsCode,
   text,
-} from '../protocol/parameters';
+} from '../endpoint/parameters';
 import type { Services } from '../services';
 import type { Device } from '../security/signIns';
 import type { CodePurpose, IssueOutcome } from '../security/smsCodes';
-import type { PasswordHash } from './users';
+import type { PasswordHash } from '../db/users';
 
 export const deviceParams = {
   deviceId: required(text(1, 128)),
@@ -27,7 +27,12 @@ export function deviceOf(params: { deviceId: string; deviceName: string | undefi
 }
 
 /** Sends a code, or says why not; shared by every action that sends one. */
-export function sendCode(services: Services, number: string, purpose: CodePurpose, caller: Caller): Reply {
+export function sendCode(
+  services: Services,
+  number: string,
+  purpose: CodePurpose,
+  caller: Caller,
+): Failure | ReturnType<typeof ok> {
   const outcome: IssueOutcome = services.sms.issue(number, purpose, caller.client);
   if (outcome === 'tooSoon') return fail(ServerCode.TooManyAttempts, '验证码发送过于频繁，请 60 秒后再试');
   if (outcome === 'dailyLimit') return fail(ServerCode.TooManyAttempts, '今日验证码发送次数已达上限');
@@ -44,7 +49,7 @@ export function redeemCode(
   purpose: CodePurpose,
   code: string,
   caller: Caller,
-): Reply | undefined {
+): Failure | undefined {
   if (services.wrongGuesses.exhausted(caller.client)) return tooManyGuesses();
   if (services.sms.redeem(number, purpose, code)) return undefined;
   services.wrongGuesses.counted(caller.client);
@@ -57,9 +62,9 @@ const passwordLocked = () =>
 
 /** The outcome of a password check worked out before the transaction. */
 type PasswordCheck =
-  { refusal: Reply } | { refusal?: undefined; uid: number | undefined; matched: string | undefined };
+  { refusal: Failure } | { refusal?: undefined; uid: number | undefined; matched: string | undefined };
 
-export function sessionActions(services: Services): ActionTable {
+export function sessionActions(services: Services): ActionEntry[] {
   const { db, users, signIns, passwordAttempts, wrongGuesses } = services;
   const unreadCount = db.prepare<[number], { unread: number }>(
     'SELECT COUNT(*) AS unread FROM messages WHERE uid = ? AND is_remove = 0 AND is_read = 0',
@@ -85,8 +90,8 @@ export function sessionActions(services: Services): ActionTable {
     number: string,
     check: PasswordCheck,
     caller: Caller,
-    wrong: Reply,
-  ): Reply | undefined {
+    wrong: Failure,
+  ): Failure | undefined {
     if (check.refusal) return check.refusal;
     if (passwordAttempts.isLocked(number, caller.client)) return passwordLocked();
     if (check.uid !== undefined && users.stillHasPassword(check.uid, check.matched)) {
@@ -98,8 +103,8 @@ export function sessionActions(services: Services): ActionTable {
     return wrong;
   }
 
-  return {
-    [Action.LoginWithSession]: defineAction({
+  return [
+    defineAction(Action.LoginWithSession, {
       auth: false,
       writes: true,
       limit: 'signIn',
@@ -116,7 +121,7 @@ export function sessionActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.LoginWithVcode]: defineAction({
+    defineAction(Action.LoginWithVcode, {
       auth: false,
       writes: true,
       limit: 'signIn',
@@ -130,7 +135,7 @@ export function sessionActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.LoginWithPasswd]: defineAction({
+    defineAction(Action.LoginWithPasswd, {
       auth: false,
       writes: true,
       limit: 'signIn',
@@ -150,7 +155,7 @@ export function sessionActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.GetLoginVcode]: defineAction({
+    defineAction(Action.GetLoginVcode, {
       auth: false,
       writes: true,
       limit: 'code',
@@ -159,7 +164,7 @@ export function sessionActions(services: Services): ActionTable {
       run: (params, caller) => sendCode(services, params.mobile, 'login', caller),
     }),
 
-    [Action.LoginUser]: defineAction({
+    defineAction(Action.LoginUser, {
       auth: true,
       writes: false,
       params: {},
@@ -176,7 +181,7 @@ export function sessionActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.GetUserPasswd]: defineAction({
+    defineAction(Action.GetUserPasswd, {
       auth: true,
       writes: true,
       limit: 'signIn',
@@ -192,7 +197,7 @@ export function sessionActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.UpdateUserPasswd]: defineAction({
+    defineAction(Action.UpdateUserPasswd, {
       auth: true,
       writes: true,
       limit: 'signIn',
@@ -218,7 +223,7 @@ export function sessionActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.GetUserChangeMobile]: defineAction({
+    defineAction(Action.GetUserChangeMobile, {
       auth: true,
       writes: true,
       limit: 'code',
@@ -232,7 +237,7 @@ export function sessionActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.UpdateUserMobile]: defineAction({
+    defineAction(Action.UpdateUserMobile, {
       auth: true,
       writes: true,
       limit: 'signIn',
@@ -255,5 +260,5 @@ export function sessionActions(services: Services): ActionTable {
         return ok();
       },
     }),
-  };
+  ];
 }

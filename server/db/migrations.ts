@@ -328,4 +328,15 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- The card list's two sources in list order (newest first, then shop and owner), so that a
+      -- page is a merge of two index walks and not a sort of every card the user holds.
+      DROP INDEX cards_by_owner;
+      CREATE INDEX cards_listed ON cards (owner_uid, created_at DESC, sid);
+      DROP INDEX card_shares_by_friend;
+      CREATE INDEX card_shares_listed ON card_shares (share_uid, created_at DESC, sid, owner_uid);
+    `,
+  },
 ];

@@ -75,9 +75,7 @@ export function createDispatcher(
       if (!action.ok) return fail(ServerCode.InvalidParameter, action.reason);
       if (action.value === undefined || action.value === '')
         return fail(ServerCode.InvalidParameter, '缺少参数 action');
-      const handler = Object.hasOwn(table, action.value)
-        ? table[action.value as keyof ActionTable]
-        : undefined;
+      const handler = table.get(action.value);
       if (!handler) return fail(ServerCode.UnknownAction);
 
       try {

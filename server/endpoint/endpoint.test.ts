@@ -5,7 +5,7 @@ import { endpointPath, ServerCode } from '../../protocol/actions';
 import { openDatabase } from '../db/database';
 import { SignIns } from '../security/signIns';
 import { demo, md5, queryString, startService, type Credentials, type TestService } from '../testing/service';
-import { defineAction, ok } from './actionTable';
+import { actionTable, defineAction, fail, type ActionReply } from './actionTable';
 import { createDispatcher } from './endpoint';
 import { required, text } from './parameters';
 
@@ -200,27 +200,34 @@ describe('faults inside an action', () => {
     const db = openDatabase(':memory:');
     const logged = vi.fn();
     const log = { error: logged } as unknown as FastifyBaseLogger;
-    const table = {
-      GetCardList: defineAction({
+    const table = actionTable([
+      defineAction('SearchCard', {
         auth: false,
         writes: true,
         params: { name: required(text(1, 20)) },
-        run(params) {
+        run(params): ActionReply<'SearchCard'> {
           db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(params.name);
           throw new Error('disk on fire');
         },
       }),
-      LoginUser: defineAction({ auth: false, writes: false, params: {}, run: () => ok() }),
-    };
+      defineAction('LoginUser', {
+        auth: false,
+        writes: false,
+        params: {},
+        run: () => fail(ServerCode.NotFound),
+      }),
+    ]);
     const lifetimes = { credentialsMs: 1000, idleSessionMs: 1000 };
     const dispatcher = createDispatcher(db, table, new SignIns(db, Date.now, lifetimes), log);
     const context = { client: '127.0.0.1', checkLimit: () => Promise.resolve(undefined) };
     expect(
-      await dispatcher.dispatch({ action: 'GetCardList', name: 'someone', vcode: '1234' }, context),
+      await dispatcher.dispatch({ action: 'SearchCard', name: 'someone', vcode: '1234' }, context),
     ).toMatchObject({ s: ServerCode.Failure });
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
     expect(JSON.stringify(logged.mock.calls)).not.toContain('1234');
-    expect(await dispatcher.dispatch({ action: 'LoginUser' }, context)).toEqual({ s: 0 });
+    expect(await dispatcher.dispatch({ action: 'LoginUser' }, context)).toMatchObject({
+      s: ServerCode.NotFound,
+    });
     db.close();
   });
 });

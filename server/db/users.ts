@@ -1,5 +1,5 @@
 import type { ServerUser } from '../../protocol/records';
-import type { Db } from '../db/database';
+import type { Db } from './database';
 import { unixSeconds } from '../format';
 import { decoySalt, hashPassword, newPasswordSalt, sameText } from '../security/secrets';
 
