@@ -1,5 +1,6 @@
 /** Cards, their shares and products, shops and card types as stored, and as the protocol's records. */
 import type {
+  CardTerms,
   ServerCard,
   ServerCardType,
   ServerProduct,
@@ -9,8 +10,20 @@ import type {
 import { recordTime, yuanText } from '../format';
 import type { Db } from './database';
 
+/** What a card type grants, as stored; a card carries its type's. */
+export interface CardTermsRow {
+  is_share: number;
+  is_discount: number;
+  rate_discount: number;
+  is_point: number;
+  type_point: number;
+  point_consumption: number;
+  point_charge: number;
+  is_balance: number;
+}
+
 /** A card joined with its type's terms and its number of shares. */
-export interface CardRow {
+export interface CardRow extends CardTermsRow {
   sid: number;
   owner_uid: number;
   group_id: string;
@@ -20,14 +33,6 @@ export interface CardRow {
   card_style: string;
   card_name: string;
   card_prefix: string;
-  is_share: number;
-  is_discount: number;
-  rate_discount: number;
-  is_point: number;
-  type_point: number;
-  point_consumption: number;
-  point_charge: number;
-  is_balance: number;
   card_show: number;
   nick: string;
   mobile: string;
@@ -79,6 +84,19 @@ export function cardSearchQuery(db: Db) {
   );
 }
 
+function toCardTerms(row: CardTermsRow): CardTerms {
+  return {
+    isShare: row.is_share,
+    isDiscount: row.is_discount,
+    rateDiscount: row.rate_discount,
+    isPoint: row.is_point,
+    typePoint: row.type_point,
+    pointConsumption: row.point_consumption,
+    pointCharge: row.point_charge,
+    isBalance: row.is_balance,
+  };
+}
+
 export function toServerCard(row: CardRow): ServerCard {
   return {
     sid: row.sid,
@@ -90,14 +108,7 @@ export function toServerCard(row: CardRow): ServerCard {
     cardStyle: row.card_style,
     cardName: row.card_name,
     cardPrefix: row.card_prefix,
-    isShare: row.is_share,
-    isDiscount: row.is_discount,
-    rateDiscount: row.rate_discount,
-    isPoint: row.is_point,
-    typePoint: row.type_point,
-    pointConsumption: row.point_consumption,
-    pointCharge: row.point_charge,
-    isBalance: row.is_balance,
+    ...toCardTerms(row),
     cardShow: row.card_show,
     nick: row.nick,
     mobile: row.mobile,
@@ -191,19 +202,11 @@ export function toServerShop(row: ShopRow): ServerShop {
   };
 }
 
-export interface CardTypeRow {
+export interface CardTypeRow extends CardTermsRow {
   sid: number;
   card_type: string;
   card_style: string;
   card_name: string;
-  is_share: number;
-  is_discount: number;
-  rate_discount: number;
-  is_point: number;
-  type_point: number;
-  point_consumption: number;
-  point_charge: number;
-  is_balance: number;
   is_primary: number;
   is_remove: number;
 }
@@ -217,14 +220,7 @@ export function toServerCardType(row: CardTypeRow): ServerCardType {
     cardType: row.card_type,
     cardStyle: row.card_style,
     cardName: row.card_name,
-    isShare: row.is_share,
-    isDiscount: row.is_discount,
-    rateDiscount: row.rate_discount,
-    isPoint: row.is_point,
-    typePoint: row.type_point,
-    pointConsumption: row.point_consumption,
-    pointCharge: row.point_charge,
-    isBalance: row.is_balance,
+    ...toCardTerms(row),
     isPrimary: row.is_primary,
     isRemove: row.is_remove,
   };
