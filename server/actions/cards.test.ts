@@ -176,6 +176,10 @@ describe('ShareCard', () => {
     ['with a name of 10,000 characters', { name: '名'.repeat(10_000) }, ServerCode.InvalidParameter],
     ['with a number of the wrong form', { mobile: '1234' }, ServerCode.InvalidParameter],
   ])('refuses to share %s', async (_case, params, code) => {
+    // The demo's own cards are all shareable: one type is made otherwise here.
+    service.app.quorba.db
+      .prepare("UPDATE card_types SET is_share = 0 WHERE sid = 3 AND card_type = '1'")
+      .run();
     const before =
       service.count('SELECT COUNT(*) FROM card_shares') + service.count('SELECT COUNT(*) FROM users');
     expect(await share(params)).toMatchObject({ s: code, msg: expect.any(String) });
