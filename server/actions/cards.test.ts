@@ -240,3 +240,55 @@ describe('shops', () => {
     expect((await service.call('GetCardTypeList', { ...lin, sid: 404 })).s).toBe(ServerCode.NotFound);
   });
 });
+
+describe('GetCardList over many cards', () => {
+  /** The list as the service first answered it: every card joined, counted and sorted, then paged. */
+  const reference = `WITH listed (sid, owner_uid, listed_at) AS (
+      SELECT sid, owner_uid, created_at FROM cards WHERE owner_uid = @uid
+      UNION ALL
+      SELECT sid, owner_uid, created_at FROM card_shares WHERE share_uid = @uid)
+    SELECT c.sid, c.owner_uid AS ownerUid, (SELECT COUNT(*) FROM card_shares s
+      WHERE s.sid = c.sid AND s.owner_uid = c.owner_uid) AS shareCount
+    FROM listed l JOIN cards c ON c.sid = l.sid AND c.owner_uid = l.owner_uid
+    JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type
+    WHERE l.listed_at <= @snapshot ORDER BY l.listed_at DESC, c.sid, c.owner_uid LIMIT @count OFFSET @begin`;
+
+  it('pages exactly as sorting every card would, ties in time included', async () => {
+    const db = service.app.quorba.db;
+    const now = Math.floor(service.now() / 1000);
+    db.transaction(() => {
+      for (let sid = 100; sid < 160; sid += 1) {
+        db.prepare('INSERT INTO shops (sid, name) VALUES (?, ?)').run(sid, `店 ${sid}`);
+        db.prepare(
+          "INSERT INTO card_types (sid, card_type, card_name, is_share) VALUES (?, '1', '卡', 1)",
+        ).run(sid);
+        // Own cards and cards of another owner shared with the user, many created in the same second.
+        db.prepare(
+          "INSERT INTO cards (sid, owner_uid, card_type, card_show, created_at) VALUES (?, 1, '1', ?, ?)",
+        ).run(sid, sid, now - 1000 - (sid % 7));
+        db.prepare(
+          "INSERT INTO cards (sid, owner_uid, card_type, card_show, created_at) VALUES (?, 2, '1', ?, ?)",
+        ).run(sid, sid, now - 2000);
+        db.prepare(
+          'INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (?, 2, 1, ?, ?)',
+        ).run(sid, '友', now - 1000 - (sid % 5));
+        if (sid % 3 === 0)
+          db.prepare(
+            'INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (?, 1, 3, ?, ?)',
+          ).run(sid, '友', now - 500);
+      }
+    })();
+    const expectedPage = db.prepare<
+      Record<string, number>,
+      { sid: number; ownerUid: number; shareCount: number }
+    >(reference);
+    const refreshTime = dateTimeText(service.now());
+    for (let begin = 0; begin < 140; begin += 10) {
+      const page = await cardPage(lin, begin, 10, begin === 0 ? undefined : refreshTime);
+      const expected = expectedPage.all({ uid: 1, snapshot: now, count: 10, begin });
+      expect(
+        page.map((card) => ({ sid: card.sid, ownerUid: card.ownerUid, shareCount: Number(card.shareCount) })),
+      ).toEqual(expected);
+    }
+  });
+});
