@@ -1,14 +1,14 @@
 /** Shared set-up of the card screens' component tests; imported by tests only. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { installFakeService, type FakeService } from '../../test/fakeService';
-import { sessionStore } from '../account/sessionStore';
-import { promoteStore } from '../discover/promoteStore';
-import { setDialogDriver } from '../service/messageBox';
-import { createScreenRouter } from '../shell/router';
-import { screenTable } from '../shell/screenTable';
-import { cardStore } from './cardStore';
-import { shopStore } from './shopStore';
+import { installFakeService, type FakeService } from './fakeService';
+import { sessionStore } from '../src/account/sessionStore';
+import { promoteStore } from '../src/discover/promoteStore';
+import { setDialogDriver } from '../src/service/messageBox';
+import { createScreenRouter } from '../src/shell/router';
+import { screenTable } from '../src/shell/screenTable';
+import { cardStore } from '../src/cards/cardStore';
+import { shopStore } from '../src/shops/shopStore';
 
 export interface CardScreenTest {
   readonly service: FakeService;
@@ -45,12 +45,9 @@ function shopsKnown(params: Record<string, string>): Record<string, unknown> {
 
 /** The stores are singletons that outlive a test: each test starts them as a new run would. */
 function resetStores(): void {
-  Object.assign(cardStore, { iCardCount: -1, iCardTime: 0, isEnd: false, refreshTime: '' });
-  cardStore.jCardList.clear();
-  shopStore.jShopList.clear();
-  shopStore.iShopCount = -1;
-  promoteStore.jPromoteList.clear();
-  Object.assign(promoteStore, { iPromoteCount: -1, promoteId: '' });
+  cardStore.forgetUser();
+  shopStore.reset();
+  promoteStore.forgetUser();
   Object.assign(sessionStore, { uid: 21, iUnreadMsg: 0 });
 }
 
