@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { endpointPath, ServerCode } from '../protocol/actions';
 import { defaultRequestLimits } from './security/requestLimits';
+import { guessRules } from './security/wrongGuesses';
 import { callProcess as call, outboxCode, startProcess } from './testing/process';
 import { demo, md5, queryString, startService, type Reply, type TestService } from './testing/service';
 
@@ -160,11 +161,11 @@ describe('fifty identical writes at once', () => {
     const code = service.codeFor('13612345678');
     const wrong = code === '9999' ? '1000' : '9999';
     const codes = await fifty('LoginWithVcode', { mobile: '13612345678', vcode: wrong, deviceId: 'd' });
-    // Past the client's sign-in allowance the rest are refused before they are tried.
-    const signInsPerClient = defaultRequestLimits.signInsPerClient.max;
+    // Past the client's sign-in allowance or its wrong guesses the rest are refused before they are tried.
+    const tried = Math.min(50, defaultRequestLimits.signInsPerClient.max, guessRules.maxPerClient);
     expect(tally(codes)).toEqual({
-      [ServerCode.WrongVcode]: signInsPerClient,
-      [ServerCode.TooManyAttempts]: 50 - signInsPerClient,
+      [ServerCode.WrongVcode]: tried,
+      [ServerCode.TooManyAttempts]: 50 - tried,
     });
     expect(service.count('SELECT wrong_tries FROM sms_codes')).toBe(5);
     expect(service.count("SELECT COUNT(*) FROM sms_codes WHERE state = 'void'")).toBe(1);

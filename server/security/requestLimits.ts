@@ -24,7 +24,7 @@ export interface RequestLimitSettings {
 const minuteMs = 60_000;
 
 export const defaultRequestLimits: RequestLimitSettings = {
-  signInsPerClient: { max: 30, windowMs: 10 * minuteMs },
+  signInsPerClient: { max: 60, windowMs: 10 * minuteMs },
   signInsOverall: { max: 600, windowMs: minuteMs },
   codesPerClient: { max: 20, windowMs: 60 * minuteMs },
   codesOverall: { max: 600, windowMs: 60 * minuteMs },
