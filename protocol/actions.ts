@@ -51,18 +51,6 @@ export type ActionName = (typeof Action)[keyof typeof Action];
 /** The session credentials every data action carries. */
 export const credentialParameters = ['uid', 'key', 'token'] as const;
 
-/** Actions sent without `uid`, `key` and `token`: the sign-ins and the code requests before them. */
-export const actionsWithoutCredentials: readonly ActionName[] = [
-  Action.LoginWithSession,
-  Action.LoginWithVcode,
-  Action.LoginWithPasswd,
-  Action.GetLoginVcode,
-  Action.WxGetOpenid,
-  Action.WxLogin,
-  Action.WxBindMobile,
-  Action.WxGetBindVcode,
-];
-
 /**
  * Parameters whose values are secrets: never logged. `openid` is the service's handle for a platform
  * identity and `code` a one-time OAuth code; both sign a user in and count as secrets too.
@@ -152,6 +140,8 @@ export const ServerCode = {
   TooManyAttempts: 1007,
   UnknownAction: 1008,
   AlreadyExists: 1009,
+  /** A daily allowance is used up (new accounts created by one user's shares). */
+  LimitReached: 1010,
 } as const;
 
 export type ServerCodeValue = (typeof ServerCode)[keyof typeof ServerCode];
@@ -169,7 +159,14 @@ export const serverCodeMessages: Readonly<Record<ServerCodeValue, string>> = {
   [ServerCode.TooManyAttempts]: '操作过于频繁，请稍后再试',
   [ServerCode.UnknownAction]: '未知操作',
   [ServerCode.AlreadyExists]: '记录已存在',
+  [ServerCode.LimitReached]: '今日次数已达上限，请明天再试',
 };
 
 /** The most records one page may hold; a larger `count` is answered with this many. */
 export const maxPageCount = 50;
+
+/** The longest search text "SearchCard" takes as `name`, in characters; a longer one is refused with 1001. */
+export const maxSearchTextLength = 50;
+
+/** The longest name "ShareCard" takes for the friend (`name`), in characters. */
+export const maxShareNameLength = 20;
