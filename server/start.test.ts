@@ -69,7 +69,13 @@ describe('a start that cannot succeed', () => {
 });
 
 describe('start-up failure lines', () => {
-  const settings = { dataDir: '/srv/quorba', dbFile: '/srv/quorba/quorba.db', host: '127.0.0.1', port: 80 };
+  const settings = {
+    dataDir: '/srv/quorba',
+    dbFile: '/srv/quorba/quorba.db',
+    databaseUrl: undefined,
+    host: '127.0.0.1',
+    port: 80,
+  };
   const failure = (code: string) => Object.assign(new Error(code), { code });
 
   it.each([

@@ -35,11 +35,16 @@ export interface DatabaseSettings {
 export const defaultPoolSize = 10;
 export const defaultQueryTimeoutMs = 5000;
 
+/** The settings of a SQLite file with the defaults for the rest. */
+export function sqliteFile(file: string): DatabaseSettings {
+  return { url: undefined, file, poolSize: defaultPoolSize, queryTimeoutMs: defaultQueryTimeoutMs };
+}
+
 /** How long a SQLite statement waits for another process's write to end before it gives up. */
 const sqliteBusyTimeoutMs = 5000;
 
-/** A write transaction gives up after this many serialization failures in a row. */
-const writeAttempts = 8;
+/** The longest pause between two runs of a write transaction that lost a race. */
+const longestRetryPauseMs = 40;
 
 export interface Engine<Schema> {
   name: EngineName;
@@ -103,9 +108,10 @@ function sqliteEngine<Schema>(file: string): Engine<Schema> {
 }
 
 /** PostgreSQL's 64-bit integers and numerics (counts, sums, times in milliseconds) as numbers. */
+const numericOids: readonly number[] = [pg.types.builtins.INT8, pg.types.builtins.NUMERIC];
 const numericTypes: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+    numericOids.includes(oid)
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
@@ -120,14 +126,21 @@ export function isSerializationFailure(error: unknown): boolean {
 
 const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
-/** Runs `attempt` again after a short random pause while it fails with a serialization failure. */
-export async function retryingSerializationFailures<T>(attempt: () => Promise<T>): Promise<T> {
+/**
+ * Runs `attempt` again after a short random pause, growing with each round, while it fails with a
+ * serialization failure and the time budget lasts: many writers of one row take turns this way.
+ */
+export async function retryingSerializationFailures<T>(
+  attempt: () => Promise<T>,
+  budgetMs: number,
+): Promise<T> {
+  const started = Date.now();
   for (let round = 1; ; round++) {
     try {
       return await attempt();
     } catch (error) {
-      if (round >= writeAttempts || !isSerializationFailure(error)) throw error;
-      await pause(Math.random() * 2 ** round);
+      if (!isSerializationFailure(error) || Date.now() - started > budgetMs) throw error;
+      await pause(Math.random() * Math.min(2 ** round, longestRetryPauseMs));
     }
   }
 }
@@ -174,7 +187,10 @@ async function postgresEngine<Schema>(
     // Serializable, so that a check that counts rows holds against a transaction of another
     // process; the loser of a race runs again instead of failing the request.
     write: (work) =>
-      retryingSerializationFailures(() => db.transaction().setIsolationLevel('serializable').execute(work)),
+      retryingSerializationFailures(
+        () => db.transaction().setIsolationLevel('serializable').execute(work),
+        settings.queryTimeoutMs,
+      ),
     close: () => db.destroy(),
   };
 }
