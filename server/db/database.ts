@@ -47,10 +47,10 @@ export class Db {
 /** Opens (creating a SQLite file if needed) the database and brings its schema up to date. */
 export async function openDatabase(
   settings: DatabaseSettings,
-  onIdleError?: (error: Error) => void,
+  onConnectionError?: (error: Error) => void,
   schema: readonly Migration[] = migrations,
 ): Promise<Db> {
-  const engine = await openEngine<Schema>(settings, onIdleError);
+  const engine = await openEngine<Schema>(settings, onConnectionError);
   try {
     await applyMigrations(engine, schema);
   } catch (error) {

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, postgresClusterUrl } from '../testing/postgresDatabases';
+import { testPostgresUrl } from '../testing/postgresDatabases';
+import { testDatabase, type TestDatabase } from '../testing/service';
 import { openEngine, type DatabaseSettings, type Engine } from './engine';
 import { postgresAddressFault, postgresStartFailure } from './postgresAddress';
 
@@ -8,7 +9,7 @@ interface Counters {
   counters: { name: string; value: number };
 }
 
-const clusterUrl = postgresClusterUrl();
+const onPostgres = testPostgresUrl() !== undefined;
 const settings = (url?: string): DatabaseSettings => ({
   url,
   file: ':memory:',
@@ -42,16 +43,18 @@ async function increment(engine: Engine<Counters>): Promise<void> {
   });
 }
 
-describe.each([
-  { engine: 'sqlite', url: async () => undefined },
-  ...(clusterUrl ? [{ engine: 'postgres', url: () => createTestDatabase(clusterUrl) }] : []),
-])('the $engine engine', ({ url }) => {
+describe('write transactions', () => {
+  let database: TestDatabase;
   let engine: Engine<Counters>;
   beforeAll(async () => {
-    engine = await openEngine<Counters>(settings(await url()));
+    database = await testDatabase();
+    engine = await openEngine<Counters>(settings(database.databaseUrl));
     await createCounters(engine.db);
   });
-  afterAll(() => engine.close());
+  afterAll(async () => {
+    await engine.close();
+    await database.drop();
+  });
 
   it('loses no update of concurrent read-then-write transactions', async () => {
     await Promise.all(Array.from({ length: 20 }, () => increment(engine)));
@@ -71,19 +74,21 @@ describe.each([
   });
 });
 
-describe.skipIf(!clusterUrl)('PostgreSQL connections', () => {
+describe.runIf(onPostgres)('PostgreSQL connections', () => {
   it('ends a statement that runs past the time-out', async () => {
-    const engine = await openEngine(settings(await createTestDatabase(clusterUrl ?? '')));
+    const database = await testDatabase();
+    const engine = await openEngine(settings(database.databaseUrl));
     const started = Date.now();
     await expect(sql`SELECT pg_sleep(5)`.execute(engine.db)).rejects.toThrow(/statement timeout/);
     expect(Date.now() - started).toBeLessThan(3000);
     await engine.close();
+    await database.drop();
   });
 
   it.each([
     {
       fault: 'a database that does not exist',
-      url: () => (clusterUrl ?? '').replace('/postgres?', '/no_such_db?'),
+      url: () => (testPostgresUrl() ?? '').replace('/postgres?', '/no_such_db?'),
       line: /cannot start: the database no_such_db at the socket folder .* does not exist: create it/,
     },
     {

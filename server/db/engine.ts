@@ -14,6 +14,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
   type Transaction,
 } from 'kysely';
@@ -97,8 +98,32 @@ function openSqliteFile(file: string): Database.Database {
   return sqlite;
 }
 
+/** Prepared statements kept per text: the builder hands over the same texts again and again. */
+const keptStatements = 500;
+
+/**
+ * The file as the dialect uses it, with each statement prepared once: preparing costs more than
+ * running most of the service's statements.
+ */
+function withPreparedStatements(sqlite: Database.Database): SqliteDatabase {
+  const prepared = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (prepared.size >= keptStatements) prepared.clear();
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function sqliteEngine<Schema>(file: string): Engine<Schema> {
-  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: openSqliteFile(file) }) });
+  const database = withPreparedStatements(openSqliteFile(file));
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database }) });
   return {
     name: 'sqlite',
     db,
@@ -145,7 +170,7 @@ export async function retryingSerializationFailures<T>(
   }
 }
 
-export function postgresPool(settings: DatabaseSettings, onIdleError: (error: Error) => void): pg.Pool {
+export function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Error) => void): pg.Pool {
   const pool = new pg.Pool({
     connectionString: settings.url,
     max: settings.poolSize,
@@ -160,8 +185,11 @@ export function postgresPool(settings: DatabaseSettings, onIdleError: (error: Er
     application_name: 'quorba',
     types: numericTypes,
   });
-  // An idle connection that the server dropped: the pool forgets it and opens another when needed.
-  pool.on('error', onIdleError);
+  // A connection that the server dropped: the pool forgets it and opens another when needed. The
+  // query it ran fails on its own; the connection's error must not end the process besides.
+  pool.on('connect', (client) => client.on('error', onConnectionError));
+  // The same error of an idle connection, passed on by the pool: reported above already.
+  pool.on('error', () => undefined);
   return pool;
 }
 
@@ -171,9 +199,9 @@ export function postgresPool(settings: DatabaseSettings, onIdleError: (error: Er
  */
 async function postgresEngine<Schema>(
   settings: DatabaseSettings,
-  onIdleError: (error: Error) => void,
+  onConnectionError: (error: Error) => void,
 ): Promise<Engine<Schema>> {
-  const pool = postgresPool(settings, onIdleError);
+  const pool = postgresPool(settings, onConnectionError);
   try {
     await pool.query('SELECT 1');
   } catch (error) {
@@ -197,9 +225,9 @@ async function postgresEngine<Schema>(
 
 export function openEngine<Schema>(
   settings: DatabaseSettings,
-  onIdleError: (error: Error) => void = () => undefined,
+  onConnectionError: (error: Error) => void = () => undefined,
 ): Promise<Engine<Schema>> {
   return settings.url === undefined
     ? Promise.resolve(sqliteEngine<Schema>(settings.file))
-    : postgresEngine<Schema>(settings, onIdleError);
+    : postgresEngine<Schema>(settings, onConnectionError);
 }

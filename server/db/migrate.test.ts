@@ -3,11 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createTestDatabase, postgresClusterUrl } from '../testing/postgresDatabases';
+import { testDatabase } from '../testing/service';
 import { openEngine, type DatabaseSettings } from './engine';
 import { applyMigrations, type Migration } from './migrate';
-
-const clusterUrl = postgresClusterUrl();
 
 /** Two steps, the second of which fails when it runs twice (the column exists by then). */
 const steps: Migration[] = [
@@ -37,34 +35,12 @@ async function versionsOf(db: Kysely<unknown>): Promise<number[]> {
   return rows.map((row) => row.version);
 }
 
-describe.each([
-  {
-    engine: 'sqlite',
-    database: async () => {
-      const folder = mkdtempSync(join(tmpdir(), 'quorba-migrate-'));
-      return {
-        url: undefined,
-        file: join(folder, 'quorba.db'),
-        cleanUp: () => rmSync(folder, { recursive: true }),
-      };
-    },
-  },
-  ...(clusterUrl
-    ? [
-        {
-          engine: 'postgres',
-          database: async () => ({
-            url: await createTestDatabase(clusterUrl),
-            file: '',
-            cleanUp: () => undefined,
-          }),
-        },
-      ]
-    : []),
-])('migrations on $engine', ({ database }) => {
+describe('migrations', () => {
   it('run once however many engines start on one database', async () => {
-    const { url, file, cleanUp } = await database();
-    const settings: DatabaseSettings = { url, file, poolSize: 2, queryTimeoutMs: 5000 };
+    const folder = mkdtempSync(join(tmpdir(), 'quorba-migrate-'));
+    const database = await testDatabase(join(folder, 'quorba.db'));
+    const { databaseUrl: url } = database;
+    const settings: DatabaseSettings = { url, file: database.dbFile, poolSize: 2, queryTimeoutMs: 5000 };
     // Each engine stands for a process of its own: its own connections, its own lock requests.
     // SQLite's lock wait blocks the thread, so its processes must really be processes (the service
     // start tests run those); here they migrate in turn.
@@ -76,6 +52,7 @@ describe.each([
     await applyMigrations(engines[1]!, steps);
     expect(await versionsOf(first)).toEqual([1, 2]);
     await Promise.all(engines.map((engine) => engine.close()));
-    cleanUp();
+    await database.drop();
+    rmSync(folder, { recursive: true });
   });
 });

@@ -6,17 +6,9 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 
-/** The run's cluster, or undefined when PostgreSQL is not installed (its tests are skipped). */
-export function postgresClusterUrl(): string | undefined {
-  return inject('postgresUrl') || undefined;
-}
-
-/** The cluster when this test run is the service tests' PostgreSQL run, else undefined (SQLite). */
+/** The run's cluster when this is the service tests' PostgreSQL run, else undefined (SQLite). */
 export function testPostgresUrl(): string | undefined {
-  if (process.env.QUORBA_TEST_ENGINE !== 'postgres') return undefined;
-  const url = postgresClusterUrl();
-  if (url === undefined) throw new Error('the PostgreSQL test run has no cluster');
-  return url;
+  return process.env.QUORBA_TEST_ENGINE === 'postgres' ? inject('postgresUrl') : undefined;
 }
 
 async function onCluster(clusterUrl: string, statement: string): Promise<void> {
