@@ -9,7 +9,8 @@ import { applyMigrations, type Migration } from './migrate';
 import { migrations } from './migrations';
 import type { Schema } from './schema';
 
-export type Query = Kysely<Schema>;
+/** The query builder over the service's tables. */
+export type Queries = Kysely<Schema>;
 
 /**
  * The queries of a write run on its transaction without being handed it: every statement the
@@ -17,7 +18,7 @@ export type Query = Kysely<Schema>;
  * statement of a write slips out of it, and none waits for the connection its own write holds.
  */
 export class Db {
-  private readonly open = new AsyncLocalStorage<Query>();
+  private readonly open = new AsyncLocalStorage<Queries>();
 
   constructor(private readonly engine: Engine<Schema>) {}
 
@@ -26,7 +27,7 @@ export class Db {
   }
 
   /** Where a statement runs: the open write transaction, else the database itself. */
-  get q(): Query {
+  get q(): Queries {
     return this.open.getStore() ?? this.engine.db;
   }
 

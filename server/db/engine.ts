@@ -144,7 +144,7 @@ const numericTypes: pg.CustomTypesConfig = {
 /** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
 const retryableCodes = new Set(['40001', '40P01']);
 
-export function isSerializationFailure(error: unknown): boolean {
+function isSerializationFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && retryableCodes.has(code);
 }
@@ -155,10 +155,7 @@ const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(reso
  * Runs `attempt` again after a short random pause, growing with each round, while it fails with a
  * serialization failure and the time budget lasts: many writers of one row take turns this way.
  */
-export async function retryingSerializationFailures<T>(
-  attempt: () => Promise<T>,
-  budgetMs: number,
-): Promise<T> {
+async function retryingSerializationFailures<T>(attempt: () => Promise<T>, budgetMs: number): Promise<T> {
   const started = Date.now();
   for (let round = 1; ; round++) {
     try {
@@ -170,7 +167,7 @@ export async function retryingSerializationFailures<T>(
   }
 }
 
-export function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Error) => void): pg.Pool {
+function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Error) => void): pg.Pool {
   const pool = new pg.Pool({
     connectionString: settings.url,
     max: settings.poolSize,
