@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadWhenTaken, RETRY_STEP_MS } from './refusedLoads';
+import { ResultCode } from './resultCodes';
+
+describe('loadWhenTaken', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['in flight', ResultCode.Pending],
+    ['within the interval', ResultCode.Throttled],
+  ])(
+    'asks again while the load is refused as %s, and completes with the code of the one taken',
+    async (_case, refusal) => {
+      const codes = [refusal, refusal, ResultCode.NoResponse];
+      const load = vi.fn(() => Promise.resolve(codes.shift() ?? ResultCode.Success));
+      const outcome = loadWhenTaken(load, () => true);
+      await vi.advanceTimersByTimeAsync(2 * RETRY_STEP_MS);
+      await expect(outcome).resolves.toBe(ResultCode.NoResponse);
+      expect(load).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it('stops asking once the load is no longer wanted, and gives no code', async () => {
+    let wanted = true;
+    const load = vi.fn(() => Promise.resolve<number>(ResultCode.Pending));
+    const outcome = loadWhenTaken(load, () => wanted);
+    await vi.advanceTimersByTimeAsync(RETRY_STEP_MS / 2);
+    wanted = false;
+    await vi.advanceTimersByTimeAsync(5 * RETRY_STEP_MS);
+    await expect(outcome).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives no code for a load that completes after it stopped being wanted, refused or not', async () => {
+    await expect(
+      loadWhenTaken(
+        () => Promise.resolve(0),
+        () => false,
+      ),
+    ).resolves.toBeUndefined();
+  });
+});
