@@ -27,11 +27,13 @@ describe('pictures', () => {
     expect((pictures as Record<string, unknown>)[name]).toBe(address);
   });
 
-  it('resolves app addresses against the document base', () => {
+  it('resolves app addresses against the document base, as a page under a screen address sets it', () => {
+    const { happyDOM } = window as unknown as { happyDOM: { setURL(url: string): void } };
+    happyDOM.setURL('https://m.quorba.cn/wxtest/find.html/promote?id=3');
     const base = document.createElement('base');
-    base.href = 'https://m.quorba.cn/wxtest/';
+    base.href = '/';
     document.head.append(base);
-    expect(pictureUrl('./static/img/vip.png')).toBe('https://m.quorba.cn/wxtest/static/img/vip.png');
+    expect(pictureUrl('./static/img/vip.png')).toBe('https://m.quorba.cn/static/img/vip.png');
   });
 
   it.each([

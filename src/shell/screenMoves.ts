@@ -4,10 +4,7 @@ import { isSuccess, ResultCode, type OperationResult } from '../service/resultCo
 import { pushScreen } from './router';
 import type { ScreenName } from './screenTable';
 
-/**
- * Moves to a screen. A move the router refuses (the login page build holds only the sign-in screen)
- * is written to the console instead of breaking the screen that asked.
- */
+/** Moves to a screen. A move the router refuses is written to the console instead of breaking the screen that asked. */
 export async function moveTo(name: ScreenName, query?: LocationQueryRaw): Promise<void> {
   try {
     await pushScreen(name, query);
