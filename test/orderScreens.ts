@@ -30,19 +30,8 @@ const CREDENTIALS = new Set(['action', 'uid', 'key', 'token']);
 
 /** The stores are singletons that outlive a test: each test starts them as a new run would. */
 function resetStores(): void {
-  orderStore.jOrderList.clear();
-  orderStore.jOrderDetailList.clear();
-  Object.assign(orderStore, { iOrderCount: -1, bOrderTerminal: false, isEnd: false, refreshTime: '' });
-  messageStore.jMsgList.clear();
-  Object.assign(messageStore, {
-    iMsgCount: -1,
-    iNoticeMsgCount: '',
-    iPromoteMsgCount: '',
-    bMsgTerminal: false,
-    iMsgTime: 0,
-    refreshTime: '',
-    bottomAllLoaded: false,
-  });
+  orderStore.forgetUser();
+  messageStore.forgetUser();
   // A test that ends with a request held must not leave the next one refused.
   for (const wrapper of [
     orderStore.apiGetOrderList,

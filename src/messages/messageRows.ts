@@ -26,9 +26,9 @@ export function messagesInDisplayOrder(): MessageRecord[] {
   return sortByField(messageStore.jMsgList, 'sendTime');
 }
 
-/** 0 while unread, the number and the text alike. */
+/** 0 while unread; the record holds a delivered text "0" as the number. */
 export function isUnread(message: MessageRecord): boolean {
-  return numberOf(message.isRead) === 0;
+  return message.isRead === 0;
 }
 
 export function messageRowView(message: MessageRecord): MessageRowView {
@@ -36,7 +36,7 @@ export function messageRowView(message: MessageRecord): MessageRowView {
     msgId: textOf(message.msgId),
     kind: getMsgTypeMsg(message.type),
     time: timeText(message.sendTime),
-    subject: textOf(message.subject),
+    subject: message.subject,
     isUnread: isUnread(message),
   };
 }
@@ -60,7 +60,8 @@ export interface ScreenMove {
  * messages), or, for every other message and for one that names nothing, the message itself.
  */
 export function messageTarget(message: MessageRecord): ScreenMove {
-  const context = textOf(message.senderContext);
+  const context = message.senderContext;
+  // Compared loosely: a code delivered as the number 3 or as " 3" is a recharge too.
   const type = numberOf(message.type);
   const sid = textOf(message.senderId);
   if (context !== '' && (type === RECHARGE || type === CONSUMPTION)) {

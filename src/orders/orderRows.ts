@@ -1,6 +1,5 @@
 /** What the consumption lists show of the order store's orders. */
 import { getOrderStatusMsg, getOrderTypeMsg } from '../display/codeTables';
-import { timeText } from '../display/timeText';
 import { groupByMonth, sortByField, textOf } from '../service/valueHelpers';
 import { rowAmountText } from './amounts';
 import type { OrderRecord } from './orderRecords';
@@ -30,10 +29,10 @@ export function ordersInDisplayOrder(): OrderRecord[] {
 
 export function orderRowView(order: OrderRecord): OrderRowView {
   return {
-    orderId: textOf(order.orderId),
+    orderId: order.orderId,
     sid: textOf(order.sid),
     status: getOrderStatusMsg(order.orderStatus),
-    time: timeText(order.orderTime),
+    time: order.orderTime,
     amount: rowAmountText(order.payAmount),
     kind: getOrderTypeMsg(order.orderType),
   };
