@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadWhenTaken, RETRY_STEP_MS } from './refusedLoads';
+import { LatestFirstPage, loadWhenTaken, RETRY_STEP_MS } from './refusedLoads';
 import { ResultCode } from './resultCodes';
 
 describe('loadWhenTaken', () => {
@@ -39,5 +39,41 @@ describe('loadWhenTaken', () => {
         () => false,
       ),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('LatestFirstPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives its code only to the latest load, and is under way until that one is taken', async () => {
+    const pages = new LatestFirstPage();
+    let release: (code: number) => void = () => undefined;
+    let released = false;
+    const older = pages.run(() => new Promise<number>((resolve) => (release = resolve)));
+    const whileOlder = pages.current();
+    // Refused while the older one is in flight, taken once it is in.
+    const newer = pages.run(() =>
+      Promise.resolve<number>(pages.underWay && !released ? ResultCode.Pending : ResultCode.BadReply),
+    );
+    expect(pages.underWay).toBe(true);
+    expect(whileOlder()).toBe(false);
+
+    released = true;
+    release(ResultCode.Success);
+    await expect(older).resolves.toBeUndefined();
+    expect(pages.underWay).toBe(true);
+    await vi.advanceTimersByTimeAsync(RETRY_STEP_MS);
+    await expect(newer).resolves.toBe(ResultCode.BadReply);
+    expect(pages.underWay).toBe(false);
+  });
+
+  it('takes nothing once closed', async () => {
+    const pages = new LatestFirstPage();
+    const current = pages.current();
+    const load = pages.run(() => Promise.resolve(0));
+    pages.close();
+    await expect(load).resolves.toBeUndefined();
+    expect(current()).toBe(false);
   });
 });

@@ -31,3 +31,35 @@ export async function loadWhenTaken(
     if (!wanted()) return undefined;
   }
 }
+
+/**
+ * The first-page loads of one list screen. Only the latest may fill the list (the tab it was for may
+ * have been left meanwhile), a refused one is asked again, and a further page waits while a first
+ * page is under way (the wrapper would refuse it, and the first page brings the list anew).
+ */
+export class LatestFirstPage {
+  /** A first page is being asked for, or waits to be asked again. */
+  underWay = false;
+  private started = 0;
+  private closed = false;
+
+  /** The code of the load once taken; undefined when a newer load took its place or the screen went. */
+  async run(load: () => Promise<number>): Promise<number | undefined> {
+    this.started += 1;
+    this.underWay = true;
+    const code = await loadWhenTaken(load, this.current());
+    if (code !== undefined) this.underWay = false;
+    return code;
+  }
+
+  /** Whether what completes later still belongs to the list shown now: no first page began since, and the screen stays. */
+  current(): () => boolean {
+    const seen = this.started;
+    return () => seen === this.started && !this.closed;
+  }
+
+  /** The screen went: nothing that completes from now on is taken. */
+  close(): void {
+    this.closed = true;
+  }
+}
