@@ -163,6 +163,29 @@ describe('detail', () => {
     expect(test.wrapper.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
   });
 
+  it('opened again for another order while shown, loads that order unless it is held', async () => {
+    orderStore.setOrder([serverOrder('91', { payAmount: 100 })]);
+    test.service.queue(
+      'GetOrderDetail',
+      detailReply(serverOrder('90', { payAmount: 700 })),
+      detailReply(serverOrder('92', { payAmount: 900 })),
+    );
+    await open({ orderId: '90', sid: 12 });
+    expect(head()[1]).toBe('7');
+
+    await test.router.push({ name: 'myDetail', query: { orderId: '91', sid: 12 } });
+    await advance(0);
+    expect(head()[1]).toBe('1');
+    expect(test.sent('GetOrderDetail')).toHaveLength(1);
+
+    await advance(600);
+    await test.router.push({ name: 'myDetail', query: { orderId: '92', sid: 12 } });
+    await advance(0);
+    expect(test.sent('GetOrderDetail').map((params) => params.orderId)).toEqual(['90', '92']);
+    expect(head()[1]).toBe('9');
+    expect(boxes()[2]?.[1]).toBe('订单号 92');
+  });
+
   it('asks nothing for an address without an order number', async () => {
     await open({ sid: 3 });
     expect(test.sent('GetOrderDetail')).toEqual([]);
