@@ -1,16 +1,9 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { demoPassword, demoUsers } from '../server/db/seed';
-import {
-  describeWithBrowser,
-  screensSettled,
-  screenshot,
-  SignInScreen,
-  startLocalService,
-  usePhonePage,
-} from './harness';
-
-const [owner] = demoUsers;
+import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
+import { goBack, replyTo, signInAsDemoOwner } from './support/journeySteps';
+import { startLocalService } from './support/localService';
+import { confirmBox } from './support/pages';
 
 interface ListedMessage {
   msgId: number;
@@ -40,13 +33,6 @@ const typeTexts: Record<string, string> = {
 
 function badgeText(count: number): string {
   return count > 99 ? '99+' : count > 0 ? String(count) : '';
-}
-
-/** The reply of the next request of the action that `act` sets off. */
-async function replyTo<T>(page: Page, action: string, act: () => Promise<unknown>): Promise<T> {
-  const answered = page.waitForResponse((response: Response) => response.url().includes(`action=${action}`));
-  await act();
-  return (await (await answered).json()) as T;
 }
 
 /** The message screen as a user works it. */
@@ -121,38 +107,13 @@ function expectedRows(messages: readonly ListedMessage[]): string[] {
     );
 }
 
-/** The text of the box that shows, answered with "确定". */
-async function confirmBox(page: Page): Promise<string> {
-  const box = page.locator('.van-dialog');
-  await box.waitFor();
-  const message = box.locator('.van-dialog__message');
-  const text = (await message.innerText()).trim();
-  await box.getByRole('button', { name: '确定', exact: true }).click();
-  await expect
-    .poll(async () => !(await box.isVisible()) || (await message.innerText()).trim() !== text)
-    .toBe(true);
-  return text;
-}
-
-/** The header's back arrow, once the screen has come in (while screens move, both show their headers). */
-async function goBack(page: Page, screen: RegExp): Promise<void> {
-  await screensSettled(page);
-  await page.getByLabel('返回', { exact: true }).click();
-  await page.waitForURL(screen);
-  await screensSettled(page);
-}
-
 describeWithBrowser('messages', () => {
   const phone = usePhonePage((distFolder) => startLocalService(distFolder, { seedDemo: true }));
 
   it('shows both unread counts and opens every kind of message where it leads', async () => {
     const { page } = phone;
-    const signIn = new SignInScreen(page);
-    await signIn.open(phone.baseUrl);
-    await signIn.signInByPassword(owner.mobile, demoPassword);
-    await page.waitForURL(/#\/\?type=cardbag$/);
+    await signInAsDemoOwner(page, phone.baseUrl);
     await page.locator('.cardbag-message-dot').waitFor();
-    await screensSettled(page);
 
     const screen = new MessageScreen(page);
     let notices = await replyTo<MessageListReply>(page, 'GetMsgList', () =>
@@ -244,12 +205,7 @@ describeWithBrowser('messages', () => {
 
   it('deletes a message after a swipe and a confirmation; "取消删除" only closes the row', async () => {
     const { page } = phone;
-    const signIn = new SignInScreen(page);
-    await signIn.open(phone.baseUrl);
-    await signIn.signInByPassword(owner.mobile, demoPassword);
-    await page.waitForURL(/#\/\?type=cardbag$/);
-    await page.locator('.cardbag-card').first().waitFor();
-    await screensSettled(page);
+    await signInAsDemoOwner(page, phone.baseUrl);
 
     const screen = new MessageScreen(page);
     const notices = await replyTo<MessageListReply>(page, 'GetMsgList', () =>
@@ -292,10 +248,7 @@ describeWithBrowser('messages', () => {
 
   it('the paging demonstration lists every message and loads more', async () => {
     const { page } = phone;
-    const signIn = new SignInScreen(page);
-    await signIn.open(phone.baseUrl);
-    await signIn.signInByPassword(owner.mobile, demoPassword);
-    await page.waitForURL(/#\/\?type=cardbag$/);
+    await signInAsDemoOwner(page, phone.baseUrl);
     const first = await replyTo<MessageListReply>(page, 'GetMsgList', () =>
       page.goto(`${phone.baseUrl}/index.html#/test`),
     );

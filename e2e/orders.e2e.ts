@@ -1,17 +1,9 @@
-import type { CDPSession, Locator, Page, Response } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoShops } from '../server/demo/catalogue';
-import { demoPassword, demoUsers } from '../server/db/seed';
-import {
-  describeWithBrowser,
-  screensSettled,
-  screenshot,
-  SignInScreen,
-  startLocalService,
-  usePhonePage,
-} from './harness';
-
-const [owner] = demoUsers;
+import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
+import { goBack, replyTo, signInAsDemoOwner } from './support/journeySteps';
+import { startLocalService } from './support/localService';
 
 interface ListedOrder {
   orderId: string;
@@ -49,22 +41,6 @@ function rowAmount(fen: number): string {
 
 function money(fen: number): string {
   return (fen / 100).toFixed(2);
-}
-
-/** The reply of the next request of the action that `act` sets off. */
-async function replyTo<T>(page: Page, action: string, act: () => Promise<void>): Promise<T> {
-  const answered = page.waitForResponse((response: Response) => response.url().includes(`action=${action}`));
-  await act();
-  return (await (await answered).json()) as T;
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const screen = new SignInScreen(page);
-  await screen.open(baseUrl);
-  await screen.signInByPassword(owner.mobile, demoPassword);
-  await page.waitForURL(/#\/\?type=cardbag$/);
-  await page.locator('.cardbag-card').first().waitFor();
-  await screensSettled(page);
 }
 
 /** Each order row's four texts, as "upper left | lower left | upper right | lower right". */
@@ -124,14 +100,6 @@ async function detailHead(page: Page): Promise<string[]> {
   );
 }
 
-/** The header's back arrow, once the screen has come in (while screens move, both show their headers). */
-async function goBack(page: Page, screen: RegExp): Promise<void> {
-  await screensSettled(page);
-  await page.getByLabel('返回', { exact: true }).click();
-  await page.waitForURL(screen);
-  await screensSettled(page);
-}
-
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
 /** A finger on the list: pressed at `fromY`, drawn to `toY`, and lifted unless `hold`. */
@@ -186,11 +154,9 @@ describeWithBrowser('consumption records', () => {
 
   it('goes from a card to its records, through every tab, to a recharge and back', async () => {
     const { page } = phone;
-    await signIn(page, phone.baseUrl);
-    await page.locator('.cardbag-search input').fill('咖啡');
-    await page.locator('.cardbag-card-title', { hasText: '晨光咖啡' }).tap();
-    await page.locator('.card-detail-row', { hasText: '消费记录' }).waitFor();
-    await screensSettled(page);
+    const cardbag = await signInAsDemoOwner(page, phone.baseUrl);
+    await cardbag.search('咖啡');
+    await cardbag.open('晨光咖啡');
 
     const consume = new ConsumeScreen(page);
     const all = await replyTo<{ list: ListedOrder[] }>(page, 'GetOrderListByCard', () =>
@@ -265,9 +231,9 @@ describeWithBrowser('consumption records', () => {
 
   it('groups my consumption by month under a floating title that follows the scroll, and opens a purchase', async () => {
     const { page } = phone;
-    await signIn(page, phone.baseUrl);
+    await signInAsDemoOwner(page, phone.baseUrl);
     const firstPage = await replyTo<{ list: ListedOrder[] }>(page, 'GetOrderList', () =>
-      page.goto(`${phone.baseUrl}/index.html#/mine/consumption`).then(() => undefined),
+      page.goto(`${phone.baseUrl}/index.html#/mine/consumption`),
     );
     await expect.poll(() => page.locator('.order-row').count()).toBe(firstPage.list.length);
     await screensSettled(page);
