@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { getMsgTypeMsg } from '../src/display/codeTables';
 import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
 import { goBack, replyTo, signInAsDemoOwner } from './support/journeySteps';
 import { startLocalService } from './support/localService';
@@ -21,15 +22,6 @@ interface MessageListReply {
   noticeMsgCount: number;
   promoteMsgCount: number;
 }
-
-const typeTexts: Record<string, string> = {
-  '0': '系统消息',
-  '1': '用户消息',
-  '2': '商家消息',
-  '3': '充值消息',
-  '4': '消费消息',
-  '5': '活动消息',
-};
 
 function badgeText(count: number): string {
   return count > 99 ? '99+' : count > 0 ? String(count) : '';
@@ -103,7 +95,7 @@ function expectedRows(messages: readonly ListedMessage[]): string[] {
   return [...messages]
     .sort((a, b) => b.sendTime - a.sendTime)
     .map(
-      (message) => `${typeTexts[message.type] ?? ''}${message.isRead === 0 ? '•' : ''} | ${message.subject}`,
+      (message) => `${getMsgTypeMsg(message.type)}${message.isRead === 0 ? '•' : ''} | ${message.subject}`,
     );
 }
 

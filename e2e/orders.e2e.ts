@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoShops } from '../server/demo/catalogue';
+import { getOrderStatusMsg, getOrderTypeMsg } from '../src/display/codeTables';
 import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
 import { goBack, replyTo, signInAsDemoOwner } from './support/journeySteps';
 import { startLocalService } from './support/localService';
@@ -19,16 +20,6 @@ interface OrderDetailReply {
   orderInfo: ListedOrder & { orderAmount: number; orderDiscount: number; balance: number; payPoint: number };
   orderDetail?: { orderProduct?: { name: string; count: number; amount: number }[] };
 }
-
-const typeTexts: Record<string, string> = {
-  '1': '充值订单',
-  '2': '消费订单',
-  '3': '退款订单',
-  '4': '赊账订单',
-  '5': '销账订单',
-  '6': '预购订单',
-};
-const statusTexts: Record<string, string> = { '1': '未支付', '2': '交易完成', '3': '交易关闭' };
 
 function shopName(sid: number): string {
   return demoShops.find((shop) => shop.sid === sid)?.name ?? '';
@@ -69,7 +60,7 @@ class ConsumeScreen {
       .sort((a, b) => b.payTime - a.payTime)
       .map(
         (order) =>
-          `${statusTexts[order.orderStatus] ?? ''} | ${order.orderTime} | ${rowAmount(order.payAmount)} | ${typeTexts[order.orderType] ?? ''}`,
+          `${getOrderStatusMsg(order.orderStatus)} | ${order.orderTime} | ${rowAmount(order.payAmount)} | ${getOrderTypeMsg(order.orderType)}`,
       );
   }
 
@@ -209,7 +200,7 @@ describeWithBrowser('consumption records', () => {
     expect(await detailHead(page)).toEqual([
       '晨光咖啡',
       money(order.payAmount),
-      statusTexts[order.orderStatus],
+      getOrderStatusMsg(order.orderStatus),
     ]);
     const boxes = await detailBoxes(page);
     expect(boxes[0]?.[0]).toMatch(/^支付方式 \S+$/);
@@ -246,7 +237,7 @@ describeWithBrowser('consumption records', () => {
     expect(await orderRows(page)).toEqual(
       ordered.map(
         (order) =>
-          `${shopName(order.sid)} | ${order.orderTime} | ${rowAmount(order.payAmount)} | ${typeTexts[order.orderType] ?? ''}`,
+          `${shopName(order.sid)} | ${order.orderTime} | ${rowAmount(order.payAmount)} | ${getOrderTypeMsg(order.orderType)}`,
       ),
     );
     expect(places.text).toBe(months[0]);
@@ -320,7 +311,7 @@ describeWithBrowser('consumption records', () => {
     expect(await detailHead(page)).toEqual([
       shopName(order.sid),
       String(order.payAmount / 100),
-      statusTexts[order.orderStatus],
+      getOrderStatusMsg(order.orderStatus),
     ]);
     const boxes = await detailBoxes(page);
     expect(boxes[1]).toEqual([
