@@ -20,6 +20,8 @@ export const orderEmpty = './static/img/order.png';
 export const noPromote = './static/img/NoPromote.png';
 /** The discover tab without promotions. */
 export const findEmpty = './static/img/find.png';
+/** The mobile-number screen's illustration. */
+export const mobilePicture = './static/img/mobile.png';
 /** The card bag without cards. */
 export const emptyCardbag = './static/img/emptyCardbag.png';
 

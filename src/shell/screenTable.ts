@@ -22,14 +22,29 @@ export const screenTable = [
   { path: '/', name: 'mainPage', zIndex: 0, component: () => import('./MainPage.vue') },
   { path: '/login', name: 'loginPage', zIndex: 1, component: () => import('../account/LoginPage.vue') },
   { path: '/setPasswd', name: 'setPasswd', zIndex: 2, component: () => import('../account/SetPasswd.vue') },
-  { path: '/mine/account', name: 'myAccount', zIndex: 2, component: placeholder },
+  { path: '/mine/account', name: 'myAccount', zIndex: 2, component: () => import('../mine/MyAccount.vue') },
   { path: '/mine/consumption', name: 'myConsumption', zIndex: 2, component: placeholder },
-  { path: '/mine/about', name: 'myAbout', zIndex: 2, component: placeholder },
-  { path: '/mine/serve', name: 'myServe', zIndex: 3, component: placeholder },
-  { path: '/mine/privacy', name: 'myPrivacy', zIndex: 3, component: placeholder },
+  { path: '/mine/about', name: 'myAbout', zIndex: 2, component: () => import('../mine/AboutQuorba.vue') },
+  {
+    path: '/mine/serve',
+    name: 'myServe',
+    zIndex: 3,
+    component: () => import('../mine/ServiceAgreement.vue'),
+  },
+  {
+    path: '/mine/privacy',
+    name: 'myPrivacy',
+    zIndex: 3,
+    component: () => import('../mine/PrivacyPolicy.vue'),
+  },
   { path: '/cardbag/msgInfo', name: 'myMsgInfo', zIndex: 3, component: placeholder },
-  { path: '/mine/mobile', name: 'myMobile', zIndex: 3, component: placeholder },
-  { path: '/mine/safety', name: 'mySafety', zIndex: 3, component: placeholder },
+  { path: '/mine/mobile', name: 'myMobile', zIndex: 3, component: () => import('../mine/MobileNumber.vue') },
+  {
+    path: '/mine/safety',
+    name: 'mySafety',
+    zIndex: 3,
+    component: () => import('../mine/ChangePassword.vue'),
+  },
   { path: '/mine/detail', name: 'myDetail', zIndex: 3, component: placeholder },
   {
     path: '/mine/friends',
@@ -60,8 +75,18 @@ export const screenTable = [
   { path: '/cardbag/more', name: 'myMore', zIndex: 2, component: () => import('../cards/MoreCards.vue') },
   { path: '/find/promote', name: 'findPromote', zIndex: 3, component: placeholder },
   { path: '/find/city', name: 'switchCity', zIndex: 2, component: placeholder },
-  { path: '/mine/changeMobile', name: 'changeMobile', zIndex: 4, component: placeholder },
-  { path: '/mine/service', name: 'myService', zIndex: 4, component: placeholder },
+  {
+    path: '/mine/changeMobile',
+    name: 'changeMobile',
+    zIndex: 4,
+    component: () => import('../mine/ChangeMobile.vue'),
+  },
+  {
+    path: '/mine/service',
+    name: 'myService',
+    zIndex: 4,
+    component: () => import('../mine/OnlineService.vue'),
+  },
 ] as const satisfies readonly ScreenEntry[];
 
 export type ScreenName = (typeof screenTable)[number]['name'];

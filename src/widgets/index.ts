@@ -9,3 +9,4 @@ export { default as CellInput } from './CellInput.vue';
 export { default as ContentItem } from './ContentItem.vue';
 export type { ScrollPosition } from './scrollKit';
 export { glyphs, glyphText, type GlyphName } from './glyphs';
+export { default as CodeSendButton } from './CodeSendButton.vue';
