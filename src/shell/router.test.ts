@@ -29,7 +29,7 @@ describe('router', () => {
       meta: { zIndex: 2 },
     });
     await wrapper.vm.$nextTick();
-    expect(wrapper.text()).toContain('myAbout');
+    expect(wrapper.text()).toContain('关于Quorba');
   });
 
   it('accepts only the names of the table', () => {
