@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { copyStatic } from './scripts/vite/copyStatic';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent';
+import { pageHistoryFallback } from './scripts/vite/pageHistory';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -12,12 +13,14 @@ export default defineConfig(({ mode }) => {
   const servicePort = env.VITE_DEV_SERVICE_PORT || '8080';
   return {
     root,
-    // Relative addresses, so the phone app's content also works from the shell's local files.
+    // Relative addresses, so the phone app's content also works from the shell's local files. The
+    // official-account pages name the site root in a <base> of their own.
     base: './',
     publicDir: false,
     plugins: [
       vue(),
       copyStatic(),
+      pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
         iosIdentifier: env.VITE_IOS_PACKAGE_ID || 'cn.quorba.wallet',
         androidIdentifier: env.VITE_ANDROID_PACKAGE_ID || 'cn.quorba.wallet',

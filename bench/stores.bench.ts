@@ -9,7 +9,7 @@
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import type { CardStore } from '../src/cards/cardStore';
-import type { ShopStore } from '../src/cards/shopStore';
+import type { ShopStore } from '../src/shops/shopStore';
 import type { MessageStore } from '../src/messages/messageStore';
 import type { sortByField } from '../src/service/valueHelpers';
 import { median } from './statistics';
@@ -109,7 +109,7 @@ export async function run(): Promise<void> {
   try {
     const modules = {
       ...(await server.ssrLoadModule('/src/cards/cardStore.ts')),
-      ...(await server.ssrLoadModule('/src/cards/shopStore.ts')),
+      ...(await server.ssrLoadModule('/src/shops/shopStore.ts')),
       ...(await server.ssrLoadModule('/src/messages/messageStore.ts')),
       ...(await server.ssrLoadModule('/src/service/valueHelpers.ts')),
     } as unknown as StoreModules;

@@ -144,13 +144,17 @@ describeWithBrowser('the shell', () => {
     await page.waitForURL(/#\/\?type=mine$/);
     await expect.poll(activeTab).toBe('我的');
 
-    const moveTo = async (hash: string): Promise<void> => {
-      await page.evaluate((target) => (location.hash = target), hash);
+    // A screen is loaded before it enters: wait for it to enter, not only for the moves to stop.
+    const afterNextEntry = async (move: () => Promise<unknown>): Promise<void> => {
+      const before = (await shellRecord(page)).entered.length;
+      await move();
+      await page.waitForFunction((count) => (window.shellRecord?.entered.length ?? 0) > count, before);
       await screensSettled(page);
     };
+    const moveTo = (hash: string) =>
+      afterNextEntry(() => page.evaluate((target) => (location.hash = target), hash));
     await moveTo('#/cardbag/cardDetail');
-    await page.goBack();
-    await screensSettled(page);
+    await afterNextEntry(() => page.goBack());
     await moveTo('#/untied');
 
     expect((await shellRecord(page)).entered).toEqual([

@@ -5,7 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { md5 } from '../platform/md5';
 import { createScreenRouter } from '../shell/router';
 import LoginPage from './LoginPage.vue';
-import { useSessionScreenTest } from './screenTesting';
+import { useSessionScreenTest } from '../../test/screens';
 import { sessionStore } from './sessionStore';
 
 const blank = { render: () => null };

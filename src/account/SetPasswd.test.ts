@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { md5 } from '../platform/md5';
 import { createScreenRouter } from '../shell/router';
-import { useSessionScreenTest } from './screenTesting';
+import { useSessionScreenTest } from '../../test/screens';
 import { sessionStore } from './sessionStore';
 import SetPasswd from './SetPasswd.vue';
 

@@ -278,11 +278,14 @@ describe('SessionStore', () => {
       expect(repeated?.params).toMatchObject({ key: 'k2', token: 't2' });
     });
 
-    it('goes through the platform identity of this run when there is one', async () => {
+    it.each([
+      ['the re-sign-in', (signingIn: SessionStore) => signingIn.loginWithSession()],
+      ['the sign-in guard', (signingIn: SessionStore) => signingIn.login()],
+    ])('%s goes through the platform identity of this run when there is one', async (_by, signIn) => {
       runStorage.setText('openid', 'open-1');
       store = newStore();
       service.queue('WxLogin', { s: 0, key: 'k3', token: 't3' });
-      await expect(store.loginWithSession()).resolves.toMatchObject({ errno: 0 });
+      await signIn(store);
       expect(service.requests[0]?.params).toEqual({ action: 'WxLogin', openid: 'open-1' });
       expect(store.bLogin).toBe(true);
     });

@@ -123,11 +123,14 @@ export class SessionStore {
     console.debug(`session: initialized, ${stored ? 'stored account found' : 'no stored account'}`);
   }
 
-  /** Signed in? Answers at once while signed in or when no account is known; else signs in with the stored session. */
+  /**
+   * Signed in? Answers at once while signed in or when no account is known; else signs in as the
+   * re-sign-in does, so that a page reached from an official-account page signs in by its identity.
+   */
   async login(): Promise<boolean> {
     if (this.bLogin) return true;
     if (this.uid === 0) return false;
-    await this.actionLoginWithSession();
+    await this.loginWithSession();
     return this.bLogin;
   }
 

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
 import { sessionStore } from '../account/sessionStore';
 import { promoteStore } from '../discover/promoteStore';
-import { errorDefault, pictureUrl } from '../service/pictures';
+import { errorDefault, pictureUrl } from '../display/pictures';
 import { settings } from '../settings';
 import CardDetail from './CardDetail.vue';
-import { serverCard, useCardScreenTest } from './cardScreenTesting';
+import { serverCard, useCardScreenTest } from '../../test/cardScreens';
 import { cardStore } from './cardStore';
 
 vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));

@@ -3,10 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drag } from '../../test/gestures';
 import { sessionStore } from '../account/sessionStore';
-import { cardDefault, emptyCardbag, errorDefault, pictureUrl } from '../service/pictures';
+import { cardDefault, emptyCardbag, errorDefault, pictureUrl } from '../display/pictures';
 import ScrollList from '../widgets/ScrollList.vue';
 import CardbagTab from './CardbagTab.vue';
-import { serverCard, useCardScreenTest } from './cardScreenTesting';
+import { serverCard, useCardScreenTest } from '../../test/cardScreens';
 
 vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
 

@@ -2,8 +2,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
-import { cardDefault, pictureUrl } from '../service/pictures';
-import { serverCard, useCardScreenTest } from './cardScreenTesting';
+import { cardDefault, pictureUrl } from '../display/pictures';
+import { serverCard, useCardScreenTest } from '../../test/cardScreens';
 import { cardStore } from './cardStore';
 import InviteFriends from './InviteFriends.vue';
 

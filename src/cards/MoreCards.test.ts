@@ -2,8 +2,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
-import { cardDefault, pictureUrl } from '../service/pictures';
-import { useCardScreenTest } from './cardScreenTesting';
+import { cardDefault, pictureUrl } from '../display/pictures';
+import { useCardScreenTest } from '../../test/cardScreens';
 import MoreCards from './MoreCards.vue';
 
 const cardType = (cardType: string, extra: Record<string, unknown>) => ({ sid: 12, cardType, ...extra });

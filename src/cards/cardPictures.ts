@@ -1,4 +1,4 @@
-import { cardDefault, pictureUrl } from '../service/pictures';
+import { cardDefault, pictureUrl } from '../display/pictures';
 import { textOf } from '../service/valueHelpers';
 
 const defaultFace = pictureUrl(cardDefault);

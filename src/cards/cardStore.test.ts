@@ -7,7 +7,7 @@ import { setDialogDriver } from '../service/messageBox';
 import { KeyedMap } from '../service/keyedMap';
 import { ResultCode } from '../service/resultCodes';
 import { CardStore } from './cardStore';
-import { ShopStore } from './shopStore';
+import { ShopStore } from '../shops/shopStore';
 
 vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
 

@@ -8,14 +8,14 @@ import { guarded, lacksList, SharedRun } from '../service/storeSupport';
 import { dateTimeText, textOf, timeNow, timeSince } from '../service/valueHelpers';
 import {
   cardParser,
-  heldList,
   productParser,
   ShareParser,
   type CardRecord,
   type ProductRecord,
   type ShareRecord,
 } from './cardRecords';
-import { shopStore, type ShopStore } from './shopStore';
+import { heldList } from '../shops/shopRecords';
+import { shopStore, type ShopStore } from '../shops/shopStore';
 
 const WRAPPER_INTERVAL_MS = 500;
 

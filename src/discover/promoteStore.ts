@@ -1,5 +1,5 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
-import { shopStore, type ShopStore } from '../cards/shopStore';
+import { shopStore, type ShopStore } from '../shops/shopStore';
 import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';

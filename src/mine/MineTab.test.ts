@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, signedInUser, useMineScreenTest } from '../../test/mineScreens';
 import { sessionStore } from '../account/sessionStore';
 import { lastingStorage, runStorage } from '../platform/storage';
-import { pictureUrl, userAvatar } from '../service/pictures';
+import { pictureUrl, userAvatar } from '../display/pictures';
 import { settings } from '../settings';
 import MineTab from './MineTab.vue';
 

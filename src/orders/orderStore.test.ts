@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
 import { START, START_TEXT, shopsAskedFor, sentParams } from '../../test/storeReplies';
 import type { OrderSearch } from '../../protocol/actions';
-import { ShopStore } from '../cards/shopStore';
+import { ShopStore } from '../shops/shopStore';
 import { runStorage } from '../platform/storage';
 import { ResultCode } from '../service/resultCodes';
 import { OrderStore } from './orderStore';

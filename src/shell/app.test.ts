@@ -44,6 +44,10 @@ describe('Application start-up', () => {
   const liveUpdate = { initUpdate: vi.fn<() => Promise<boolean>>(), checkUpdate: vi.fn() };
 
   const currentScreen = (): unknown => app.root?.config.globalProperties.$router.currentRoute.value.name;
+  /** The first screen has been entered (its chunk loaded), however long a busy machine takes for it. */
+  const firstScreenShown = async (): Promise<void> => {
+    await app.root?.config.globalProperties.$router.isReady();
+  };
 
   /** An application over fresh parts that starts at the given address. */
   const startAt = async (fragment: string, installing = false): Promise<void> => {
@@ -77,12 +81,13 @@ describe('Application start-up', () => {
 
   it('without a stored account builds the UI, shows the sign-in screen and asks nothing', async () => {
     await startAt('');
-    await vi.waitFor(() => expect(window.location.hash).toBe('#/login'));
+    await firstScreenShown();
+    expect(window.location.hash).toBe('#/login');
     expect(app.root).toBeDefined();
     expect(shell.bridge.hideSplashScreen).toHaveBeenCalledOnce();
     expect(shell.handlers.resume).toHaveLength(1);
     expect(shell.handlers.backbutton).toHaveLength(1);
-    await vi.waitFor(() => expect(currentScreen()).toBe('loginPage'));
+    expect(currentScreen()).toBe('loginPage');
     expect(service.requests).toEqual([]);
   });
 
@@ -91,7 +96,8 @@ describe('Application start-up', () => {
     service.on('LoginWithSession', { s: 0, key: 'k', token: 't' });
     service.on('LoginUser', { s: 0, user: {} });
     await startAt('#/');
-    await vi.waitFor(() => expect(currentScreen()).toBe('mainPage'));
+    await firstScreenShown();
+    expect(currentScreen()).toBe('mainPage');
     expect(window.location.hash).toBe('#/');
     expect(service.actions()[0]).toBe('LoginWithSession');
     expect(service.actions().filter((action) => action === 'LoginWithSession')).toHaveLength(1);
@@ -100,7 +106,8 @@ describe('Application start-up', () => {
   it('never signs in on the way to the sign-in screen', async () => {
     lastingStorage.setJson('CurrentAccount', storedAccount);
     await startAt('#/login');
-    await vi.waitFor(() => expect(currentScreen()).toBe('loginPage'));
+    await firstScreenShown();
+    expect(currentScreen()).toBe('loginPage');
     expect(service.requests).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
-// Login page entry: the phone app's start-up over a table of one screen, the sign-in screen.
+// Login page entry: the phone app's start-up over a table of one screen, the sign-in screen. Where a
+// sign-in leads (the card bag, the set-password screen) opens in the phone app's page.
 import { createWebHashHistory } from 'vue-router';
 import { Application, phoneAppParts } from './app';
+import { openInPhoneApp } from './phoneAppPage';
 import { createScreenRouter } from './router';
 import type { ScreenEntry } from './screenTable';
 
@@ -16,7 +18,8 @@ const loginPageTable: ScreenEntry[] = [
 
 new Application({
   ...phoneAppParts(),
-  createRouter: () => createScreenRouter(loginPageTable, createWebHashHistory()),
+  createRouter: () =>
+    createScreenRouter(loginPageTable, createWebHashHistory(), { moveElsewhere: openInPhoneApp }),
   signInScreen: 'loginMain',
   handlesBackKey: false,
 }).initialize();

@@ -15,20 +15,35 @@ declare module 'vue-router' {
   }
 }
 
+export interface ScreenRouterOptions {
+  /**
+   * Makes a move to a screen this router does not hold (a page build's small table). Without it such
+   * a move is refused like any unknown name.
+   */
+  moveElsewhere?: (name: ScreenName, query: LocationQueryRaw) => void;
+}
+
 let activeRouter: Router | undefined;
+let activeMoveElsewhere: ScreenRouterOptions['moveElsewhere'];
 
 /** A router over a screen table; it becomes the one `pushScreen` drives. */
-export function createScreenRouter(table: readonly ScreenEntry[], history: RouterHistory): Router {
+export function createScreenRouter(
+  table: readonly ScreenEntry[],
+  history: RouterHistory,
+  { moveElsewhere }: ScreenRouterOptions = {},
+): Router {
   activeRouter = createRouter({
     history,
-    routes: table.map(({ path, name, zIndex, component, props }) => ({
+    routes: table.map(({ path, name, zIndex, component, props, beforeEnter }) => ({
       path,
       name,
       component,
       props: props ?? false,
       meta: { zIndex },
+      ...(beforeEnter ? { beforeEnter } : {}),
     })),
   });
+  activeMoveElsewhere = moveElsewhere;
   return activeRouter;
 }
 
@@ -38,10 +53,14 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
 }
 
 /** Moves to a screen by its name; the name is checked when the app is type checked. */
-export function pushScreen(
+export async function pushScreen(
   name: ScreenName,
   query: LocationQueryRaw = {},
 ): Promise<NavigationFailure | void | undefined> {
   if (!activeRouter) throw new Error(`pushScreen(${name}): no router has been created yet`);
+  if (activeMoveElsewhere && !activeRouter.hasRoute(name)) {
+    activeMoveElsewhere(name, query);
+    return;
+  }
   return activeRouter.push({ name, query });
 }

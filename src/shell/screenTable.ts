@@ -1,4 +1,4 @@
-import type { RouteRecordSingleView } from 'vue-router';
+import type { NavigationGuardWithThis, RouteRecordSingleView } from 'vue-router';
 
 export interface ScreenEntry {
   path: string;
@@ -9,6 +9,8 @@ export interface ScreenEntry {
   component: RouteRecordSingleView['component'];
   /** Fixed properties handed to the screen (the login page build's texts). */
   props?: Record<string, unknown>;
+  /** Runs when the screen is about to be entered from another one (a page build's entry guard). */
+  beforeEnter?: NavigationGuardWithThis<undefined>;
 }
 
 // Screens not built yet show their name; each line is replaced by its screen's import when it exists.
@@ -16,8 +18,8 @@ const placeholder = () => import('./PlaceholderScreen.vue');
 
 /** The phone app's screens, in their order. */
 export const screenTable = [
-  { path: '/untied', name: 'myUntied', zIndex: 0, component: placeholder },
-  { path: '/binding', name: 'myBinding', zIndex: 0, component: placeholder },
+  { path: '/untied', name: 'myUntied', zIndex: 0, component: () => import('../web/UnbindMobile.vue') },
+  { path: '/binding', name: 'myBinding', zIndex: 0, component: () => import('../web/BindMobile.vue') },
   { path: '/test', name: 'test', zIndex: 0, component: placeholder },
   { path: '/', name: 'mainPage', zIndex: 0, component: () => import('./MainPage.vue') },
   { path: '/login', name: 'loginPage', zIndex: 1, component: () => import('../account/LoginPage.vue') },

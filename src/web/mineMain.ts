@@ -1,4 +1,5 @@
-// Official-account page entry: its screens come with the web page builds.
-import { createApp, h } from 'vue';
+// The official account's mine page.
+import { pageBuilds } from './pageBuilds';
+import { startPageBuild } from './pageBuild';
 
-createApp({ render: () => h('p', 'Quorba') }).mount('#app');
+startPageBuild(pageBuilds.mine);

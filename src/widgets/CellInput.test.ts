@@ -182,9 +182,9 @@ describe('cellInput', () => {
     });
     mounted.push(cell);
     await cell.find('input').trigger('focus');
-    const [clear, control] = [...cell.element.children].slice(-2);
+    const [clear, append] = [...cell.element.children].slice(-2);
     expect(clear?.classList.contains('cell-input-clear')).toBe(true);
-    expect(control?.className).toBe('owner-control');
+    expect(append?.querySelector('.owner-control')?.textContent).toBe('发送');
     expect(cell.classes()).toContain('cell-input-appended');
   });
 });

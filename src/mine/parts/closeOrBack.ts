@@ -1,5 +1,5 @@
 import { useRoute, useRouter } from 'vue-router';
-import { goBack } from '../../cards/screenCalls';
+import { goBack } from '../../shell/screenMoves';
 import type { ScreenName } from '../../shell/screenTable';
 
 /**

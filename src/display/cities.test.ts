@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { location } from './location';
+import { location } from './cities';
 
 describe('city list', () => {
   const titles = location.citys.map((group) => group.title);

@@ -5,7 +5,7 @@ import { isSuccess, result, ResultCode, type OperationResult } from '../service/
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
 import { guarded, lacksList, SharedRun } from '../service/storeSupport';
 import { numberOf, textOf, timeNow, timeSince } from '../service/valueHelpers';
-import { cardTypeParser, heldList, shopParser, type CardTypeRecord, type ShopRecord } from './cardRecords';
+import { cardTypeParser, heldList, shopParser, type CardTypeRecord, type ShopRecord } from './shopRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
 

@@ -5,7 +5,7 @@ import { sessionStore } from '../account/sessionStore';
 import { promoteStore } from '../discover/promoteStore';
 import { messageStore } from '../messages/messageStore';
 import { orderStore } from '../orders/orderStore';
-import { createScreenRouter } from '../shell/router';
+import { createScreenRouter } from './router';
 import { installNavigationObserver, listenToUnreadMsg } from './navigationObserver';
 
 const blank = { render: () => null };

@@ -1,14 +1,14 @@
 /** Shared set-up of the card screens' component tests; imported by tests only. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { installFakeService, type FakeService } from '../../test/fakeService';
-import { sessionStore } from '../account/sessionStore';
-import { promoteStore } from '../discover/promoteStore';
-import { setDialogDriver } from '../service/messageBox';
-import { createScreenRouter } from '../shell/router';
-import { screenTable } from '../shell/screenTable';
-import { cardStore } from './cardStore';
-import { shopStore } from './shopStore';
+import { installFakeService, type FakeService } from './fakeService';
+import { sessionStore } from '../src/account/sessionStore';
+import { promoteStore } from '../src/discover/promoteStore';
+import { setDialogDriver } from '../src/service/messageBox';
+import { createScreenRouter } from '../src/shell/router';
+import { screenTable } from '../src/shell/screenTable';
+import { cardStore } from '../src/cards/cardStore';
+import { shopStore } from '../src/shops/shopStore';
 
 export interface CardScreenTest {
   readonly service: FakeService;

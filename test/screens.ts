@@ -1,7 +1,7 @@
 /** Shared set-up of the account screens' component tests; imported by tests only. */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { installFakeService, type FakeService } from '../../test/fakeService';
-import { setDialogDriver } from '../service/messageBox';
+import { installFakeService, type FakeService } from './fakeService';
+import { setDialogDriver } from '../src/service/messageBox';
 
 export interface SessionScreenTest {
   /** The scripted service of the running test. */

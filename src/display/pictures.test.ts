@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import * as config from './config';
+import * as pictures from './pictures';
 import { pictureUrl } from './pictures';
 
 afterEach(() => {
@@ -24,14 +24,16 @@ describe('pictures', () => {
     ['qrCode', './static/img/qrCode.png'],
     ['UnShow', './static/img/UnShow.png'],
   ])('the display tables name %s at %s', (name, address) => {
-    expect((config as Record<string, unknown>)[name]).toBe(address);
+    expect((pictures as Record<string, unknown>)[name]).toBe(address);
   });
 
-  it('resolves app addresses against the document base', () => {
+  it('resolves app addresses against the document base, as a page under a screen address sets it', () => {
+    const { happyDOM } = window as unknown as { happyDOM: { setURL(url: string): void } };
+    happyDOM.setURL('https://m.quorba.cn/wxtest/find.html/promote?id=3');
     const base = document.createElement('base');
-    base.href = 'https://m.quorba.cn/wxtest/';
+    base.href = '/';
     document.head.append(base);
-    expect(pictureUrl('./static/img/vip.png')).toBe('https://m.quorba.cn/wxtest/static/img/vip.png');
+    expect(pictureUrl('./static/img/vip.png')).toBe('https://m.quorba.cn/static/img/vip.png');
   });
 
   it.each([

@@ -30,8 +30,9 @@ const OUTSIDE_ADDRESS = /^(?:[a-z][a-z\d+.-]*:|\/)/i;
 
 /**
  * An address that works from any page: an app address such as "./static/img/x.png" is resolved
- * against the document's base, so a page served under a deeper path (or with a `<base>`) still finds
- * the picture. Outside addresses pass through unchanged.
+ * against the document's base, which the official-account pages set to the site root, so that their
+ * screens' deeper addresses (find.html/promote) still find the picture. Outside addresses pass
+ * through unchanged.
  */
 export function pictureUrl(address: string): string {
   if (address === '' || OUTSIDE_ADDRESS.test(address) || typeof document === 'undefined') return address;

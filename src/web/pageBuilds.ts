@@ -1,0 +1,108 @@
+import type { RouteLocationRaw } from 'vue-router';
+import { screenTable, type ScreenEntry, type ScreenName } from '../shell/screenTable';
+
+export type MainScreenName = 'cardMain' | 'findMain' | 'mineMain' | 'ordersMain';
+export type MainTab = 'cardbag' | 'find' | 'mine';
+
+/** One official-account page: its address, its main screen and the phone app's screens it holds. */
+export interface PageBuild {
+  /** The page's address; each screen's address is this followed by its path. */
+  base: string;
+  main: MainScreenName;
+  mainComponent: ScreenEntry['component'];
+  /** The phone app's main-page tab that the main screen shows: a move to that tab stays in the page. */
+  mainTab?: MainTab;
+  /** Where the entry guard leads once a code has been exchanged: signed in, or to bind the identity. */
+  afterCodeSignIn(signedIn: boolean): RouteLocationRaw;
+  /** Every screen but the main one. */
+  screens: readonly ScreenEntry[];
+}
+
+/**
+ * A screen of the phone app's table, by name, under the page's own path or depth where they differ:
+ * the page shows whatever the phone app's table holds under that name.
+ */
+function phoneScreen(
+  name: ScreenName,
+  changes: Partial<Pick<ScreenEntry, 'name' | 'path' | 'zIndex'>> = {},
+): ScreenEntry {
+  const entry = screenTable.find((screen) => screen.name === name);
+  if (!entry) throw new Error(`no phone app screen ${name}`);
+  return { ...entry, ...changes };
+}
+
+const bind = phoneScreen('myBinding', { name: 'bind', path: '/bind' });
+
+/** Signed in: the main screen without the code; else the bind screen, which returns to it. */
+function mainOrBind(main: MainScreenName): PageBuild['afterCodeSignIn'] {
+  return (signedIn) => (signedIn ? { name: main } : { name: 'bind', query: { from: main } });
+}
+
+const cardbagScreens = [
+  bind,
+  phoneScreen('myUntied', { name: 'unbind', path: '/unbind' }),
+  phoneScreen('cardDetail'),
+  phoneScreen('myMore'),
+  phoneScreen('myMessage'),
+  phoneScreen('myMsgInfo'),
+  phoneScreen('myConsume'),
+  phoneScreen('myInvitefriends'),
+];
+
+const cardbagTab = () => import('../cards/CardbagTab.vue');
+
+export const pageBuilds = {
+  // The binding page of the official account: a bound user may unbind, anyone else binds.
+  account: {
+    base: '/wxtest/account.html',
+    main: 'cardMain',
+    mainComponent: cardbagTab,
+    mainTab: 'cardbag',
+    afterCodeSignIn: (signedIn) => ({ name: signedIn ? 'unbind' : 'bind' }),
+    screens: cardbagScreens,
+  },
+  card: {
+    base: '/wxtest/card.html',
+    main: 'cardMain',
+    mainComponent: cardbagTab,
+    mainTab: 'cardbag',
+    afterCodeSignIn: mainOrBind('cardMain'),
+    screens: [...cardbagScreens, phoneScreen('findPromote', { zIndex: 2 })],
+  },
+  find: {
+    base: '/wxtest/find.html',
+    main: 'findMain',
+    mainComponent: () => import('../discover/FindTab.vue'),
+    mainTab: 'find',
+    afterCodeSignIn: mainOrBind('findMain'),
+    screens: [
+      phoneScreen('findPromote', { path: '/promote' }),
+      phoneScreen('switchCity', { path: '/city' }),
+      bind,
+    ],
+  },
+  mine: {
+    base: '/wxtest/mine.html',
+    main: 'mineMain',
+    mainComponent: () => import('../mine/MineTab.vue'),
+    mainTab: 'mine',
+    afterCodeSignIn: mainOrBind('mineMain'),
+    screens: [
+      phoneScreen('myAccount'),
+      phoneScreen('myConsumption'),
+      phoneScreen('myMobile'),
+      phoneScreen('mySafety'),
+      phoneScreen('myDetail'),
+      phoneScreen('changeMobile'),
+      phoneScreen('myUntied', { zIndex: 1 }),
+      bind,
+    ],
+  },
+  orders: {
+    base: '/wxtest/orders.html',
+    main: 'ordersMain',
+    mainComponent: phoneScreen('myConsumption').component,
+    afterCodeSignIn: mainOrBind('ordersMain'),
+    screens: [phoneScreen('myDetail', { zIndex: 1 }), bind],
+  },
+} as const satisfies Record<string, PageBuild>;
