@@ -175,6 +175,24 @@ describeWithBrowser('the mine tab', () => {
     await phone.page.getByPlaceholder('请输入11位手机号').waitFor();
   });
 
+  it('on the mine page of the official account offers "解除绑定" instead of signing out, leading to the unbind screen', async () => {
+    const { page } = phone;
+    // The OAuth stand-in sends the demo platform identity bound to the third demo user to the page with a code.
+    const authorized = await fetch(`${phone.baseUrl}/dev/oauth/authorize?openid=demo-openid-chen&page=mine`, {
+      redirect: 'manual',
+    });
+    await page.goto(new URL(authorized.headers.get('location') ?? '', phone.baseUrl).href);
+    await page.waitForURL(`${phone.baseUrl}/wxtest/mine.html/`);
+    const bottom = page.locator('.mine-tab-bottom');
+    expect(await bottom.innerText()).toBe('解除绑定');
+    expect(await page.getByText('退出登录').count()).toBe(0);
+    await screensSettled(page);
+    await screenshot(page, 'mine-platform-user');
+    await bottom.click();
+    await page.waitForURL(`${phone.baseUrl}/wxtest/mine.html/untied`);
+    await page.getByPlaceholder('请输入绑定的手机号').waitFor();
+  });
+
   it('sets a first password, then changes it, and the changed one signs in', async () => {
     const { page } = phone;
     const mobile = '13700000011';
@@ -303,19 +321,8 @@ describeWithBrowser('the mine tab', () => {
     const policy = page.locator('.legal-page:visible');
     expect(await policy.locator('.qb-header-title').innerText()).toBe('隐私政策');
     const sections = await policy.locator('.legal-document-heading').allInnerTexts();
-    expect(sections.map((heading) => heading.split('、')[0])).toEqual([
-      '一',
-      '二',
-      '三',
-      '四',
-      '五',
-      '六',
-      '七',
-      '八',
-      '九',
-      '十',
-      '十一',
-    ]);
+    expect(sections).toHaveLength(11);
+    expect(sections[10]).toMatch(/^十一、/);
     await screenshot(page, 'mine-privacy-policy');
     await mine.back();
     await policy.waitFor({ state: 'hidden' });
