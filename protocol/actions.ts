@@ -51,18 +51,6 @@ export type ActionName = (typeof Action)[keyof typeof Action];
 /** The session credentials every data action carries. */
 export const credentialParameters = ['uid', 'key', 'token'] as const;
 
-/** Actions sent without `uid`, `key` and `token`: the sign-ins and the code requests before them. */
-export const actionsWithoutCredentials: readonly ActionName[] = [
-  Action.LoginWithSession,
-  Action.LoginWithVcode,
-  Action.LoginWithPasswd,
-  Action.GetLoginVcode,
-  Action.WxGetOpenid,
-  Action.WxLogin,
-  Action.WxBindMobile,
-  Action.WxGetBindVcode,
-];
-
 /**
  * Parameters whose values are secrets: never logged. `openid` is the service's handle for a platform
  * identity and `code` a one-time OAuth code; both sign a user in and count as secrets too.

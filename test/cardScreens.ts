@@ -45,12 +45,9 @@ function shopsKnown(params: Record<string, string>): Record<string, unknown> {
 
 /** The stores are singletons that outlive a test: each test starts them as a new run would. */
 function resetStores(): void {
-  Object.assign(cardStore, { iCardCount: -1, iCardTime: 0, isEnd: false, refreshTime: '' });
-  cardStore.jCardList.clear();
-  shopStore.jShopList.clear();
-  shopStore.iShopCount = -1;
-  promoteStore.jPromoteList.clear();
-  Object.assign(promoteStore, { iPromoteCount: -1, promoteId: '' });
+  cardStore.forgetUser();
+  shopStore.reset();
+  promoteStore.forgetUser();
   Object.assign(sessionStore, { uid: 21, iUnreadMsg: 0 });
 }
 

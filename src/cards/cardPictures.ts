@@ -1,11 +1,10 @@
 import { cardDefault, pictureUrl } from '../display/pictures';
-import { textOf } from '../service/valueHelpers';
 
 const defaultFace = pictureUrl(cardDefault);
 
 /** A card's face picture: its `cardStyle`, or the app's default card when it has none. */
-export function cardFaceUrl(cardStyle: unknown): string {
-  const address = textOf(cardStyle).trim();
+export function cardFaceUrl(cardStyle: string): string {
+  const address = cardStyle.trim();
   return address === '' ? defaultFace : pictureUrl(address);
 }
 

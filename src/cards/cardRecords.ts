@@ -1,9 +1,40 @@
 /**
- * The records of the card store, by the app's field names: each field's server key and the
- * kind the service declares. Values are copied as they come; readers convert them.
+ * The records of the card store by the app's field names: each field's server key (checked against
+ * the protocol's records) and the kind the service declares.
  */
-import { ListParser } from '../service/listParser';
-import { RecordSchema, type FieldTable, type ParsedRecord } from '../service/recordSchema';
+import type { ServerCard, ServerProduct, ServerShare } from '../../protocol/records';
+import type { KeyedMap } from '../service/keyedMap';
+import { keyedListReader, ListParser } from '../service/listParser';
+import { RecordSchema, type FieldTableOf, type TypedRecord } from '../service/recordSchema';
+import { cardTermsTable } from '../shops/shopRecords';
+
+const productTable = {
+  id: { name: 'id', type: 'number' },
+  sid: { name: 'sid', type: 'number' },
+  uidOwner: { name: 'uid', type: 'number' },
+  orderId: { name: 'orderId', type: 'string' },
+  name: { name: 'name', type: 'string' },
+  count: { name: 'count', type: 'number' },
+  createTime: { name: 'updateTime', type: 'string' },
+} satisfies FieldTableOf<ServerProduct>;
+
+const shareTable = {
+  uid: { name: 'uid', type: 'number' },
+  sid: { name: 'sid', type: 'number' },
+  shareUid: { name: 'shareUid', type: 'number' },
+  shareName: { name: 'shareName', type: 'string' },
+  shareTime: { name: 'createTime', type: 'string' },
+  mobile: { name: 'mobile', type: 'string' },
+} satisfies FieldTableOf<ServerShare>;
+
+export type ProductRecord = TypedRecord<typeof productTable>;
+/** A share the app adds itself before the next reload carries its `shareTime` in ms since the epoch. */
+export type ShareRecord = Omit<TypedRecord<typeof shareTable>, 'shareTime'> & { shareTime: string | number };
+
+export const productParser = new ListParser(new RecordSchema(productTable), 'id');
+export const ShareParser = new ListParser(new RecordSchema(shareTable), 'shareUid');
+
+const readShareList = keyedListReader(ShareParser);
 
 const cardTable = {
   sid: { name: 'sid', type: 'number' },
@@ -15,14 +46,7 @@ const cardTable = {
   cardStyle: { name: 'cardStyle', type: 'string' },
   cardName: { name: 'cardName', type: 'string' },
   cardPrefix: { name: 'cardPrefix', type: 'string' },
-  isShare: { name: 'isShare', type: 'number' },
-  isDiscount: { name: 'isDiscount', type: 'number' },
-  rateDiscount: { name: 'rateDiscount', type: 'number' },
-  isPoint: { name: 'isPoint', type: 'number' },
-  typePoint: { name: 'typePoint', type: 'number' },
-  pointConsumption: { name: 'pointConsumption', type: 'number' },
-  pointCharge: { name: 'pointCharge', type: 'number' },
-  isBalance: { name: 'isBalance', type: 'number' },
+  ...cardTermsTable,
   cardShow: { name: 'cardShow', type: 'number' },
   nick: { name: 'nick', type: 'string' },
   mobile: { name: 'mobile', type: 'string' },
@@ -31,34 +55,15 @@ const cardTable = {
   point: { name: 'point', type: 'string' },
   credit: { name: 'credit', type: 'string' },
   shareCount: { name: 'shareCount', type: 'string' },
-  productList: { name: 'productList', type: 'object' },
-  shareList: { name: 'shareList', type: 'object' },
-} satisfies FieldTable;
+  productList: { name: 'productList', type: 'object', read: keyedListReader(productParser) },
+  shareList: {
+    name: 'shareList',
+    type: 'object',
+    read: (value: unknown): KeyedMap<ShareRecord> | undefined => readShareList(value),
+  },
+} satisfies FieldTableOf<ServerCard>;
 
-const productTable = {
-  id: { name: 'id', type: 'number' },
-  sid: { name: 'sid', type: 'number' },
-  uidOwner: { name: 'uid', type: 'number' },
-  orderId: { name: 'orderId', type: 'string' },
-  name: { name: 'name', type: 'string' },
-  count: { name: 'count', type: 'number' },
-  createTime: { name: 'updateTime', type: 'string' },
-} satisfies FieldTable;
-
-const shareTable = {
-  uid: { name: 'uid', type: 'number' },
-  sid: { name: 'sid', type: 'number' },
-  shareUid: { name: 'shareUid', type: 'number' },
-  shareName: { name: 'shareName', type: 'string' },
-  shareTime: { name: 'createTime', type: 'string' },
-  mobile: { name: 'mobile', type: 'string' },
-} satisfies FieldTable;
-
-export type CardRecord = ParsedRecord<typeof cardTable>;
-export type ProductRecord = ParsedRecord<typeof productTable>;
-export type ShareRecord = ParsedRecord<typeof shareTable>;
+export type CardRecord = TypedRecord<typeof cardTable>;
 
 /** Cards by "sid-uidOwner": a shop's card of another owner (a shared card) is another entry. */
 export const cardParser = new ListParser(new RecordSchema(cardTable), 'sid', 'uidOwner');
-export const productParser = new ListParser(new RecordSchema(productTable), 'id');
-export const ShareParser = new ListParser(new RecordSchema(shareTable), 'shareUid');

@@ -4,8 +4,9 @@ import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
-import { guarded, lacksList, SharedRun } from '../service/storeSupport';
-import { dateTimeText, textOf, timeNow, timeSince } from '../service/valueHelpers';
+import { PagedList } from '../service/pagedList';
+import { guarded, lacksList } from '../service/storeSupport';
+import { numberOf, textOf, timeNow } from '../service/valueHelpers';
 import {
   cardParser,
   productParser,
@@ -14,7 +15,6 @@ import {
   type ProductRecord,
   type ShareRecord,
 } from './cardRecords';
-import { heldList } from '../shops/shopRecords';
 import { shopStore, type ShopStore } from '../shops/shopStore';
 
 const WRAPPER_INTERVAL_MS = 500;
@@ -26,15 +26,47 @@ function cardKey(sid: unknown, ownerUid: unknown): string {
 
 /** The signed-in user's cards (own and shared with the user), their products and their shares. */
 export class CardStore {
-  jCardList = new KeyedMap<CardRecord>();
+  // The card bag's own first load and the main tab page's forced one overlap when the tab is
+  // created: the second joins the reload under way instead of being refused with `Pending`.
+  private readonly cards = new PagedList<CardRecord>({ interval: 3_600_000, shareStartOver: true });
+
+  /** All cards known, by card key. */
+  get jCardList(): KeyedMap<CardRecord> {
+    return this.cards.records;
+  }
   /** Entries of the card map; -1: never loaded since the last reload began. */
-  iCardCount = -1;
-  iCardInterval = 3_600_000;
+  get iCardCount(): number {
+    return this.cards.count;
+  }
+  set iCardCount(count: number) {
+    this.cards.count = count;
+  }
+  get iCardInterval(): number {
+    return this.cards.interval;
+  }
+  set iCardInterval(interval: number) {
+    this.cards.interval = interval;
+  }
   /** When the last reload began. */
-  iCardTime = 0;
-  isEnd = false;
+  get iCardTime(): number {
+    return this.cards.startTime;
+  }
+  set iCardTime(time: number) {
+    this.cards.startTime = time;
+  }
+  get isEnd(): boolean {
+    return this.cards.ended;
+  }
+  set isEnd(ended: boolean) {
+    this.cards.ended = ended;
+  }
   /** When the last `loadCard` completed; sent with every further page. */
-  refreshTime = '';
+  get refreshTime(): string {
+    return this.cards.refreshTime;
+  }
+  set refreshTime(time: string) {
+    this.cards.refreshTime = time;
+  }
 
   readonly apiGetCardList: ApiWrapper;
   readonly apiSearchCard: ApiWrapper;
@@ -42,10 +74,6 @@ export class CardStore {
   readonly apiShowShareList: ApiWrapper;
   readonly apiShareCard: ApiWrapper;
   readonly apiDeleteShareCard: ApiWrapper;
-
-  // The card bag's own first load and the main tab page's forced one overlap when the tab is
-  // created: the second joins the reload under way instead of being refused with `Pending`.
-  private readonly reload = new SharedRun();
 
   constructor(private readonly shops: ShopStore) {
     this.apiGetCardList = getApiWrapper(Action.GetCardList, WRAPPER_INTERVAL_MS, undefined, false);
@@ -60,12 +88,14 @@ export class CardStore {
     return this.jCardList.get(cardKey(sid, ownerUid));
   }
 
-  getCardProduct(sid: unknown, ownerUid: unknown): KeyedMap<ProductRecord> | unknown[] | undefined {
-    return this.cardList<ProductRecord>(sid, ownerUid, 'productList', 'getCardProduct');
+  /** The card's products, once held (loaded, or carried by the card reply). */
+  getCardProduct(sid: unknown, ownerUid: unknown): KeyedMap<ProductRecord> | undefined {
+    return this.heldCard(sid, ownerUid, 'getCardProduct')?.productList;
   }
 
-  getCardShare(sid: unknown, ownerUid: unknown): KeyedMap<ShareRecord> | unknown[] | undefined {
-    return this.cardList<ShareRecord>(sid, ownerUid, 'shareList', 'getCardShare');
+  /** The card's shares, once held. */
+  getCardShare(sid: unknown, ownerUid: unknown): KeyedMap<ShareRecord> | undefined {
+    return this.heldCard(sid, ownerUid, 'getCardShare')?.shareList;
   }
 
   /** Merges a reply list of cards (new ones appended, known ones replaced in place) and labels the device with their shops. */
@@ -73,37 +103,38 @@ export class CardStore {
     const cards = cardParser.parse(list);
     for (const [key, card] of cards) {
       // A card names its shop and its owner: one lacking either names no card.
-      if (textOf(card.sid) === '' || textOf(card.uidOwner) === '') cards.delete(key);
+      if (card.sid === undefined || card.uidOwner === undefined) cards.delete(key);
     }
-    this.jCardList.merge(cards);
-    this.iCardCount = this.jCardList.size;
+    this.cards.merge(cards);
     this.tagShops();
+  }
+
+  /** The next load starts over, as at the start of a run. */
+  forgetUser(): void {
+    this.cards.forget();
   }
 
   /** First page of the card list when a reload is due, else only the shops of the cards held. */
   loadCard(force = false): Promise<OperationResult> {
-    const due = this.iCardCount < 0 || force || timeSince(this.iCardTime) > this.iCardInterval;
-    const load = () =>
-      guarded('cardStore.loadCard', async () => {
-        const outcome = due ? await this.reloadCards() : await this._loadShop();
-        this.refreshTime = dateTimeText();
-        return outcome;
-      });
-    return due ? this.reload.join(load) : load();
+    return guarded('cardStore.loadCard', () =>
+      this.cards.load(
+        force,
+        () => this.actionGetCardList({ begin: 0, count: PageSize }),
+        () => this._loadShop(),
+      ),
+    );
   }
 
   /** Next page, after every card held (search results included). The caller stops at `isEnd`. */
   loadCardMore(): Promise<OperationResult> {
-    return this.actionGetCardList({
-      begin: Math.max(this.iCardCount, 0),
-      count: PageSize,
-      refreshTime: this.refreshTime,
-    });
+    return guarded('cardStore.loadCardMore', () =>
+      this.actionGetCardList({ begin: this.cards.nextBegin, count: PageSize, refreshTime: this.refreshTime }),
+    );
   }
 
   /** Cards the server finds for the text, merged beside the pages' cards. */
   SearchCard(name: string): Promise<OperationResult> {
-    return this.actionSearchCard({ name });
+    return guarded('cardStore.SearchCard', () => this.actionSearchCard({ name }));
   }
 
   loadCardProduct(sid: number, ownerUid: number): Promise<OperationResult> {
@@ -127,109 +158,89 @@ export class CardStore {
     cardType: string,
     ownerUid: number,
   ): Promise<OperationResult> {
-    return this.actionshareCard(sid, name, mobile, cardType, ownerUid);
+    return guarded('cardStore.shareCard', () => this.actionshareCard(sid, name, mobile, cardType, ownerUid));
   }
 
   deleteCardShare(sid: number, ownerUid: number, shareUid: number): Promise<OperationResult> {
     return guarded('cardStore.deleteCardShare', async () => {
       const reply = await this.actiondelShare(sid, shareUid);
       if (!isSuccess(reply.errno)) return reply;
-      const shares = this.heldShareMap(sid, ownerUid);
+      const shares = this.getCard(sid, ownerUid)?.shareList;
       if (shares && shares.size > 0) shares.delete(textOf(shareUid));
       return reply;
     });
   }
 
-  actionGetCardList(request: ActionParameters['GetCardList']): Promise<OperationResult> {
-    return guarded('cardStore.actionGetCardList', async () => {
-      const reply = await this.apiGetCardList.setRequest(request).apiRequest();
-      // A failed page stops the paging until the next reload.
-      if (!isSuccess(reply.errno)) {
-        this.isEnd = true;
-        return reply;
-      }
-      if (!Array.isArray(reply.card)) {
-        this.isEnd = true;
-        return lacksList(Action.GetCardList, 'card', reply);
-      }
-      if (reply.card.length < PageSize) this.isEnd = true;
-      this.setCard(reply.card);
-      return this._loadShop();
-    });
+  // The single-call operations beneath: the operations above guard them.
+
+  async actionGetCardList(request: ActionParameters['GetCardList']): Promise<OperationResult> {
+    const reply = await this.apiGetCardList.setRequest(request).apiRequest();
+    // A failed page stops the paging until the next reload.
+    if (!isSuccess(reply.errno)) {
+      this.isEnd = true;
+      return reply;
+    }
+    if (!Array.isArray(reply.card)) {
+      this.isEnd = true;
+      return lacksList(Action.GetCardList, 'card', reply);
+    }
+    if (reply.card.length < PageSize) this.isEnd = true;
+    this.setCard(reply.card);
+    return this._loadShop();
   }
 
-  actionSearchCard(request: ActionParameters['SearchCard']): Promise<OperationResult> {
-    return guarded('cardStore.actionSearchCard', async () => {
-      const reply = await this.apiSearchCard.setRequest(request).apiRequest();
-      if (!isSuccess(reply.errno)) return { ...reply, errno: ResultCode.Failure };
-      if (!Array.isArray(reply.cardList)) return lacksList(Action.SearchCard, 'cardList', reply);
-      this.setCard(reply.cardList);
-      return this._loadShop();
-    });
+  async actionSearchCard(request: ActionParameters['SearchCard']): Promise<OperationResult> {
+    const reply = await this.apiSearchCard.setRequest(request).apiRequest();
+    if (!isSuccess(reply.errno)) return { ...reply, errno: ResultCode.Failure };
+    if (!Array.isArray(reply.cardList)) return lacksList(Action.SearchCard, 'cardList', reply);
+    this.setCard(reply.cardList);
+    return this._loadShop();
   }
 
   actionGetCardProduct(request: ActionParameters['GetCardProduct']): Promise<OperationResult> {
-    return guarded('cardStore.actionGetCardProduct', () =>
-      this.fileInCard(this.apiGetCardProduct, request, 'product', 'findCard', (card, list) => {
-        card.productList = parseKeyedList(productParser, list);
-      }),
-    );
+    return this.fileInCard(this.apiGetCardProduct, request, 'product', 'findCard', (card, list) => {
+      card.productList = parseKeyedList(productParser, list);
+    });
   }
 
   actionGetCardShare(request: ActionParameters['ShowShareList']): Promise<OperationResult> {
-    return guarded('cardStore.actionGetCardShare', () =>
-      this.fileInCard(this.apiShowShareList, request, 'list', 'actionGetCardShare', (card, list) => {
-        card.shareList = parseKeyedList(ShareParser, list);
-      }),
-    );
+    return this.fileInCard(this.apiShowShareList, request, 'list', 'actionGetCardShare', (card, list) => {
+      card.shareList = parseKeyedList(ShareParser, list);
+    });
   }
 
   /** Shares the card; the owner's uid only finds the card whose share map takes the new friend. */
-  actionshareCard(
+  async actionshareCard(
     sid: number,
     name: string,
     mobile: string,
     cardType: string,
     ownerUid: number,
   ): Promise<OperationResult> {
-    return guarded('cardStore.actionshareCard', async () => {
-      const reply = await this.apiShareCard.setRequest({ sid, name, mobile, cardType }).apiRequest();
-      if (!isSuccess(reply.errno)) return reply;
-      const shareUid = textOf(reply.shareUid);
-      const shares = this.heldShareMap(sid, ownerUid);
-      if (shareUid === '') console.warn(`"${Action.ShareCard}" reply lacks its shareUid`);
-      else if (shares) shares.set(shareUid, this.newShare(sid, name, mobile, reply.shareUid));
-      return reply;
-    });
+    const reply = await this.apiShareCard.setRequest({ sid, name, mobile, cardType }).apiRequest();
+    if (!isSuccess(reply.errno)) return reply;
+    const shareUid = numberOf(reply.shareUid);
+    const shares = this.getCard(sid, ownerUid)?.shareList;
+    if (shareUid === undefined) console.warn(`"${Action.ShareCard}" reply lacks its shareUid`);
+    else if (shares) shares.set(textOf(shareUid), this.newShare(sid, name, mobile, shareUid));
+    return reply;
   }
 
   actiondelShare(sid: number, shareUid: number): Promise<OperationResult> {
-    return guarded('cardStore.actiondelShare', () =>
-      this.apiDeleteShareCard.setRequest({ sid, shareUid }).apiRequest(),
-    );
+    return this.apiDeleteShareCard.setRequest({ sid, shareUid }).apiRequest();
   }
 
   /** Has the shop store load the shops of every card held. */
   _loadShop(): Promise<OperationResult> {
-    return guarded('cardStore._loadShop', async () => {
-      const sids = this.jCardList.values().map((card) => card.sid);
-      if (sids.length === 0) return result(ResultCode.Success);
-      return this.shops.loadShop(sids);
-    });
+    const sids = this.jCardList.values().map((card) => card.sid);
+    if (sids.length === 0) return Promise.resolve(result(ResultCode.Success));
+    return this.shops.loadShop(sids);
   }
 
-  private cardList<T>(
-    sid: unknown,
-    ownerUid: unknown,
-    field: 'productList' | 'shareList',
-    reader: string,
-  ): KeyedMap<T> | unknown[] | undefined {
+  private heldCard(sid: unknown, ownerUid: unknown, reader: string): CardRecord | undefined {
     const card = this.getCard(sid, ownerUid);
-    if (!card) {
-      console.warn(`fatal logical error: ${reader}!`);
-      return undefined;
-    }
-    return heldList<T>(card[field]);
+    if (!card) console.warn(`fatal logical error: ${reader}!`);
+    return card;
   }
 
   /** One card's list request: the reply's list is filed in the card, or dropped when the card is no longer held. */
@@ -253,14 +264,6 @@ export class CardStore {
     return reply;
   }
 
-  private async reloadCards(): Promise<OperationResult> {
-    this.jCardList.clear();
-    this.iCardCount = -1;
-    this.isEnd = false;
-    this.iCardTime = timeNow();
-    return this.actionGetCardList({ begin: 0, count: PageSize });
-  }
-
   /** One tag per card ("m" and its shop id), in card map order; nobody waits for the push client. */
   private tagShops(): void {
     const tags = this.jCardList.values().map((card) => `m${textOf(card.sid)}`);
@@ -272,15 +275,10 @@ export class CardStore {
       });
   }
 
-  private heldShareMap(sid: unknown, ownerUid: unknown): KeyedMap<ShareRecord> | undefined {
-    const shares = this.getCard(sid, ownerUid)?.shareList;
-    return shares instanceof KeyedMap ? (shares as KeyedMap<ShareRecord>) : undefined;
-  }
-
   /** The share as the app knows it before a reload: `shareTime` is the time in ms (server records carry text). */
-  private newShare(sid: number, shareName: string, mobile: string, shareUid: unknown): ShareRecord {
+  private newShare(sid: number, shareName: string, mobile: string, shareUid: number): ShareRecord {
     const now = timeNow();
-    return { sid, shareName, mobile, shareUid, shareTime: now, _time: now };
+    return { uid: undefined, sid, shareName, mobile, shareUid, shareTime: now, _time: now };
   }
 }
 

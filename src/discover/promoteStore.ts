@@ -4,8 +4,9 @@ import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
-import { guarded, lacksList, SharedRun } from '../service/storeSupport';
-import { dateTimeText, isRecord, textOf, timeNow, timeSince } from '../service/valueHelpers';
+import { PagedList } from '../service/pagedList';
+import { guarded, lacksList } from '../service/storeSupport';
+import { isRecord, textOf, timeNow } from '../service/valueHelpers';
 import { promoteParser, type PromoteRecord } from './promoteRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
@@ -22,26 +23,53 @@ function broughtPromoteId(reply: OperationResult): string | undefined {
  * single promotions opened, in one map by id.
  */
 export class PromoteStore {
-  jPromoteList = new KeyedMap<PromoteRecord>();
-  /** Entries after the last merge; -1 from a start-over of the discover list until the next merge. */
-  iPromoteCount = -1;
-  iFindInterval = 900_000;
-  /** The last start-over, and the last successful search reply. */
-  iFindTime = 0;
-  /** A search reply brought fewer than a page. */
-  isEnd = false;
-  /** Set after every `loadFind`; sent with further pages. */
-  refreshTime = '';
+  // The discover tab's own first load and the main tab page's overlap when the page opens on that
+  // tab: the second joins the start-over under way instead of being refused with `Pending`.
+  private readonly promotes = new PagedList<PromoteRecord>({ interval: 900_000, shareStartOver: true });
   /** Id of the promotion the last by-shop reply brought. */
   promoteId = '';
+
+  get jPromoteList(): KeyedMap<PromoteRecord> {
+    return this.promotes.records;
+  }
+  /** Entries after the last merge; -1 from a start-over of the discover list until the next merge. */
+  get iPromoteCount(): number {
+    return this.promotes.count;
+  }
+  set iPromoteCount(count: number) {
+    this.promotes.count = count;
+  }
+  get iFindInterval(): number {
+    return this.promotes.interval;
+  }
+  set iFindInterval(interval: number) {
+    this.promotes.interval = interval;
+  }
+  /** The last start-over, and the last successful search reply. */
+  get iFindTime(): number {
+    return this.promotes.startTime;
+  }
+  set iFindTime(time: number) {
+    this.promotes.startTime = time;
+  }
+  /** A search reply brought fewer than a page. */
+  get isEnd(): boolean {
+    return this.promotes.ended;
+  }
+  set isEnd(ended: boolean) {
+    this.promotes.ended = ended;
+  }
+  /** Set after every `loadFind`; sent with further pages. */
+  get refreshTime(): string {
+    return this.promotes.refreshTime;
+  }
+  set refreshTime(time: string) {
+    this.promotes.refreshTime = time;
+  }
 
   readonly apiGetPromoteInfo: ApiWrapper;
   readonly apiGetPromoteBySid: ApiWrapper;
   readonly apiPromoteFind: ApiWrapper;
-
-  // The discover tab's own first load and the main tab page's overlap when the page opens on that
-  // tab: the second joins the start-over under way instead of being refused with `Pending`.
-  private readonly startOverRun = new SharedRun();
 
   constructor(private readonly shops: ShopStore) {
     this.apiGetPromoteInfo = getApiWrapper(Action.GetPromote, WRAPPER_INTERVAL_MS, undefined, false);
@@ -54,83 +82,73 @@ export class PromoteStore {
   }
 
   setPromote(list: unknown): void {
-    this.jPromoteList.merge(parseKeyedList(promoteParser, list));
-    this.iPromoteCount = this.jPromoteList.size;
+    this.promotes.merge(parseKeyedList(promoteParser, list));
+  }
+
+  /** The next `loadFind` starts the discover list over: the promotions were the user's before. */
+  forgetUser(): void {
+    this.promotes.forget();
+    this.promoteId = '';
   }
 
   /** Starts the discover list over when forced, when not loaded, or fifteen minutes after the last search reply; else only refreshes shops. */
   loadFind(force = false): Promise<OperationResult> {
-    const due = this.iPromoteCount < 0 || force || timeSince(this.iFindTime) > this.iFindInterval;
-    const load = () =>
-      guarded('promoteStore.loadFind', async () => {
-        const outcome = due ? await this.startOver() : await this._loadShop();
-        this.refreshTime = dateTimeText();
-        return outcome;
-      });
-    return due ? this.startOverRun.join(load) : load();
+    return guarded('promoteStore.loadFind', () =>
+      this.promotes.load(
+        force,
+        () => this.actionPromoteFind({}),
+        () => this._loadShop(),
+      ),
+    );
   }
 
   /** The next page: the service picks it from `refreshTime` alone. The caller stops at `isEnd`. */
   loadMore(): Promise<OperationResult> {
-    return this.actionPromoteFind({ refreshTime: this.refreshTime });
+    return guarded('promoteStore.loadMore', () => this.actionPromoteFind({ refreshTime: this.refreshTime }));
   }
 
   /** One promotion, always asked of the service. */
   loadPromote(id: number): Promise<OperationResult> {
-    return this.actionGetPromoteInfo(id);
+    return guarded('promoteStore.loadPromote', () => this.actionGetPromoteInfo(id));
   }
 
   /** A shop's current promotion, always asked of the service; read it with `getPromote(promoteId)`. */
   loadPromoteBySid(sid: number): Promise<OperationResult> {
-    return this.actionGetPromoteBySid(sid);
+    return guarded('promoteStore.loadPromoteBySid', () => this.actionGetPromoteBySid(sid));
   }
 
-  actionPromoteFind(request: ActionParameters['PromoteFind']): Promise<OperationResult> {
-    return guarded('promoteStore.actionPromoteFind', async () => {
-      const reply = await this.apiPromoteFind.setRequest(request).apiRequest();
-      if (!isSuccess(reply.errno)) return reply;
-      if (!Array.isArray(reply.list)) return lacksList(Action.PromoteFind, 'list', reply);
-      if (reply.list.length < PageSize) this.isEnd = true;
-      this.setPromote(reply.list);
-      // Fifteen minutes run from the last page received.
-      this.iFindTime = timeNow();
-      return this._loadShop();
-    });
+  // The single-call operations beneath: the operations above guard them.
+
+  async actionPromoteFind(request: ActionParameters['PromoteFind']): Promise<OperationResult> {
+    const reply = await this.apiPromoteFind.setRequest(request).apiRequest();
+    if (!isSuccess(reply.errno)) return reply;
+    if (!Array.isArray(reply.list)) return lacksList(Action.PromoteFind, 'list', reply);
+    if (reply.list.length < PageSize) this.isEnd = true;
+    this.setPromote(reply.list);
+    // Fifteen minutes run from the last page received.
+    this.iFindTime = timeNow();
+    return this._loadShop();
   }
 
-  actionGetPromoteInfo(id: number): Promise<OperationResult> {
-    return guarded('promoteStore.actionGetPromoteInfo', async () => {
-      const reply = await this.apiGetPromoteInfo.setRequest({ id }).apiRequest();
-      return broughtPromoteId(reply) === undefined ? reply : this.storeSingle(reply);
-    });
+  async actionGetPromoteInfo(id: number): Promise<OperationResult> {
+    const reply = await this.apiGetPromoteInfo.setRequest({ id }).apiRequest();
+    return broughtPromoteId(reply) === undefined ? reply : this.storeSingle(reply);
   }
 
-  actionGetPromoteBySid(sid: number): Promise<OperationResult> {
-    return guarded('promoteStore.actionGetPromoteBySid', async () => {
-      const reply = await this.apiGetPromoteBySid.setRequest({ sid }).apiRequest();
-      const id = broughtPromoteId(reply);
-      // A reply without a promotion leaves the last one the card detail can show.
-      if (id === undefined) return reply;
-      this.promoteId = id;
-      return this.storeSingle(reply);
-    });
+  async actionGetPromoteBySid(sid: number): Promise<OperationResult> {
+    const reply = await this.apiGetPromoteBySid.setRequest({ sid }).apiRequest();
+    const id = broughtPromoteId(reply);
+    // A reply without a promotion leaves the last one the card detail can show.
+    if (id === undefined) return reply;
+    this.promoteId = id;
+    return this.storeSingle(reply);
   }
 
   /** Has the shop store load the shops of every promotion held. */
   _loadShop(): Promise<OperationResult> {
-    return guarded('promoteStore._loadShop', async () => {
-      const sids = this.jPromoteList.values().map((promote) => promote.sid);
-      if (sids.length === 0) return result(ResultCode.Success);
-      return this.shops.loadShop(sids);
-    });
-  }
-
-  private startOver(): Promise<OperationResult> {
-    this.jPromoteList.clear();
-    this.iPromoteCount = -1;
-    this.isEnd = false;
-    this.iFindTime = timeNow();
-    return this.actionPromoteFind({});
+    const sids = this.jPromoteList.values().map((promote) => promote.sid);
+    if (sids.length === 0) return Promise.resolve(result(ResultCode.Success));
+    return this.shops.loadShop(sids);
   }
 
   /** Merges the reply's one promotion into the same map, then its shop. */

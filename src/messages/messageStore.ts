@@ -2,8 +2,10 @@ import { Action, type ActionParameters, type MessageSearch } from '../../protoco
 import { KeyedMap } from '../service/keyedMap';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { parseKeyedList } from '../service/listParser';
+import { PagedList } from '../service/pagedList';
 import { guarded } from '../service/storeSupport';
-import { dateTimeText, numberOf, textOf, timeNow, timeSince } from '../service/valueHelpers';
+import { numberOf, textOf } from '../service/valueHelpers';
 import { msgParser, type MessageRecord } from './messageRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
@@ -24,20 +26,50 @@ function oneFewer(count: UnreadCount): UnreadCount {
 
 /** The message list while the message screen pages through it, and the two unread counts. */
 export class MessageStore {
-  jMsgList = new KeyedMap<MessageRecord>();
-  /** Entries after the last merge and where the next page begins; -1: no page brought messages since the start-over. */
-  iMsgCount = -1;
+  // Notices and activities are two filters of one list: a start-over is never shared with another.
+  private readonly messages = new PagedList<MessageRecord>({ interval: 600_000 });
   iNoticeMsgCount: UnreadCount = '';
   iPromoteMsgCount: UnreadCount = '';
-  /** A list reply brought no messages: no further page is asked for. */
-  bMsgTerminal = false;
-  iMsgInterval = 600_000;
-  /** When the list was last started over. */
-  iMsgTime = 0;
-  /** Set after every first-page load; sent with every further page. */
-  refreshTime = '';
   /** The last page that brought messages brought fewer than a page. */
   bottomAllLoaded = false;
+
+  get jMsgList(): KeyedMap<MessageRecord> {
+    return this.messages.records;
+  }
+  /** Entries after the last merge and where the next page begins; -1: no page brought messages since the start-over. */
+  get iMsgCount(): number {
+    return this.messages.count;
+  }
+  set iMsgCount(count: number) {
+    this.messages.count = count;
+  }
+  /** A list reply brought no messages: no further page is asked for. */
+  get bMsgTerminal(): boolean {
+    return this.messages.ended;
+  }
+  set bMsgTerminal(ended: boolean) {
+    this.messages.ended = ended;
+  }
+  get iMsgInterval(): number {
+    return this.messages.interval;
+  }
+  set iMsgInterval(interval: number) {
+    this.messages.interval = interval;
+  }
+  /** When the list was last started over. */
+  get iMsgTime(): number {
+    return this.messages.startTime;
+  }
+  set iMsgTime(time: number) {
+    this.messages.startTime = time;
+  }
+  /** Set after every first-page load; sent with every further page. */
+  get refreshTime(): string {
+    return this.messages.refreshTime;
+  }
+  set refreshTime(time: string) {
+    this.messages.refreshTime = time;
+  }
 
   readonly apiGetMsgList: ApiWrapper;
   readonly apiUpdateMsg: ApiWrapper;
@@ -54,27 +86,26 @@ export class MessageStore {
   }
 
   setMsg(list: unknown): void {
-    const page = msgParser.parse(list);
-    // Messages lacking their id all share the empty key: they name no message.
-    page.delete('');
-    this.jMsgList.merge(page);
-    this.iMsgCount = this.jMsgList.size;
+    this.messages.merge(parseKeyedList(msgParser, list));
+  }
+
+  /** The next load starts the list over, and no badge shows until its reply: the counts were the user's before. */
+  forgetUser(): void {
+    this.messages.forget();
+    this.iNoticeMsgCount = '';
+    this.iPromoteMsgCount = '';
+    this.bottomAllLoaded = false;
   }
 
   /** Starts the list over when forced, when nothing was brought since the last start-over, or after ten minutes. */
   loadMsg(search: MessageSearch, force = false): Promise<OperationResult> {
-    return guarded('messageStore.loadMsg', async () => {
-      let outcome = result(ResultCode.Success);
-      if (this.iMsgCount < 0 || force || timeSince(this.iMsgTime) > this.iMsgInterval) {
-        this.jMsgList.clear();
-        this.iMsgCount = -1;
-        this.bMsgTerminal = false;
-        this.iMsgTime = timeNow();
-        outcome = await this.actionGetMsgList({ begin: 0, count: PageSize, search });
-      }
-      this.refreshTime = dateTimeText();
-      return outcome;
-    });
+    return guarded('messageStore.loadMsg', () =>
+      this.messages.load(
+        force,
+        () => this.actionGetMsgList({ begin: 0, count: PageSize, search }),
+        () => Promise.resolve(result(ResultCode.Success)),
+      ),
+    );
   }
 
   /** Next page; the caller's filter receives `refreshTime`. */
@@ -82,13 +113,13 @@ export class MessageStore {
     return guarded('messageStore.loadMsgMore', async () => {
       if (this.bMsgTerminal) return result(ResultCode.EndOfList);
       search.refreshTime = this.refreshTime;
-      return this.actionGetMsgList({ begin: Math.max(this.iMsgCount, 0), count: PageSize, search });
+      return this.actionGetMsgList({ begin: this.messages.nextBegin, count: PageSize, search });
     });
   }
 
   /** Tells the service the message was read; the store keeps its record and counts until the next list reply. */
   UpdateMsg(msgId: number): Promise<OperationResult> {
-    return this.actionUpdateMsg({ msgId });
+    return guarded('messageStore.UpdateMsg', () => this.actionUpdateMsg({ msgId }));
   }
 
   deleteMsg(msgId: number): Promise<OperationResult> {
@@ -96,7 +127,7 @@ export class MessageStore {
       const reply = await this.actionDeleteMsg({ msgId });
       const message = this.getMsg(msgId);
       if (!isSuccess(reply.errno) || !message) return reply;
-      if (numberOf(message.isRead) === 0) {
+      if (message.isRead === 0) {
         if (numberOf(message.type) === ACTIVITY_TYPE) this.iPromoteMsgCount = oneFewer(this.iPromoteMsgCount);
         else this.iNoticeMsgCount = oneFewer(this.iNoticeMsgCount);
       }
@@ -105,35 +136,35 @@ export class MessageStore {
     });
   }
 
-  actionGetMsgList(request: ActionParameters['GetMsgList']): Promise<OperationResult> {
-    return guarded('messageStore.actionGetMsgList', async () => {
-      const reply = await this.apiGetMsgList.setRequest(request).apiRequest();
-      if (!isSuccess(reply.errno)) return reply;
-      const { msg } = reply;
-      // An empty page may come without its list; a list of another kind is a broken reply.
-      if (msg !== undefined && msg !== null && !Array.isArray(msg)) {
-        console.warn(`"${Action.GetMsgList}" reply lacks its msg list`);
-        return { ...reply, errno: ResultCode.Failure };
-      }
-      this.iNoticeMsgCount = unreadCount(reply.noticeMsgCount);
-      this.iPromoteMsgCount = unreadCount(reply.promoteMsgCount);
-      const messages: unknown[] = Array.isArray(msg) ? msg : [];
-      if (messages.length > 0) {
-        this.bottomAllLoaded = messages.length < PageSize;
-        this.setMsg(messages);
-      } else {
-        this.bMsgTerminal = true;
-      }
-      return reply;
-    });
+  // The single-call operations beneath: the operations above guard them.
+
+  async actionGetMsgList(request: ActionParameters['GetMsgList']): Promise<OperationResult> {
+    const reply = await this.apiGetMsgList.setRequest(request).apiRequest();
+    if (!isSuccess(reply.errno)) return reply;
+    const { msg } = reply;
+    // An empty page may come without its list; a list of another kind is a broken reply.
+    if (msg !== undefined && msg !== null && !Array.isArray(msg)) {
+      console.warn(`"${Action.GetMsgList}" reply lacks its msg list`);
+      return { ...reply, errno: ResultCode.Failure };
+    }
+    this.iNoticeMsgCount = unreadCount(reply.noticeMsgCount);
+    this.iPromoteMsgCount = unreadCount(reply.promoteMsgCount);
+    const messages: unknown[] = Array.isArray(msg) ? msg : [];
+    if (messages.length > 0) {
+      this.bottomAllLoaded = messages.length < PageSize;
+      this.setMsg(messages);
+    } else {
+      this.bMsgTerminal = true;
+    }
+    return reply;
   }
 
   actionUpdateMsg(request: ActionParameters['UpdateMsg']): Promise<OperationResult> {
-    return guarded('messageStore.actionUpdateMsg', () => this.apiUpdateMsg.setRequest(request).apiRequest());
+    return this.apiUpdateMsg.setRequest(request).apiRequest();
   }
 
   actionDeleteMsg(request: ActionParameters['DeleteMsg']): Promise<OperationResult> {
-    return guarded('messageStore.actionDeleteMsg', () => this.apiDeleteMsg.setRequest(request).apiRequest());
+    return this.apiDeleteMsg.setRequest(request).apiRequest();
   }
 }
 

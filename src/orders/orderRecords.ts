@@ -1,6 +1,11 @@
-/** The order store's records by the app's field names, each with its server key and declared kind. */
+/**
+ * The order store's records by the app's field names: each field's server key (checked against the
+ * protocol's records) and the kind the service declares. The code fields are declared numbers but
+ * travel as one-digit texts, and the code tables match them as texts: the records keep them as texts.
+ */
+import type { ServerOrder, ServerOrderDetail, ServerOrderProduct } from '../../protocol/records';
 import { ListParser } from '../service/listParser';
-import { RecordSchema, type FieldTable, type ParsedRecord } from '../service/recordSchema';
+import { RecordSchema, type FieldTableOf, type TypedRecord } from '../service/recordSchema';
 
 const orderTable = {
   sid: { name: 'sid', type: 'number' },
@@ -11,20 +16,41 @@ const orderTable = {
   nameStaff: { name: 'nameStaff', type: 'string' },
   orderId: { name: 'orderId', type: 'string' },
   asorderId: { name: 'asorderId', type: 'string' },
-  orderType: { name: 'orderType', type: 'number' },
-  orderStatus: { name: 'orderStatus', type: 'number' },
+  orderType: { name: 'orderType', type: 'number', read: 'string' },
+  orderStatus: { name: 'orderStatus', type: 'number', read: 'string' },
   orderInfo: { name: 'orderInfo', type: 'string' },
   orderAmount: { name: 'orderAmount', type: 'number' },
   orderDiscount: { name: 'orderDiscount', type: 'number' },
   orderTime: { name: 'orderTime', type: 'string' },
   payAmount: { name: 'payAmount', type: 'number' },
   payPoint: { name: 'payPoint', type: 'number' },
-  payMethod: { name: 'payMethod', type: 'number' },
+  payMethod: { name: 'payMethod', type: 'number', read: 'string' },
   payStatus: { name: 'payStatus', type: 'number' },
   payTime: { name: 'payTime', type: 'number' },
   balance: { name: 'balance', type: 'number' },
   point: { name: 'point', type: 'number' },
-} satisfies FieldTable;
+} satisfies FieldTableOf<ServerOrder>;
+
+/** The order's product lines go by the server's own keys. */
+const orderProductTable = {
+  id: { name: 'id', type: 'number' },
+  orderId: { name: 'orderId', type: 'string' },
+  orderDetail: { name: 'orderDetail', type: 'number' },
+  pid: { name: 'pid', type: 'number' },
+  version: { name: 'version', type: 'number' },
+  type: { name: 'type', type: 'number' },
+  price: { name: 'price', type: 'number' },
+  count: { name: 'count', type: 'number' },
+  commission: { name: 'commission', type: 'number' },
+  name: { name: 'name', type: 'string' },
+  amount: { name: 'amount', type: 'number' },
+  icon: { name: 'icon', type: 'string' },
+  updateTime: { name: 'updateTime', type: 'string' },
+} satisfies FieldTableOf<ServerOrderProduct>;
+
+const orderProductSchema = new RecordSchema(orderProductTable);
+
+export type OrderProductRecord = Omit<TypedRecord<typeof orderProductTable>, '_time'>;
 
 const orderDetailTable = {
   id: { name: 'id', type: 'number' },
@@ -45,13 +71,25 @@ const orderDetailTable = {
   tokenId: { name: 'tokenId', type: 'number' },
   tokenDiscount: { name: 'tokenDiscount', type: 'number' },
   updateTime: { name: 'updateTime', type: 'string' },
-  // The order's product lines, kept exactly as delivered (by the server's keys).
-  orderProduct: { name: 'orderProduct', type: 'object' },
-} satisfies FieldTable;
+  // Kept exactly as delivered; `orderProductsOf` reads it.
+  orderProduct: { name: 'orderProduct', type: 'object', read: (value: unknown): unknown => value },
+} satisfies FieldTableOf<ServerOrderDetail>;
 
-export type OrderRecord = ParsedRecord<typeof orderTable>;
-export type OrderDetailRecord = ParsedRecord<typeof orderDetailTable>;
+export type OrderRecord = TypedRecord<typeof orderTable>;
+export type OrderDetailRecord = TypedRecord<typeof orderDetailTable>;
 
 export const orderParser = new ListParser(new RecordSchema(orderTable), 'orderId');
 /** Keyed by the order number too: its text form equals the order record's `orderId`. */
 export const orderDetailParser = new ListParser(new RecordSchema(orderDetailTable), 'orderId');
+
+/** A detail's product lines, typed, in the order delivered; elements that are not objects are skipped. */
+export function orderProductsOf(detail: OrderDetailRecord): OrderProductRecord[] {
+  const lines = detail.orderProduct;
+  if (!Array.isArray(lines)) return [];
+  return lines.flatMap((element: unknown) => {
+    const line = orderProductSchema.read(element);
+    if (!line) return [];
+    const { _time: _parsed, ...fields } = line;
+    return [fields];
+  });
+}

@@ -5,6 +5,7 @@ import type { OrderSearch } from '../../protocol/actions';
 import { ShopStore } from '../shops/shopStore';
 import { runStorage } from '../platform/storage';
 import { ResultCode } from '../service/resultCodes';
+import { orderProductsOf } from './orderRecords';
 import { OrderStore } from './orderStore';
 
 const order = (orderId: string, sid = 1) => ({ orderId, sid, payAmount: 1200, payTime: 1_700_000_000 });
@@ -191,6 +192,25 @@ describe('OrderStore', () => {
       expect(store.getOrder().get('77')).toMatchObject({ sid: 6 });
       expect(store.getOrderDetail().get('77')?.orderProduct).toEqual([{ id: 1, name: 'tea', amount: 800 }]);
       expect(sent('GetShopInfo')).toHaveLength(1);
+    });
+
+    it('reads the product lines kept as delivered as typed lines, skipping what is not a line', async () => {
+      service.on('GetOrderDetail', {
+        s: 0,
+        orderDetail: { orderId: 78, orderProduct: [{ pid: '9', name: 'tea', amount: 800, icon: 5 }, 'x'] },
+      });
+      await store.loadOrderDetail('78', 6);
+      const detail = store.getOrderDetail().get('78');
+      expect(detail && orderProductsOf(detail)).toEqual([
+        expect.objectContaining({
+          pid: 9,
+          name: 'tea',
+          amount: 800,
+          icon: '5',
+          count: undefined,
+          updateTime: '',
+        }),
+      ]);
     });
 
     it.each([

@@ -4,8 +4,8 @@ import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { PagedList } from '../service/pagedList';
 import { guarded, lacksList } from '../service/storeSupport';
-import { dateTimeText } from '../service/valueHelpers';
 import { orderDetailParser, orderParser, type OrderDetailRecord, type OrderRecord } from './orderRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
@@ -15,15 +15,35 @@ const WRAPPER_INTERVAL_MS = 500;
  * the details of single orders. Both list kinds share `jOrderList`; a first page of either starts it over.
  */
 export class OrderStore {
-  jOrderList = new KeyedMap<OrderRecord>();
+  private readonly orders = new PagedList<OrderRecord>({ startCount: 0 });
   jOrderDetailList = new KeyedMap<OrderDetailRecord>();
-  /** Entries of `jOrderList` and where the next page begins; -1: nothing loaded since start or sign-in. */
-  iOrderCount = -1;
-  /** A page of a card's orders came back short: no further card page is asked for. */
-  bOrderTerminal = false;
+  /** End flag read by the consumption screens for the end-of-list marker. */
   isEnd = false;
+
+  get jOrderList(): KeyedMap<OrderRecord> {
+    return this.orders.records;
+  }
+  /** Entries of `jOrderList` and where the next page begins; -1: nothing loaded since start or sign-in. */
+  get iOrderCount(): number {
+    return this.orders.count;
+  }
+  set iOrderCount(count: number) {
+    this.orders.count = count;
+  }
+  /** A page of a card's orders came back short: no further card page is asked for. */
+  get bOrderTerminal(): boolean {
+    return this.orders.ended;
+  }
+  set bOrderTerminal(ended: boolean) {
+    this.orders.ended = ended;
+  }
   /** Set after every first-page load; sent with every further page. */
-  refreshTime = '';
+  get refreshTime(): string {
+    return this.orders.refreshTime;
+  }
+  set refreshTime(time: string) {
+    this.orders.refreshTime = time;
+  }
 
   readonly apiGetOrderList: ApiWrapper;
   readonly apiGetOrderListByCard: ApiWrapper;
@@ -50,34 +70,42 @@ export class OrderStore {
 
   /** Merges raw orders: the same order delivered twice is held once. */
   setOrder(list: unknown): void {
-    this.jOrderList.merge(parseKeyedList(orderParser, list));
-    this.iOrderCount = this.jOrderList.size;
+    this.orders.merge(parseKeyedList(orderParser, list));
   }
 
   setOrderDetail(list: unknown): void {
     this.jOrderDetailList.merge(parseKeyedList(orderDetailParser, list));
   }
 
+  /** Nothing loaded, as at the start of a run: the lists belonged to the user signed in before. */
+  forgetUser(): void {
+    this.orders.forget();
+    this.jOrderDetailList.clear();
+    this.isEnd = false;
+  }
+
   /** Starts the user's order list over with its first page. */
   loadOrder(search: OrderSearch): Promise<OperationResult> {
-    return guarded('orderStore.loadOrder', async () => {
-      this.startOver();
-      const outcome = await this.actionGetOrderList({ search, begin: 0, count: PageSize });
-      // Only further pages of this kind end the list: a short first page leaves it open.
-      this.isEnd = false;
-      this.refreshTime = dateTimeText();
-      return outcome;
+    return guarded('orderStore.loadOrder', () => {
+      this.orders.startOver();
+      return this.orders.stamped(
+        this.actionGetOrderList({ search, begin: 0, count: PageSize }).then((outcome) => {
+          // Only further pages of this kind end the list: a short first page leaves it open.
+          this.isEnd = false;
+          return outcome;
+        }),
+      );
     });
   }
 
   /** Starts one card's order list over with its first page. */
   loadOrderByCard(search: OrderSearch, uidOwner: number): Promise<OperationResult> {
-    return guarded('orderStore.loadOrderByCard', async () => {
-      this.startOver();
+    return guarded('orderStore.loadOrderByCard', () => {
+      this.orders.startOver();
       this.isEnd = false;
-      const outcome = await this.actionGetOrderListByCard({ uidOwner, search, begin: 0, count: PageSize });
-      this.refreshTime = dateTimeText();
-      return outcome;
+      return this.orders.stamped(
+        this.actionGetOrderListByCard({ uidOwner, search, begin: 0, count: PageSize }),
+      );
     });
   }
 
@@ -98,54 +126,42 @@ export class OrderStore {
 
   /** Always asks the service: a detail already held is fetched again. */
   loadOrderDetail(orderId: string, sid?: number): Promise<OperationResult> {
-    return this.actionGetOrderDetail(orderId, sid);
+    return guarded('orderStore.loadOrderDetail', () => this.actionGetOrderDetail(orderId, sid));
   }
 
-  actionGetOrderList(request: ActionParameters['GetOrderList']): Promise<OperationResult> {
-    return guarded('orderStore.actionGetOrderList', async () => {
-      const reply = await this.apiGetOrderList.setRequest(request).apiRequest();
-      return this.storePage(Action.GetOrderList, reply, false);
-    });
+  // The single-call operations beneath: the operations above guard them.
+
+  async actionGetOrderList(request: ActionParameters['GetOrderList']): Promise<OperationResult> {
+    const reply = await this.apiGetOrderList.setRequest(request).apiRequest();
+    return this.storePage(Action.GetOrderList, reply, false);
   }
 
-  actionGetOrderListByCard(request: ActionParameters['GetOrderListByCard']): Promise<OperationResult> {
-    return guarded('orderStore.actionGetOrderListByCard', async () => {
-      const reply = await this.apiGetOrderListByCard.setRequest(request).apiRequest();
-      return this.storePage(Action.GetOrderListByCard, reply, true);
-    });
+  async actionGetOrderListByCard(request: ActionParameters['GetOrderListByCard']): Promise<OperationResult> {
+    const reply = await this.apiGetOrderListByCard.setRequest(request).apiRequest();
+    return this.storePage(Action.GetOrderListByCard, reply, true);
   }
 
   /** The detail and the order it belongs to, merged into both maps; no shops are loaded. */
-  actionGetOrderDetail(orderId: string, sid?: number): Promise<OperationResult> {
-    return guarded('orderStore.actionGetOrderDetail', async () => {
-      const reply = await this.apiGetOrderDetail.setRequest({ orderId, sid }).apiRequest();
-      if (isSuccess(reply.errno)) {
-        this.setOrderDetail([reply.orderDetail]);
-        this.setOrder([reply.orderInfo]);
-      }
-      return reply;
-    });
+  async actionGetOrderDetail(orderId: string, sid?: number): Promise<OperationResult> {
+    const reply = await this.apiGetOrderDetail.setRequest({ orderId, sid }).apiRequest();
+    if (isSuccess(reply.errno)) {
+      this.setOrderDetail([reply.orderDetail]);
+      this.setOrder([reply.orderInfo]);
+    }
+    return reply;
   }
 
   /** Has the shop store load the shops of every order held, not only of the last page. */
   _loadShop(): Promise<OperationResult> {
-    return guarded('orderStore._loadShop', async () => {
-      const sids = this.jOrderList.values().map((order) => order.sid);
-      if (sids.length === 0) return result(ResultCode.Success);
-      return this.shops.loadShop(sids);
-    });
-  }
-
-  private startOver(): void {
-    this.jOrderList.clear();
-    this.iOrderCount = 0;
-    this.bOrderTerminal = false;
+    const sids = this.jOrderList.values().map((order) => order.sid);
+    if (sids.length === 0) return Promise.resolve(result(ResultCode.Success));
+    return this.shops.loadShop(sids);
   }
 
   /** The caller's filter receives `refreshTime`; the page begins at `begin`, or after the orders held. */
   private furtherPage(search: OrderSearch, begin: number | undefined): ActionParameters['GetOrderList'] {
     search.refreshTime = this.refreshTime;
-    const start = begin !== undefined && begin > 0 ? begin : Math.max(this.iOrderCount, 0);
+    const start = begin !== undefined && begin > 0 ? begin : this.orders.nextBegin;
     return { search, begin: start, count: PageSize };
   }
 

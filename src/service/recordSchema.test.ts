@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordSchema } from './recordSchema';
+import { RecordSchema, type FieldTableOf, type TypedRecord } from './recordSchema';
 
 const cardSchema = new RecordSchema({
   sid: { name: 'sid', type: 'number' },
@@ -38,5 +38,73 @@ describe('RecordSchema', () => {
   it('names each field its server key and kind, and nothing for unknown fields', () => {
     expect([cardSchema.name('uidOwner'), cardSchema.type('uidOwner')]).toEqual(['ownerUid', 'number']);
     expect([cardSchema.name('toString'), cardSchema.type('nope')]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('typed records', () => {
+  interface ServerThing {
+    id: number;
+    code: string;
+    title: string;
+    lines?: unknown[];
+  }
+  const thingTable = {
+    id: { name: 'id', type: 'number' },
+    code: { name: 'code', type: 'number', read: 'string' },
+    title: { name: 'title', type: 'string' },
+    lines: {
+      name: 'lines',
+      type: 'object',
+      read: (value: unknown) => (Array.isArray(value) ? value.length : 0),
+    },
+  } satisfies FieldTableOf<ServerThing>;
+  const thingSchema = new RecordSchema(thingTable);
+
+  it('holds texts as texts, numbers as numbers and list fields as their reader makes them', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(99);
+    const thing: TypedRecord<typeof thingTable> | undefined = thingSchema.read({
+      id: '12',
+      code: 2,
+      lines: [1, 2],
+    });
+    expect(thing).toEqual({ id: 12, code: '2', title: '', lines: 2, _time: 99 });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a number as text', 7, '7'],
+    ['a text as is', ' x ', ' x '],
+    ['nothing as empty text', undefined, ''],
+    ['an object as empty text', { a: 1 }, ''],
+  ])('a text field holds %s', (_case, title, expected) => {
+    expect(thingSchema.read({ title })?.title).toBe(expected);
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['a decimal text as its number', ' 12.5 ', 12.5],
+    ['a word as none', 'twelve', undefined],
+    ['an absent value as none', undefined, undefined],
+    ['an infinite number as none', Infinity, undefined],
+  ])('a number field holds %s', (_case, id, expected) => {
+    expect(thingSchema.read({ id })?.id).toBe(expected);
+  });
+
+  it('leaves check to the values as delivered', () => {
+    const delivered = { id: '12', code: 2, title: 't', lines: [] };
+    expect(thingSchema.check(delivered)).toBe(false);
+    expect(thingSchema.parse(delivered)).toMatchObject({ id: '12', code: 2 });
+  });
+
+  it('ties each field to the protocol record by its server key and kind', () => {
+    const named = { id: { name: 'id', type: 'number' } } as const;
+    const misnamed = { id: { name: 'ident', type: 'number' } } as const;
+    const retyped = { title: { name: 'title', type: 'number' } } as const;
+    const listWithoutReader = { lines: { name: 'lines', type: 'object' } } as const;
+    expect(named satisfies FieldTableOf<ServerThing>).toBeDefined();
+    // @ts-expect-error a server key the protocol record does not have
+    expect(misnamed satisfies FieldTableOf<ServerThing>).toBeDefined();
+    // @ts-expect-error a text of the protocol read as a number
+    expect(retyped satisfies FieldTableOf<ServerThing>).toBeDefined();
+    // @ts-expect-error a list field needs its reader
+    expect(listWithoutReader satisfies FieldTableOf<ServerThing>).toBeDefined();
   });
 });

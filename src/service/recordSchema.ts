@@ -1,14 +1,73 @@
-import { isRecord, timeNow } from './valueHelpers';
+import { isRecord, numberOf, textOf, timeNow } from './valueHelpers';
 
 export type FieldKind = 'number' | 'string' | 'object';
+
+/** How a typed record holds a field: as a number, as a text, or as what a reader makes of the value. */
+export type FieldReading = 'number' | 'string' | ((value: unknown) => unknown);
+
+export interface FieldSpec {
+  /** The server key the value is read from. */
+  name: string;
+  /** The kind the service declares for it: what `check` tests. */
+  type: FieldKind;
+  /** How the typed record holds it when that differs from `type` (a code declared a number that travels as text), and the reader of every list field. */
+  read?: FieldReading;
+}
+
 /** App field -> the server key it is read from and its declared kind. */
-export type FieldTable = Record<string, { name: string; type: FieldKind }>;
+export type FieldTable = Record<string, FieldSpec>;
+
 /** Values are copied unconverted; `_time` is when the record was parsed. */
 export type ParsedRecord<T extends FieldTable> = { [K in keyof T]?: unknown } & { _time: number };
+
+type ReadingOf<F extends FieldSpec> = F['read'] extends FieldReading ? F['read'] : F['type'];
+type ValueRead<R> = R extends 'number'
+  ? number | undefined
+  : R extends 'string'
+    ? string
+    : R extends (value: unknown) => infer V
+      ? V
+      : unknown;
+
+/**
+ * A record as the app reads it: texts are texts (empty when the service sent none), numbers are
+ * numbers (absent when the service sent none or no number), list fields what their reader makes.
+ */
+export type TypedRecord<T extends FieldTable> = { -readonly [K in keyof T]: ValueRead<ReadingOf<T[K]>> } & {
+  _time: number;
+};
+
+/** The kind in which a value of the protocol's type travels. */
+type KindOf<V> = [NonNullable<V>] extends [number]
+  ? 'number'
+  : [NonNullable<V>] extends [string]
+    ? 'string'
+    : 'object';
+
+type FieldOf<S, N extends keyof S & string> =
+  | { name: N; type: KindOf<S[N]> & ('number' | 'string'); read?: undefined }
+  | {
+      name: N;
+      type: FieldKind;
+      read: KindOf<S[N]> extends 'object' ? (value: unknown) => unknown : KindOf<S[N]>;
+    };
+
+/**
+ * A field table over a record of the protocol: every field names one of its server keys, and the
+ * typed record holds each value in the kind the protocol gives it. A renamed or retyped server field
+ * fails the type check here.
+ */
+export type FieldTableOf<S> = Record<string, { [N in keyof S & string]: FieldOf<S, N> }[keyof S & string]>;
 
 function hasKind(value: unknown, kind: FieldKind): boolean {
   if (kind === 'object') return typeof value === 'object' && value !== null;
   return typeof value === kind;
+}
+
+function readValue(value: unknown, reading: FieldReading): unknown {
+  if (reading === 'number') return numberOf(value);
+  if (reading === 'string') return textOf(value);
+  return reading(value);
 }
 
 /** Turns the service's objects into records with the app's field names. */
@@ -25,6 +84,23 @@ export class RecordSchema<T extends FieldTable> {
     }
     record._time = timeNow();
     return record as ParsedRecord<T>;
+  }
+
+  /** A parsed record with every field in its kind: what the stores keep and the screens read. */
+  typed(parsed: ParsedRecord<T>): TypedRecord<T> {
+    const record: Record<string, unknown> = { _time: parsed._time };
+    for (const [field, spec] of Object.entries(this.model)) {
+      const reading = spec.read ?? spec.type;
+      // A list field without a reader has no kind to be read in: it stays as it came.
+      record[field] = reading === 'object' ? parsed[field] : readValue(parsed[field], reading);
+    }
+    return record as TypedRecord<T>;
+  }
+
+  /** None when the argument is not an object; otherwise `parse` and `typed` in one step. */
+  read(serverObject: unknown): TypedRecord<T> | undefined {
+    const parsed = this.parse(serverObject);
+    return parsed && this.typed(parsed);
   }
 
   /** Every field of the table holds a value of its declared kind. */

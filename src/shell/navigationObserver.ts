@@ -23,11 +23,9 @@ export function listenToUnreadMsg(listener: UnreadListener): () => void {
 
 /** The next load of each list starts over for the user who has just signed in. */
 function forgetUserLists(): void {
-  messageStore.iMsgCount = -1;
-  messageStore.iNoticeMsgCount = '';
-  messageStore.iPromoteMsgCount = '';
-  orderStore.iOrderCount = -1;
-  promoteStore.iPromoteCount = -1;
+  messageStore.forgetUser();
+  orderStore.forgetUser();
+  promoteStore.forgetUser();
 }
 
 /** Reloads the user data (with the unread count) and hands the count to the card bag on screen. */

@@ -1,10 +1,36 @@
 /**
- * The records of the shop store, by the app's field names: each field's server key and the kind the
- * service declares. Values are copied as they come; readers convert them.
+ * The records of the shop store by the app's field names: each field's server key (checked against
+ * the protocol's records) and the kind the service declares.
  */
-import { KeyedMap } from '../service/keyedMap';
-import { ListParser } from '../service/listParser';
-import { RecordSchema, type FieldTable, type ParsedRecord } from '../service/recordSchema';
+import type { CardTerms, ServerCardType, ServerShop } from '../../protocol/records';
+import { keyedListReader, ListParser } from '../service/listParser';
+import { RecordSchema, type FieldTableOf, type TypedRecord } from '../service/recordSchema';
+
+/** What a card type grants, carried by the type and by every card of it. */
+export const cardTermsTable = {
+  isShare: { name: 'isShare', type: 'number' },
+  isDiscount: { name: 'isDiscount', type: 'number' },
+  rateDiscount: { name: 'rateDiscount', type: 'number' },
+  isPoint: { name: 'isPoint', type: 'number' },
+  typePoint: { name: 'typePoint', type: 'number' },
+  pointConsumption: { name: 'pointConsumption', type: 'number' },
+  pointCharge: { name: 'pointCharge', type: 'number' },
+  isBalance: { name: 'isBalance', type: 'number' },
+} satisfies FieldTableOf<CardTerms>;
+
+const cardTypeTable = {
+  sid: { name: 'sid', type: 'number' },
+  cardType: { name: 'cardType', type: 'string' },
+  cardStyle: { name: 'cardStyle', type: 'string' },
+  cardName: { name: 'cardName', type: 'string' },
+  ...cardTermsTable,
+  isPrimary: { name: 'isPrimary', type: 'number' },
+  isRemove: { name: 'isRemove', type: 'number' },
+} satisfies FieldTableOf<ServerCardType>;
+
+export type CardTypeRecord = TypedRecord<typeof cardTypeTable>;
+
+export const cardTypeParser = new ListParser(new RecordSchema(cardTypeTable), 'cardType');
 
 const shopTable = {
   sid: { name: 'sid', type: 'number' },
@@ -20,37 +46,9 @@ const shopTable = {
   legalName: { name: 'legalName', type: 'string' },
   licenseName: { name: 'licenseName', type: 'string' },
   licenseId: { name: 'licenseId', type: 'string' },
-  cardTypeList: { name: 'cardTypeList', type: 'object' },
-} satisfies FieldTable;
+  cardTypeList: { name: 'cardTypeList', type: 'object', read: keyedListReader(cardTypeParser) },
+} satisfies FieldTableOf<ServerShop>;
 
-const cardTypeTable = {
-  sid: { name: 'sid', type: 'number' },
-  cardType: { name: 'cardType', type: 'string' },
-  cardStyle: { name: 'cardStyle', type: 'string' },
-  cardName: { name: 'cardName', type: 'string' },
-  isShare: { name: 'isShare', type: 'number' },
-  isDiscount: { name: 'isDiscount', type: 'number' },
-  rateDiscount: { name: 'rateDiscount', type: 'number' },
-  isPoint: { name: 'isPoint', type: 'number' },
-  typePoint: { name: 'typePoint', type: 'number' },
-  pointConsumption: { name: 'pointConsumption', type: 'number' },
-  pointCharge: { name: 'pointCharge', type: 'number' },
-  isBalance: { name: 'isBalance', type: 'number' },
-  isPrimary: { name: 'isPrimary', type: 'number' },
-  isRemove: { name: 'isRemove', type: 'number' },
-} satisfies FieldTable;
-
-export type ShopRecord = ParsedRecord<typeof shopTable>;
-export type CardTypeRecord = ParsedRecord<typeof cardTypeTable>;
+export type ShopRecord = TypedRecord<typeof shopTable>;
 
 export const shopParser = new ListParser(new RecordSchema(shopTable), 'sid');
-export const cardTypeParser = new ListParser(new RecordSchema(cardTypeTable), 'cardType');
-
-/**
- * A card's products or shares, or a shop's card types: the map the store filled (only ever of `T`),
- * or a list the card or shop reply carried; anything else counts as not held.
- */
-export function heldList<T>(value: unknown): KeyedMap<T> | unknown[] | undefined {
-  if (value instanceof KeyedMap) return value as KeyedMap<T>;
-  return Array.isArray(value) ? value : undefined;
-}

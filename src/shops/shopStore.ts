@@ -5,7 +5,7 @@ import { isSuccess, result, ResultCode, type OperationResult } from '../service/
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
 import { guarded, lacksList, SharedRun } from '../service/storeSupport';
 import { numberOf, textOf, timeNow, timeSince } from '../service/valueHelpers';
-import { cardTypeParser, heldList, shopParser, type CardTypeRecord, type ShopRecord } from './shopRecords';
+import { cardTypeParser, shopParser, type CardTypeRecord, type ShopRecord } from './shopRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
 
@@ -50,13 +50,17 @@ export class ShopStore {
     this.iShopCount = this.jShopList.size;
   }
 
-  getCardTypeList(sid: unknown): KeyedMap<CardTypeRecord> | unknown[] | undefined {
+  /** The shop's card types, once held (loaded, or carried by the shop reply). */
+  getCardTypeList(sid: unknown): KeyedMap<CardTypeRecord> | undefined {
     const shop = this.getShop(sid);
-    if (!shop) {
-      console.warn('fatal logical error: getCardTypeList!');
-      return undefined;
-    }
-    return heldList<CardTypeRecord>(shop.cardTypeList);
+    if (!shop) console.warn('fatal logical error: getCardTypeList!');
+    return shop?.cardTypeList;
+  }
+
+  /** The shops as at the start of a run. */
+  reset(): void {
+    this.jShopList.clear();
+    this.iShopCount = -1;
   }
 
   /** True while the record is at most `iShopInterval` old. */
@@ -86,14 +90,14 @@ export class ShopStore {
     });
   }
 
-  actionGetShopInfo(sids: readonly number[]): Promise<OperationResult> {
-    return guarded('shopStore.actionGetShopInfo', async () => {
-      const reply = await this.apiGetShopInfo.setRequest({ sid: sids }).apiRequest();
-      if (!isSuccess(reply.errno)) return reply;
-      if (!Array.isArray(reply.shop)) return lacksList(Action.GetShopInfo, 'shop', reply);
-      this.setShop(reply.shop);
-      return reply;
-    });
+  // The single-call operations beneath: the operations above and below guard them.
+
+  async actionGetShopInfo(sids: readonly number[]): Promise<OperationResult> {
+    const reply = await this.apiGetShopInfo.setRequest({ sid: sids }).apiRequest();
+    if (!isSuccess(reply.errno)) return reply;
+    if (!Array.isArray(reply.shop)) return lacksList(Action.GetShopInfo, 'shop', reply);
+    this.setShop(reply.shop);
+    return reply;
   }
 
   /** The shop's card types, unless held. */
@@ -104,19 +108,17 @@ export class ShopStore {
     });
   }
 
-  actionGetCardTypeList(sid: number | string): Promise<OperationResult> {
-    return guarded('shopStore.actionGetCardTypeList', async () => {
-      const reply = await this.apiGetCardTypeList.setRequest({ sid }).apiRequest();
-      if (!isSuccess(reply.errno)) return reply;
-      if (!Array.isArray(reply.cardList)) return lacksList(Action.GetCardTypeList, 'cardList', reply);
-      const shop = this.getShop(sid);
-      if (!shop) {
-        console.warn('fatal logical error: findCard!');
-        return { ...reply, errno: ResultCode.Failure };
-      }
-      shop.cardTypeList = parseKeyedList(cardTypeParser, reply.cardList);
-      return reply;
-    });
+  async actionGetCardTypeList(sid: number | string): Promise<OperationResult> {
+    const reply = await this.apiGetCardTypeList.setRequest({ sid }).apiRequest();
+    if (!isSuccess(reply.errno)) return reply;
+    if (!Array.isArray(reply.cardList)) return lacksList(Action.GetCardTypeList, 'cardList', reply);
+    const shop = this.getShop(sid);
+    if (!shop) {
+      console.warn('fatal logical error: findCard!');
+      return { ...reply, errno: ResultCode.Failure };
+    }
+    shop.cardTypeList = parseKeyedList(cardTypeParser, reply.cardList);
+    return reply;
   }
 
   /** Ids of shops not held or stale, repeats and ids the service cannot know removed, first kept. */
