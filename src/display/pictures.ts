@@ -18,6 +18,8 @@ export const UnShow = './static/img/UnShow.png';
 export const orderEmpty = './static/img/order.png';
 /** A promotion that cannot be found. */
 export const noPromote = './static/img/NoPromote.png';
+/** A promotion that brings no picture of its own. */
+export const promoteDefault = './static/img/promote.png';
 /** The discover tab without promotions. */
 export const findEmpty = './static/img/find.png';
 /** The mobile-number screen's illustration. */

@@ -75,8 +75,18 @@ export const screenTable = [
     component: () => import('../cards/InviteFriends.vue'),
   },
   { path: '/cardbag/more', name: 'myMore', zIndex: 2, component: () => import('../cards/MoreCards.vue') },
-  { path: '/find/promote', name: 'findPromote', zIndex: 3, component: placeholder },
-  { path: '/find/city', name: 'switchCity', zIndex: 2, component: placeholder },
+  {
+    path: '/find/promote',
+    name: 'findPromote',
+    zIndex: 3,
+    component: () => import('../discover/PromoteDetail.vue'),
+  },
+  {
+    path: '/find/city',
+    name: 'switchCity',
+    zIndex: 2,
+    component: () => import('../discover/CitySwitch.vue'),
+  },
   {
     path: '/mine/changeMobile',
     name: 'changeMobile',

@@ -79,6 +79,35 @@ describe('scrollList layout', () => {
     expect(wrapper.find<HTMLElement>('.scroll-list-content').element.style.minHeight).toBe(`${height + 1}px`);
   });
 
+  it.each([
+    { case: 'a tab above its tab bar', boxHeight: 590, height: 530 },
+    { case: 'a screen taller than the viewport', boxHeight: 2000, height: 580 },
+  ])('ends where the box that clips it ends, or at the viewport bottom if higher: $case', async ({ boxHeight, height }) => {
+    const box = document.createElement('div');
+    box.style.overflowY = 'auto';
+    document.body.append(box);
+    undoLayout = layOut((element) => {
+      if (element === box) return { offsetTop: 0, height: boxHeight, offsetParent: null };
+      if (element.classList.contains('scroll-list-area')) return { offsetTop: 60, offsetParent: null };
+      return undefined;
+    });
+    list = mount(ScrollList, { slots: { default: '<p class="row">row</p>' }, attachTo: box });
+    await flushPromises();
+    expect(list.find<HTMLElement>('.scroll-list-area').element.style.height).toBe(`${height}px`);
+    list.unmount();
+    list = undefined;
+    box.remove();
+  });
+
+  it('measures again when the window is resized and has the kit re-measure', async () => {
+    const wrapper = await mountList();
+    setViewport(640, 360);
+    window.dispatchEvent(new Event('resize'));
+    await flushPromises();
+    expect(wrapper.find<HTMLElement>('.scroll-list-area').element.style.height).toBe('360px');
+    expect(kit.refresh).toHaveBeenCalled();
+  });
+
   it('configures the kit from its properties, leaving out the gestures it does not offer', async () => {
     await mountList();
     expect(kit.options).toEqual({
