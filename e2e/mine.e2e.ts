@@ -49,21 +49,32 @@ class MineScreens {
     return this.page.locator('.menu-row:visible', { hasText: label });
   }
 
-  async tapRow(label: string): Promise<void> {
-    await this.row(label).click();
+  /** Waits for the move a tap started: to the address given, if any, and until screens and popups stand still. */
+  async settle(leadsTo?: RegExp): Promise<void> {
+    if (leadsTo) {
+      await this.page.waitForURL(leadsTo);
+      // The entering screen is drawn, with its transition, by the next frame.
+      await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
     await screensSettled(this.page);
-    // Popups slide in for 0.3 s.
+    // Popups slide for 0.3 s.
     await this.page.waitForTimeout(400);
+  }
+
+  /** Taps a row; one that opens a screen names the address it leads to, which is waited for. */
+  async tapRow(label: string, leadsTo?: RegExp): Promise<void> {
+    await this.row(label).click();
+    await this.settle(leadsTo);
   }
 
   rowTexts(): Promise<string[]> {
     return this.page.locator('.mine-tab .menu-row').allInnerTexts();
   }
 
-  async back(): Promise<void> {
+  /** The back arrow of the page on top; one that steps back to a screen names its address. */
+  async back(leadsTo?: RegExp): Promise<void> {
     await this.page.locator('.back-button:visible').last().click();
-    await screensSettled(this.page);
-    await this.page.waitForTimeout(400);
+    await this.settle(leadsTo);
   }
 
   async submit(action: '修改' | '确认'): Promise<void> {
@@ -119,16 +130,14 @@ describeWithBrowser('the mine tab', () => {
     await mine.tapRow('联系邮箱');
     expect(phone.page.url()).toMatch(/#\/\?type=mine$/);
 
-    await mine.tapRow('账户安全');
-    expect(phone.page.url()).toMatch(/#\/mine\/account$/);
-    expect(await phone.page.locator('.qb-header-title:visible').innerText()).toBe('账号安全');
-    expect(await phone.page.locator('.menu-row').allInnerTexts()).toEqual([
+    await mine.tapRow('账户安全', /#\/mine\/account$/);
+    expect(await phone.page.locator('.my-account .qb-header-title').innerText()).toBe('账号安全');
+    expect(await phone.page.locator('.my-account .menu-row').allInnerTexts()).toEqual([
       `手机号\n${owner.mobile}`,
       '密码\n修改',
     ]);
     await screenshot(phone.page, 'mine-account');
-    await mine.back();
-    expect(phone.page.url()).toMatch(/#\/\?type=mine$/);
+    await mine.back(/#\/\?type=mine$/);
 
     await phone.page.route(`${new URL(settings.chatPageUrl).origin}/**`, (route) =>
       route.fulfill({
@@ -207,9 +216,12 @@ describeWithBrowser('the mine tab', () => {
     const mine = new MineScreens(page);
     await mine.openTab();
 
-    await mine.tapRow('账户安全');
-    await mine.tapRow('密码');
-    expect(await page.locator('.cell-input-title').allInnerTexts()).toEqual(['新密码', '确认密码']);
+    await mine.tapRow('账户安全', /#\/mine\/account$/);
+    await mine.tapRow('密码', /#\/mine\/safety$/);
+    expect(await page.locator('.change-password .cell-input-title').allInnerTexts()).toEqual([
+      '新密码',
+      '确认密码',
+    ]);
     await page.getByPlaceholder('请输入新的密码').fill('secret66');
     await page.getByPlaceholder('请再次输入新密码').fill('secret67');
     await mine.submit('修改');
@@ -218,11 +230,14 @@ describeWithBrowser('the mine tab', () => {
     await screenshot(page, 'mine-set-password');
     await mine.submit('修改');
     expect(await mine.alertText()).toBe('设置成功');
-    await page.waitForURL(/#\/mine\/account$/);
-    await screensSettled(page);
+    await mine.settle(/#\/mine\/account$/);
 
-    await mine.tapRow('密码');
-    expect(await page.locator('.cell-input-title').allInnerTexts()).toEqual(['原密码', '新密码', '确认密码']);
+    await mine.tapRow('密码', /#\/mine\/safety$/);
+    expect(await page.locator('.change-password .cell-input-title').allInnerTexts()).toEqual([
+      '原密码',
+      '新密码',
+      '确认密码',
+    ]);
     await page.getByPlaceholder('请输入旧密码').fill('secret99');
     await page.getByPlaceholder('请输入新的密码').fill('secret77');
     await page.getByPlaceholder('请再次输入新密码').fill('secret77');
@@ -236,13 +251,12 @@ describeWithBrowser('the mine tab', () => {
     await screenshot(page, 'mine-change-password');
     await mine.submit('修改');
     expect(await mine.alertText()).toBe('修改成功');
-    await page.waitForURL(/#\/mine\/account$/);
-    await screensSettled(page);
+    await mine.settle(/#\/mine\/account$/);
 
     // The changed password is the one that signs in now. Each success opened a new account screen,
     // so the history holds the forms in between: the address leads straight back to the tab.
     await page.goto(`${phone.baseUrl}/index.html#/?type=mine`);
-    await screensSettled(page);
+    await mine.settle(/#\/\?type=mine$/);
     await mine.signOut();
     await mine.signInHere(mobile, 'secret77');
   });
@@ -254,14 +268,13 @@ describeWithBrowser('the mine tab', () => {
     const newNumber = '13700000022';
     await signedInNewUser(phone.server, mine, oldNumber);
 
-    await mine.tapRow('账户安全');
-    await mine.tapRow('手机号');
+    await mine.tapRow('账户安全', /#\/mine\/account$/);
+    await mine.tapRow('手机号', /#\/mine\/mobile\?/);
     expect(page.url()).toMatch(new RegExp(`#/mine/mobile\\?mobile=${oldNumber}$`));
     expect(await page.locator('.mobile-number-current').innerText()).toBe(`当前手机号：${oldNumber}`);
     await screenshot(page, 'mine-mobile');
     await page.locator('.qb-button', { hasText: '修改手机号' }).click();
-    await page.waitForURL(/#\/mine\/changeMobile\?/);
-    await screensSettled(page);
+    await mine.settle(/#\/mine\/changeMobile\?/);
 
     const send = page.locator('.code-send-button');
     await page.getByPlaceholder('请输入手机号').fill('1370000');
@@ -280,15 +293,17 @@ describeWithBrowser('the mine tab', () => {
     expect(page.url()).toMatch(/#\/mine\/changeMobile\?/);
 
     // The session keeps the number it signed in with until the next sign-in.
-    await mine.back();
+    await mine.back(/#\/mine\/mobile\?/);
     expect(await page.locator('.mobile-number-current').innerText()).toBe(`当前手机号：${oldNumber}`);
 
-    await mine.back();
-    await mine.back();
+    await mine.back(/#\/mine\/account$/);
+    await mine.back(/#\/\?type=mine$/);
     await mine.signOut();
     await mine.signInHere(newNumber, 'secret66');
-    await mine.tapRow('账户安全');
-    expect(await page.locator('.menu-row', { hasText: '手机号' }).innerText()).toContain(newNumber);
+    await mine.tapRow('账户安全', /#\/mine\/account$/);
+    expect(await page.locator('.my-account .menu-row', { hasText: '手机号' }).innerText()).toContain(
+      newNumber,
+    );
   });
 
   it('shows the about page and both legal texts, each back arrow returning one step', async () => {
