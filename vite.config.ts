@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { copyStatic } from './scripts/vite/copyStatic';
-import { liveUpdateContent } from './scripts/vite/liveUpdateContent';
-import { pageHistoryFallback } from './scripts/vite/pageHistory';
+import { copyStatic } from './scripts/vite/copyStatic.ts';
+import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
+import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];

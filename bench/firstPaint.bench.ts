@@ -9,8 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium, phoneContext } from '../e2e/harness';
-import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { findChromium, phoneContext } from '../e2e/support/browser';
+import { startStaticServer, type StaticServer } from '../e2e/support/staticServer';
 import { buildInto } from './size.bench';
 import { median } from './statistics';
 

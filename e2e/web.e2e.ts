@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/db/seed';
-import {
-  describeWithBrowser,
-  screenshot,
-  SignInScreen,
-  startLocalService,
-  usePhonePage,
-  type LocalService,
-  type PhonePage,
-} from './harness';
+import { describeWithBrowser, screenshot, usePhonePage, type PhonePage } from './support/browser';
+import { startLocalService, type LocalService } from './support/localService';
+import { SignInScreen } from './support/pages';
 
 type OfficialPage = 'account' | 'card' | 'find' | 'mine' | 'orders';
 

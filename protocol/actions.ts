@@ -161,3 +161,9 @@ export const serverCodeMessages: Readonly<Record<ServerCodeValue, string>> = {
 
 /** The most records one page may hold; a larger `count` is answered with this many. */
 export const maxPageCount = 50;
+
+/** The longest search text "SearchCard" takes as `name`, in characters; a longer one is refused with 1001. */
+export const maxSearchTextLength = 50;
+
+/** The longest name "ShareCard" takes for the friend (`name`), in characters. */
+export const maxShareNameLength = 20;

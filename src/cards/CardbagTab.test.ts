@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drag } from '../../test/gestures';
+import { maxSearchTextLength } from '../../protocol/actions';
 import { sessionStore } from '../account/sessionStore';
 import { cardDefault, emptyCardbag, errorDefault, pictureUrl } from '../display/pictures';
 import ScrollList from '../widgets/ScrollList.vue';
@@ -128,6 +129,17 @@ describe('cardbag', () => {
       // The stack of the last load comes back: the found card is not part of it.
       await type('');
       expect(shown()).toHaveLength(4);
+    });
+
+    it('takes no more search text than the service accepts', async () => {
+      test.service.on('GetCardList', { s: 0, card: held });
+      test.service.on('SearchCard', { s: 0, cardList: [] });
+      await open();
+      await type('书'.repeat(maxSearchTextLength + 10));
+      await wait(500);
+      expect(test.service.requests.filter((request) => request.action === 'SearchCard')).toMatchObject([
+        { params: { name: '书'.repeat(maxSearchTextLength) } },
+      ]);
     });
 
     it('drops a waiting server search once the text matches a shop after all', async () => {

@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
+import { maxShareNameLength } from '../../protocol/actions';
 import { cardDefault, pictureUrl } from '../display/pictures';
 import { serverCard, useCardScreenTest } from '../../test/cardScreens';
 import { cardStore } from './cardStore';
@@ -112,6 +113,22 @@ describe('invitefriends', () => {
     expect(headLine()).toBe('此卡片已共享给3位好友');
     expect(fields().map((field) => field.element.value)).toEqual(['', '']);
     expect(isConfirmEnabled()).toBe(false);
+  });
+
+  it('takes the name trimmed and no longer than the service takes it; a name of spaces is none', async () => {
+    test.service.on('ShowShareList', { s: 0, list: [] });
+    test.service.on('ShareCard', { s: 0, shareUid: 35 });
+    await open();
+    await fill(1, '13900000001');
+    await fill(0, '  ');
+    expect(fields()[0]?.element.value).toBe('');
+    expect(isConfirmEnabled()).toBe(false);
+
+    // The field stops at the limit, the spaces in front counted; what is sent is what is left of them.
+    await fill(0, `  ${'王'.repeat(maxShareNameLength + 5)}`);
+    await confirmButton()?.trigger('click');
+    await flushPromises();
+    expect(sent('ShareCard')[0]?.params.name).toBe('王'.repeat(maxShareNameLength - 2));
   });
 
   it('after a refused share shows only the service popup and empties the form', async () => {

@@ -3,13 +3,14 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import App from './App.vue';
-import { createAppRouter, pushScreen } from './router';
+import { createAppRouter } from './appRouter';
+import { pushScreen } from './router';
 import { screenTable, type ScreenName } from './screenTable';
 
 describe('router', () => {
   it('holds every screen of the table each loaded when first entered', () => {
     const router = createAppRouter(createMemoryHistory());
-    const routes = router.getRoutes();
+    const routes = router.getRoutes().filter((route) => route.name !== undefined);
     expect(routes.map((route) => route.name).sort()).toEqual(screenTable.map((screen) => screen.name).sort());
     expect(new Set(screenTable.map((screen) => screen.path)).size).toBe(screenTable.length);
     for (const screen of screenTable) expect(typeof screen.component).toBe('function');
@@ -31,6 +32,16 @@ describe('router', () => {
     await wrapper.vm.$nextTick();
     expect(wrapper.text()).toContain('关于Quorba');
   });
+
+  it.each(['/no/such/screen', '/cardbag/cardDetail/extra', '/cardbags'])(
+    'leads %s, which names no screen, to the main tab page',
+    async (address) => {
+      const router = createAppRouter(createMemoryHistory());
+      await router.push(address);
+      expect(router.currentRoute.value).toMatchObject({ name: 'mainPage', fullPath: '/' });
+      expect(router.currentRoute.value.redirectedFrom?.path).toBe(address);
+    },
+  );
 
   it('accepts only the names of the table', () => {
     expectTypeOf<'cardDetail'>().toExtend<ScreenName>();

@@ -1,12 +1,16 @@
+/**
+ * The router of whichever screen table a page build has, and the one move every screen makes. It
+ * knows the screen table's types only: the table's screens import this module.
+ */
 import {
   createRouter,
-  createWebHashHistory,
   type LocationQueryRaw,
   type NavigationFailure,
   type Router,
+  type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router';
-import { screenTable, type ScreenEntry, type ScreenName } from './screenTable';
+import type { ScreenEntry, ScreenName } from './screenTable';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,30 +30,33 @@ export interface ScreenRouterOptions {
 let activeRouter: Router | undefined;
 let activeMoveElsewhere: ScreenRouterOptions['moveElsewhere'];
 
-/** A router over a screen table; it becomes the one `pushScreen` drives. */
+/** The table's main screen: an address that names no screen leads there. */
+const MAIN_PATH = '/';
+
+/**
+ * A router over a screen table; it becomes the one `pushScreen` drives. An address that names no
+ * screen of the table is replaced by the main screen's (from where the sign-in guard leads on to the
+ * sign-in when nobody is signed in), so a mistyped or outdated address never leaves a blank page.
+ */
 export function createScreenRouter(
   table: readonly ScreenEntry[],
   history: RouterHistory,
   { moveElsewhere }: ScreenRouterOptions = {},
 ): Router {
-  activeRouter = createRouter({
-    history,
-    routes: table.map(({ path, name, zIndex, component, props, beforeEnter }) => ({
-      path,
-      name,
-      component,
-      props: props ?? false,
-      meta: { zIndex },
-      ...(beforeEnter ? { beforeEnter } : {}),
-    })),
-  });
+  const screens: RouteRecordRaw[] = table.map(({ path, name, zIndex, component, props, beforeEnter }) => ({
+    path,
+    name,
+    component,
+    props: props ?? false,
+    meta: { zIndex },
+    ...(beforeEnter ? { beforeEnter } : {}),
+  }));
+  const unknownAddresses: RouteRecordRaw[] = table.some((entry) => entry.path === MAIN_PATH)
+    ? [{ path: '/:unknown(.*)*', redirect: MAIN_PATH }]
+    : [];
+  activeRouter = createRouter({ history, routes: [...screens, ...unknownAddresses] });
   activeMoveElsewhere = moveElsewhere;
   return activeRouter;
-}
-
-/** The phone app's router: the current screen lives in the address fragment ("#/login"). */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createScreenRouter(screenTable, history);
 }
 
 /** Moves to a screen by its name; the name is checked when the app is type checked. */

@@ -71,7 +71,9 @@ describe('official-account pages', () => {
   it.each(Object.keys(expectedScreens) as BuildName[])(
     'the %s page holds its screens, each the phone app screen of that name',
     (build) => {
-      const routes = createPageRouter(pageBuilds[build], createMemoryHistory()).getRoutes();
+      const routes = createPageRouter(pageBuilds[build], createMemoryHistory())
+        .getRoutes()
+        .filter((route) => route.name !== undefined);
       expect(
         routes.map((route) => `${String(route.name)} ${route.path} ${route.meta.zIndex}`).sort(),
       ).toEqual([...expectedScreens[build]].sort());

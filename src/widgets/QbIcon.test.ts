@@ -7,8 +7,8 @@ describe('qb-icon', () => {
   it.each([
     { size: undefined, fontSize: '' },
     { size: 0, fontSize: '' },
-    { size: 26, fontSize: '26px' },
-  ])('with size $size sets the font size "$fontSize"', ({ size, fontSize }) => {
+    { size: 26, fontSize: '0.693333rem' },
+  ])('with size $size sets the font size "$fontSize", in the layout unit', ({ size, fontSize }) => {
     const icon = mount(QbIcon, { props: { icon: 'back', size } });
     expect(icon.element.style.fontSize).toBe(fontSize);
   });

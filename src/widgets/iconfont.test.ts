@@ -26,7 +26,7 @@ describe('icon font', () => {
       /@font-face\s*\{[^}]*font-family:\s*(["'])iconfont\1;[^}]*url\((["'])\.\/iconfont\.woff2\2\)\s*format\((["'])woff2\3\)/,
     );
     expect(css).toMatch(
-      /\.iconfont\s*\{[^}]*font-family:\s*(["'])iconfont\1 !important;[^}]*font-size:\s*16px;/,
+      /\.iconfont\s*\{[^}]*font-family:\s*(["'])iconfont\1 !important;[^}]*font-size:\s*0\.426667rem;/,
     );
   });
 
