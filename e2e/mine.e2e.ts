@@ -2,15 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/db/seed';
 import { settings } from '../src/settings';
-import {
-  describeWithBrowser,
-  screensSettled,
-  screenshot,
-  SignInScreen,
-  startLocalService,
-  usePhonePage,
-  type LocalService,
-} from './harness';
+import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
+import { startLocalService, type LocalService } from './support/localService';
+import { SignInScreen } from './support/pages';
 
 const [owner] = demoUsers;
 

@@ -34,7 +34,7 @@ describe('account and mobile', () => {
     ]);
     await tap('.menu-row', 0);
     expect(test.address()).toBe(`/mine/mobile?mobile=${signedInUser.mobile}`);
-    await test.router.back();
+    test.router.back();
     await settle();
     await tap('.menu-row', 1);
     expect(test.address()).toBe('/mine/safety');
