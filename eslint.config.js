@@ -108,16 +108,6 @@ export default tseslint.config(
     },
   },
   {
-    // Findings in the service that its owner settles (the notes list them): a header setter that
-    // returns the reply, which Fastify's types make a promise, and the action table's handler cast.
-    files: ['server/staticPages.ts'],
-    rules: { '@typescript-eslint/no-misused-promises': 'off' },
-  },
-  {
-    files: ['server/**/actionTable.ts'],
-    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
-  },
-  {
     // The web pages' screen tables name the screens of every area, as the phone app's table does.
     files: ['src/web/pageBuilds.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },

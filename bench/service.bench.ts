@@ -3,6 +3,9 @@
  * credentials checked), beside a bare `node:http` server answering the same SQL query, in one run.
  * Each server runs in a process of its own; autocannon drives them one after the other on loopback.
  * Goal: at least 0.9 times the bare server's requests per second, and p99 under 10 ms.
+ * Then the same reads' median latency beside a flood of password sign-ins with random numbers (10
+ * connections, 25 a second), as a ratio to the reads alone: with the limits as shipped, and with
+ * them lifted so that every attempt is hashed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { endpointPath } from '../protocol/actions';
 import { buildApp } from '../server/app';
-import { cardPageQuery, toServerCard } from '../server/actions/cards';
+import { cardPageQuery, toServerCard } from '../server/db/cards';
 import { openDatabase } from '../server/db/database';
 import { demoUsers, seedDemoData } from '../server/db/seed';
 import { unixSeconds } from '../server/format';
@@ -22,6 +25,7 @@ export const title = 'local service: signed-in GetCardList of 10 cards';
 
 const connections = 50;
 const durationS = 5;
+const floodDurationS = 4;
 /** The two servers take turns, so that a busy moment of the machine does not fall on one of them only. */
 const rounds = 2;
 const targetVariable = 'QUORBA_BENCH_TARGET';
@@ -29,13 +33,17 @@ const databaseVariable = 'QUORBA_BENCH_DB';
 
 /** In a child process: one of the two servers, announcing its port on standard output. */
 async function serveTarget(kind: string, dbFile: string): Promise<void> {
-  if (kind === 'service') {
+  if (kind === 'service' || kind === 'unlimited') {
+    const lifted = { max: 1_000_000, windowMs: 60_000 };
     const app = buildApp({
       dbFile,
       seedDemo: false,
       devStandIns: true,
       distDir: join(dbFile, 'no-build'),
       printSms: () => undefined,
+      ...(kind === 'unlimited'
+        ? { requestLimits: { signInsPerClient: lifted, signInsOverall: lifted } }
+        : {}),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -57,7 +65,7 @@ async function serveTarget(kind: string, dbFile: string): Promise<void> {
 }
 
 function startTarget(
-  kind: 'service' | 'bare',
+  kind: 'service' | 'unlimited' | 'bare',
   dbFile: string,
 ): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
@@ -127,6 +135,39 @@ function line(name: string, figures: Figures): string {
   return `${name.padEnd(22)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(1)} ms${failures}`;
 }
 
+interface FloodFigures {
+  alone: number;
+  flooded: number;
+  signIns: number;
+}
+
+/** Mean latency of the reads alone, then beside the sign-in flood (autocannon's median is whole ms). */
+async function readsBesideFlood(origin: string, readUrl: string): Promise<FloodFigures> {
+  const reads = () => autocannon({ url: readUrl, connections: 2, duration: floodDurationS });
+  const alone = (await reads()).latency.mean;
+  const flood = autocannon({
+    url: `${origin}${endpointPath}`,
+    connections: 10,
+    overallRate: 25,
+    duration: floodDurationS,
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          path: `${endpointPath}?action=LoginWithPasswd&mobile=13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}&passwd=${'0'.repeat(32)}&deviceId=d`,
+        }),
+      },
+    ],
+  });
+  const [flooded, signIns] = await Promise.all([reads(), flood]);
+  return { alone, flooded: flooded.latency.mean, signIns: signIns.requests.total };
+}
+
+function floodLine(name: string, figures: FloodFigures): string {
+  const ratio = figures.flooded / Math.max(figures.alone, 0.001);
+  return `${name.padEnd(38)} reads ${figures.alone.toFixed(2)} ms alone, ${figures.flooded.toFixed(2)} ms beside ${figures.signIns} sign-ins: ratio ${ratio.toFixed(2)}`;
+}
+
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quorba-bench-'));
   const dbFile = join(folder, 'quorba.db');
@@ -157,6 +198,27 @@ export async function run(): Promise<void> {
     const ratio = serviceFigures.requestsPerSecond / bareFigures.requestsPerSecond;
     console.log(
       `ratio ${ratio.toFixed(2)} (goal at least 0.90); service p99 ${serviceFigures.p99.toFixed(1)} ms (goal under 10 ms)`,
+    );
+
+    bare.child.kill();
+    // A database of its own: the first service's codes and limits stay out of its way.
+    const unlimitedDb = join(folder, 'unlimited.db');
+    const unlimitedSeed = openDatabase(unlimitedDb);
+    seedDemoData(unlimitedSeed, Date.now());
+    unlimitedSeed.close();
+    const unlimited = await startTarget('unlimited', unlimitedDb);
+    children.push(unlimited.child);
+    const unlimitedCredentials = await signIn(unlimited.origin);
+    const unlimitedUrl = `${unlimited.origin}${endpointPath}?action=GetCardList&${unlimitedCredentials}&begin=0&count=10`;
+    console.log(
+      `sign-in flood: 10 connections, 25 password sign-ins a second, ${floodDurationS} s; mean latency of reads on 2 connections`,
+    );
+    console.log(floodLine('limits as shipped', await readsBesideFlood(service.origin, serviceUrl)));
+    console.log(
+      floodLine(
+        'limits lifted (every attempt hashed)',
+        await readsBesideFlood(unlimited.origin, unlimitedUrl),
+      ),
     );
   } finally {
     for (const child of children) child.kill();

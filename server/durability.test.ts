@@ -1,53 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { endpointPath, ServerCode } from '../protocol/actions';
+import { defaultRequestLimits } from './security/requestLimits';
+import { guessRules } from './security/wrongGuesses';
+import { callProcess as call, outboxCode, startProcess } from './testing/process';
 import { demo, md5, queryString, startService, type Reply, type TestService } from './testing/service';
-
-const projectRoot = resolve(import.meta.dirname, '..');
-
-/** The service as its own process, as `npm start` runs it, on a free port. */
-async function startProcess(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      QUORBA_PORT: '0',
-      QUORBA_DATA_DIR: dataDir,
-      QUORBA_DIST_DIR: join(dataDir, 'no-build'),
-      QUORBA_LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = await new Promise<string>((resolveOrigin, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[\d.]+:\d+)\//.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveOrigin(match[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-  });
-  return { child, origin };
-}
-
-async function call(
-  origin: string,
-  action: string,
-  params: Record<string, string | number> = {},
-): Promise<Reply> {
-  const response = await fetch(`${origin}${endpointPath}?${queryString({ action, ...params })}`);
-  return (await response.json()) as Reply;
-}
 
 describe('writes survive a crash', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorba-crash-'));
@@ -58,16 +19,15 @@ describe('writes survive a crash', () => {
   });
 
   it('keeps every answered write after SIGKILL mid-burst, with a sound database', async () => {
-    const first = await startProcess(dataDir);
+    // The burst below comes from one client and shares with hundreds of new numbers.
+    const burst = { QUORBA_SIGN_INS_PER_CLIENT: '100000', QUORBA_SHARE_NEW_ACCOUNTS_PER_DAY: '10000' };
+    const first = await startProcess(dataDir, burst);
     children.push(first.child);
     await call(first.origin, 'GetLoginVcode', { mobile: demo.lin });
-    const sent = (await (await fetch(`${first.origin}/dev/sms?mobile=${demo.lin}`)).json()) as {
-      code: string;
-    };
     const device = { deviceId: 'crash-test-device', deviceName: 'TEST' };
     const signIn = await call(first.origin, 'LoginWithVcode', {
       mobile: demo.lin,
-      vcode: sent.code,
+      vcode: await outboxCode(first.origin, demo.lin),
       ...device,
     });
     const lin = { uid: String(signIn.uid), key: String(signIn.key), token: String(signIn.token) };
@@ -201,11 +161,14 @@ describe('fifty identical writes at once', () => {
     const code = service.codeFor('13612345678');
     const wrong = code === '9999' ? '1000' : '9999';
     const codes = await fifty('LoginWithVcode', { mobile: '13612345678', vcode: wrong, deviceId: 'd' });
-    expect(tally(codes)).toEqual({ [ServerCode.WrongVcode]: 50 });
+    // Past the client's sign-in allowance or its wrong guesses the rest are refused before they are tried.
+    const tried = Math.min(50, defaultRequestLimits.signInsPerClient.max, guessRules.maxPerClient);
+    expect(tally(codes)).toEqual({
+      [ServerCode.WrongVcode]: tried,
+      [ServerCode.TooManyAttempts]: 50 - tried,
+    });
     expect(service.count('SELECT wrong_tries FROM sms_codes')).toBe(5);
-    expect(
-      (await service.call('LoginWithVcode', { mobile: '13612345678', vcode: code, deviceId: 'd' })).s,
-    ).toBe(ServerCode.WrongVcode);
+    expect(service.count("SELECT COUNT(*) FROM sms_codes WHERE state = 'void'")).toBe(1);
   });
 
   it('count a wrong password to the lock and no further', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import type { ServerCard } from '../../protocol/records';
+import { defaultNewAccountsPerSharerDay } from '../settings';
 import { demo, startService, type Credentials, type TestService } from '../testing/service';
 
 let service: TestService;
@@ -149,6 +150,22 @@ describe('ShareCard', () => {
     expect((await cardPage(friend, 0, 10)).map(keyOf)).toEqual(['4-1']);
   });
 
+  it('registers at most the day’s allowance of new friends, then says so; known ones still get shares', async () => {
+    const newFriend = (index: number) => ({ mobile: `1361000${String(index).padStart(4, '0')}` });
+    for (let index = 0; index < defaultNewAccountsPerSharerDay; index += 1)
+      expect((await share(newFriend(index))).s).toBe(0);
+    const users = service.count('SELECT COUNT(*) FROM users');
+    expect(await share(newFriend(99))).toEqual({
+      s: ServerCode.LimitReached,
+      msg: '今日邀请新用户的次数已达上限，请明天再试',
+    });
+    expect(service.count('SELECT COUNT(*) FROM users')).toBe(users);
+    expect((await share({ mobile: demo.zhou })).s).toBe(0);
+    service.advance(24 * 3600_000);
+    lin = await service.signIn(demo.lin);
+    expect((await share(newFriend(99))).s).toBe(0);
+  });
+
   it.each([
     ['a second time with the same friend', { mobile: demo.zhou, sid: 1 }, ServerCode.AlreadyExists],
     ['with the owner themself', { mobile: demo.lin }, ServerCode.NotAllowed],
@@ -159,6 +176,10 @@ describe('ShareCard', () => {
     ['with a name of 10,000 characters', { name: '名'.repeat(10_000) }, ServerCode.InvalidParameter],
     ['with a number of the wrong form', { mobile: '1234' }, ServerCode.InvalidParameter],
   ])('refuses to share %s', async (_case, params, code) => {
+    // The demo's own cards are all shareable: one type is made otherwise here.
+    service.app.quorba.db
+      .prepare("UPDATE card_types SET is_share = 0 WHERE sid = 3 AND card_type = '1'")
+      .run();
     const before =
       service.count('SELECT COUNT(*) FROM card_shares') + service.count('SELECT COUNT(*) FROM users');
     expect(await share(params)).toMatchObject({ s: code, msg: expect.any(String) });
@@ -217,5 +238,57 @@ describe('shops', () => {
     const reply = await service.call('GetCardTypeList', { ...lin, sid: 1 });
     expect((reply.cardList as { cardType: string }[]).map((type) => type.cardType)).toEqual(['1', '2']);
     expect((await service.call('GetCardTypeList', { ...lin, sid: 404 })).s).toBe(ServerCode.NotFound);
+  });
+});
+
+describe('GetCardList over many cards', () => {
+  /** The list as the service first answered it: every card joined, counted and sorted, then paged. */
+  const reference = `WITH listed (sid, owner_uid, listed_at) AS (
+      SELECT sid, owner_uid, created_at FROM cards WHERE owner_uid = @uid
+      UNION ALL
+      SELECT sid, owner_uid, created_at FROM card_shares WHERE share_uid = @uid)
+    SELECT c.sid, c.owner_uid AS ownerUid, (SELECT COUNT(*) FROM card_shares s
+      WHERE s.sid = c.sid AND s.owner_uid = c.owner_uid) AS shareCount
+    FROM listed l JOIN cards c ON c.sid = l.sid AND c.owner_uid = l.owner_uid
+    JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type
+    WHERE l.listed_at <= @snapshot ORDER BY l.listed_at DESC, c.sid, c.owner_uid LIMIT @count OFFSET @begin`;
+
+  it('pages exactly as sorting every card would, ties in time included', async () => {
+    const db = service.app.quorba.db;
+    const now = Math.floor(service.now() / 1000);
+    db.transaction(() => {
+      for (let sid = 100; sid < 160; sid += 1) {
+        db.prepare('INSERT INTO shops (sid, name) VALUES (?, ?)').run(sid, `店 ${sid}`);
+        db.prepare(
+          "INSERT INTO card_types (sid, card_type, card_name, is_share) VALUES (?, '1', '卡', 1)",
+        ).run(sid);
+        // Own cards and cards of another owner shared with the user, many created in the same second.
+        db.prepare(
+          "INSERT INTO cards (sid, owner_uid, card_type, card_show, created_at) VALUES (?, 1, '1', ?, ?)",
+        ).run(sid, sid, now - 1000 - (sid % 7));
+        db.prepare(
+          "INSERT INTO cards (sid, owner_uid, card_type, card_show, created_at) VALUES (?, 2, '1', ?, ?)",
+        ).run(sid, sid, now - 2000);
+        db.prepare(
+          'INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (?, 2, 1, ?, ?)',
+        ).run(sid, '友', now - 1000 - (sid % 5));
+        if (sid % 3 === 0)
+          db.prepare(
+            'INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (?, 1, 3, ?, ?)',
+          ).run(sid, '友', now - 500);
+      }
+    })();
+    const expectedPage = db.prepare<
+      Record<string, number>,
+      { sid: number; ownerUid: number; shareCount: number }
+    >(reference);
+    const refreshTime = dateTimeText(service.now());
+    for (let begin = 0; begin < 140; begin += 10) {
+      const page = await cardPage(lin, begin, 10, begin === 0 ? undefined : refreshTime);
+      const expected = expectedPage.all({ uid: 1, snapshot: now, count: 10, begin });
+      expect(
+        page.map((card) => ({ sid: card.sid, ownerUid: card.ownerUid, shareCount: Number(card.shareCount) })),
+      ).toEqual(expected);
+    }
   });
 });

@@ -1,8 +1,8 @@
 import { Action, ServerCode } from '../../protocol/actions';
-import type { ServerMessage } from '../../protocol/records';
+import { messageColumns, toServerMessage, type MessageRow } from '../db/messages';
 import { unixSeconds } from '../format';
-import { defineAction, fail, ok, type ActionTable } from '../protocol/actionTable';
-import { id, jsonDateTime, jsonInteger, jsonRecord, required } from '../protocol/parameters';
+import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
+import { id, jsonDateTime, jsonInteger, jsonRecord, required } from '../endpoint/parameters';
 import type { Services } from '../services';
 import { pageParams, pageSize } from './cards';
 
@@ -16,16 +16,13 @@ const messageSearch = jsonRecord({
   refreshTime: jsonDateTime,
 });
 
-export function messageActions(services: Services): ActionTable {
+export function messageActions(services: Services): ActionEntry[] {
   const { db, clock } = services;
   const page = db.prepare<
     { uid: number; type: number | null; isRemove: number; snapshot: number; count: number; begin: number },
-    ServerMessage
+    MessageRow
   >(
-    `SELECT msg_id AS msgId, uid, CAST(type AS TEXT) AS type, sender_id AS senderId, sender_name AS senderName,
-       sender_context AS senderContext, subject, content, send_time AS sendTime, is_read AS isRead,
-       is_remove AS isRemove
-     FROM messages
+    `SELECT ${messageColumns} FROM messages
      WHERE uid = @uid AND is_remove = @isRemove AND created_at <= @snapshot
        AND (@type IS NULL OR (@type = ${noticesFilter} AND type <> ${activityType}) OR type = @type)
      ORDER BY send_time DESC, msg_id DESC LIMIT @count OFFSET @begin`,
@@ -43,13 +40,13 @@ export function messageActions(services: Services): ActionTable {
 
   const noSuchMessage = () => fail(ServerCode.NotFound, '没有这条消息');
 
-  return {
-    [Action.GetMsgList]: defineAction({
+  return [
+    defineAction(Action.GetMsgList, {
       auth: true,
       writes: false,
       params: { ...pageParams, search: required(messageSearch) },
       run(params, caller) {
-        const msg = page.all({
+        const rows = page.all({
           uid: caller.uid,
           type: params.search.type ?? null,
           isRemove: params.search.isRemove ?? 0,
@@ -58,11 +55,15 @@ export function messageActions(services: Services): ActionTable {
           begin: params.begin,
         });
         const counts = unreadCounts.get(caller.uid);
-        return ok({ msg, noticeMsgCount: counts?.notices ?? 0, promoteMsgCount: counts?.activities ?? 0 });
+        return ok({
+          msg: rows.map(toServerMessage),
+          noticeMsgCount: counts?.notices ?? 0,
+          promoteMsgCount: counts?.activities ?? 0,
+        });
       },
     }),
 
-    [Action.UpdateMsg]: defineAction({
+    defineAction(Action.UpdateMsg, {
       auth: true,
       writes: true,
       params: { msgId: required(id) },
@@ -71,11 +72,11 @@ export function messageActions(services: Services): ActionTable {
         markRead.run(params.msgId, caller.uid).changes === 0 ? noSuchMessage() : ok(),
     }),
 
-    [Action.DeleteMsg]: defineAction({
+    defineAction(Action.DeleteMsg, {
       auth: true,
       writes: true,
       params: { msgId: required(id) },
       run: (params, caller) => (remove.run(params.msgId, caller.uid).changes === 0 ? noSuchMessage() : ok()),
     }),
-  };
+  ];
 }

@@ -105,7 +105,12 @@ describe('binding and unbinding a number', () => {
 
   it('unbinds only for the signed-in owner with the bound number, ending the platform sign-in', async () => {
     const openid = await handleFor('demo-openid-chen');
-    const signedIn = await service.call('WxLogin', { openid });
+    const deviceId = 'quorba-wx-device';
+    const signedIn = await service.call('WxLogin', { openid, deviceId });
+    const lasting = { uid: '3', session: String(signedIn.session), deviceId };
+    const resumed = await service.call('LoginWithSession', lasting);
+    expect(resumed.s).toBe(0);
+    const own = await service.signIn(demo.chen, 'quorba-own-phone');
     const credentials = { uid: '3', key: String(signedIn.key), token: String(signedIn.token) };
     const stranger = await service.signIn(demo.lin);
 
@@ -120,7 +125,23 @@ describe('binding and unbinding a number', () => {
     );
 
     expect((await service.call('WxUnbindMobile', { ...credentials, mobile: demo.chen, openid })).s).toBe(0);
+    // Keys, tokens and the lasting session issued through the identity end with it, those of
+    // the same user's other sign-ins do not.
     expect((await service.call('LoginUser', credentials)).s).toBe(ServerCode.SessionExpired);
+    expect(
+      (await service.call('LoginUser', { uid: '3', key: String(resumed.key), token: String(resumed.token) }))
+        .s,
+    ).toBe(ServerCode.SessionExpired);
+    expect((await service.call('LoginWithSession', lasting)).s).toBe(ServerCode.SessionExpired);
+    expect(
+      (
+        await service.call('LoginWithSession', {
+          uid: '3',
+          session: own.session,
+          deviceId: 'quorba-own-phone',
+        })
+      ).s,
+    ).toBe(0);
     expect((await service.call('WxLogin', { openid })).s).toBe(ServerCode.NotFound);
   });
 });

@@ -1,10 +1,10 @@
 import { Action, ServerCode } from '../../protocol/actions';
 import { unixSeconds } from '../format';
-import { defineAction, fail, ok, type ActionTable } from '../protocol/actionTable';
-import { mobile, optional, required, secret, smsCode, text } from '../protocol/parameters';
+import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
+import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
 import { hashSecret, randomSecret } from '../security/secrets';
 import type { Services } from '../services';
-import { deviceOf, sendCode } from './session';
+import { deviceOf, redeemCode, sendCode } from './session';
 
 /** A platform identity as the grant handle reaches it. */
 interface Identity {
@@ -19,9 +19,9 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  * handle that "WxGetOpenid" gives out for a one-time code: knowing someone's platform id is not
  * enough to sign in as them.
  */
-export function platformActions(services: Services): ActionTable {
-  const { db, clock, users, signIns, sms } = services;
-  const redeemCode = db.prepare<[string, number], { openid: string }>(
+export function platformActions(services: Services): ActionEntry[] {
+  const { db, clock, users, signIns } = services;
+  const redeemOAuthCode = db.prepare<[string, number], { openid: string }>(
     'UPDATE oauth_codes SET used = 1 WHERE code_hash = ? AND used = 0 AND expires_at > ? RETURNING openid',
   );
   const insertGrant = db.prepare(
@@ -48,16 +48,20 @@ export function platformActions(services: Services): ActionTable {
       device.deviceId === undefined
         ? undefined
         : deviceOf({ deviceId: device.deviceId, deviceName: device.deviceName });
-    return ok({ ...signIns.signIn(uid, lasting, identity.openid), openid: handle });
+    return ok({
+      ...signIns.signIn(uid, { device: lasting, platformOpenid: identity.openid }),
+      openid: handle,
+    });
   }
 
-  return {
-    [Action.WxGetOpenid]: defineAction({
+  return [
+    defineAction(Action.WxGetOpenid, {
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: { code: required(secret) },
       run(params) {
-        const redeemed = redeemCode.get(hashSecret(params.code), clock());
+        const redeemed = redeemOAuthCode.get(hashSecret(params.code), clock());
         if (!redeemed) return fail(ServerCode.WrongVcode, '授权码无效或已使用');
         const handle = randomSecret(32);
         insertGrant.run(hashSecret(handle), redeemed.openid, unixSeconds(clock()));
@@ -65,9 +69,10 @@ export function platformActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.WxLogin]: defineAction({
+    defineAction(Action.WxLogin, {
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: { openid: required(secret), ...optionalDevice },
       run(params) {
         const identity = identityOf(params.openid);
@@ -77,30 +82,33 @@ export function platformActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.WxGetBindVcode]: defineAction({
+    defineAction(Action.WxGetBindVcode, {
       auth: false,
       writes: true,
+      limit: 'code',
       params: { mobile: required(mobile) },
-      run: (params) => sendCode(services, params.mobile, 'bind'),
+      run: (params, caller) => sendCode(services, params.mobile, 'bind', caller),
     }),
 
-    [Action.WxBindMobile]: defineAction({
+    defineAction(Action.WxBindMobile, {
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: {
         mobile: required(mobile),
         vcode: required(smsCode),
         openid: required(secret),
         ...optionalDevice,
       },
-      run(params) {
+      run(params, caller) {
         const identity = identityOf(params.openid);
         if (!identity) return unknownIdentity();
         const holder = users.findByMobile(params.mobile);
         if (identity.uid !== null && identity.uid !== holder?.uid) {
           return fail(ServerCode.NotAllowed, '该微信已绑定其他手机号，请先解绑');
         }
-        if (!sms.redeem(params.mobile, 'bind', params.vcode)) return fail(ServerCode.WrongVcode);
+        const refusal = redeemCode(services, params.mobile, 'bind', params.vcode, caller);
+        if (refusal) return refusal;
         // Binding a number the service does not know registers it, as a code sign-in would.
         const uid = holder?.uid ?? users.findOrRegister(params.mobile);
         bindIdentity.run(uid, identity.openid);
@@ -108,7 +116,7 @@ export function platformActions(services: Services): ActionTable {
       },
     }),
 
-    [Action.WxUnbindMobile]: defineAction({
+    defineAction(Action.WxUnbindMobile, {
       auth: true,
       writes: true,
       params: { mobile: required(mobile), openid: required(secret) },
@@ -119,10 +127,10 @@ export function platformActions(services: Services): ActionTable {
           return fail(ServerCode.NotAllowed, '手机号与绑定的账号不符');
         }
         bindIdentity.run(null, identity.openid);
-        // What was signed in through this identity ends with the binding.
-        signIns.endPlatformCredentials(caller.uid, identity.openid);
+        // What was signed in through this identity ends with the binding, lasting sessions too.
+        signIns.endPlatformSignIns(caller.uid, identity.openid);
         return ok();
       },
     }),
-  };
+  ];
 }

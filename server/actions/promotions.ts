@@ -1,52 +1,43 @@
 import { Action, ServerCode } from '../../protocol/actions';
-import type { ServerPromotion } from '../../protocol/records';
+import { promotionColumns, toServerPromotion, type PromotionRow } from '../db/promotions';
 import { unixSeconds } from '../format';
-import { defineAction, fail, ok, type ActionTable } from '../protocol/actionTable';
-import { dateTime, id, optional, required } from '../protocol/parameters';
+import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
+import { dateTime, id, optional, required } from '../endpoint/parameters';
 import type { Services } from '../services';
 
 /** The discover list's page: the app asks for no size and treats fewer than 10 as the end. */
 const findPageSize = 10;
-/** Cursors of sign-ins that stopped paging are forgotten, oldest first, past this many. */
-const maxCursors = 10_000;
 
 interface Cursor {
   lastId: number;
   snapshot: number;
 }
 
-const promotionColumns = `id, sid, name, description, pic_name AS picName, begin_time AS beginTime,
-  end_time AS endTime, memo, CAST(is_show AS TEXT) AS isShow, type`;
-
-export function promotionActions(services: Services): ActionTable {
+export function promotionActions(services: Services): ActionEntry[] {
   const { db, clock } = services;
-  // "PromoteFind" carries no start index: where each sign-in stands is kept here.
-  const cursors = new Map<string, Cursor>();
-  const findPage = db.prepare<{ lastId: number; snapshot: number; count: number }, ServerPromotion>(
+  // "PromoteFind" carries no start index: where each sign-in stands is kept in the database, for
+  // every process, and goes with the sign-in's key.
+  const cursorOf = db.prepare<[string], Cursor>(
+    'SELECT last_id AS lastId, snapshot FROM promotion_cursors WHERE key_hash = ?',
+  );
+  const storeCursor = db.prepare<{ keyHash: string; lastId: number; snapshot: number }>(
+    `INSERT INTO promotion_cursors (key_hash, last_id, snapshot) VALUES (@keyHash, @lastId, @snapshot)
+     ON CONFLICT (key_hash) DO UPDATE SET last_id = excluded.last_id, snapshot = excluded.snapshot`,
+  );
+  const findPage = db.prepare<{ lastId: number; snapshot: number; count: number }, PromotionRow>(
     `SELECT ${promotionColumns} FROM promotions
      WHERE is_show = 1 AND id > @lastId AND created_at <= @snapshot ORDER BY id LIMIT @count`,
   );
-  const byId = db.prepare<[number], ServerPromotion>(
-    `SELECT ${promotionColumns} FROM promotions WHERE id = ?`,
-  );
-  const currentOfShop = db.prepare<[number], ServerPromotion>(
+  const byId = db.prepare<[number], PromotionRow>(`SELECT ${promotionColumns} FROM promotions WHERE id = ?`);
+  const currentOfShop = db.prepare<[number], PromotionRow>(
     `SELECT ${promotionColumns} FROM promotions WHERE sid = ? AND is_show = 1 ORDER BY begin_time DESC, id DESC LIMIT 1`,
   );
   const shopExists = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM shops WHERE sid = ?');
 
-  function remember(keyHash: string, cursor: Cursor): void {
-    cursors.delete(keyHash);
-    cursors.set(keyHash, cursor);
-    if (cursors.size > maxCursors) {
-      const oldest = cursors.keys().next();
-      if (!oldest.done) cursors.delete(oldest.value);
-    }
-  }
-
-  return {
-    [Action.PromoteFind]: defineAction({
+  return [
+    defineAction(Action.PromoteFind, {
       auth: true,
-      writes: false,
+      writes: true,
       params: { refreshTime: optional(dateTime) },
       run(params, caller) {
         // Without refreshTime the list starts over; with it, paging goes on from this sign-in's cursor
@@ -54,25 +45,27 @@ export function promotionActions(services: Services): ActionTable {
         const start: Cursor =
           params.refreshTime === undefined
             ? { lastId: 0, snapshot: unixSeconds(clock()) }
-            : (cursors.get(caller.keyHash) ?? { lastId: 0, snapshot: params.refreshTime });
+            : (cursorOf.get(caller.keyHash) ?? { lastId: 0, snapshot: params.refreshTime });
         const list = findPage.all({ ...start, count: findPageSize });
         const last = list.at(-1);
-        remember(caller.keyHash, { ...start, lastId: last ? last.id : start.lastId });
-        return ok({ list });
+        storeCursor.run({ keyHash: caller.keyHash, ...start, lastId: last ? last.id : start.lastId });
+        return ok({ list: list.map(toServerPromotion) });
       },
     }),
 
-    [Action.GetPromote]: defineAction({
+    defineAction(Action.GetPromote, {
       auth: true,
       writes: false,
       params: { id: required(id) },
       run(params) {
         const promote = byId.get(params.id);
-        return promote ? ok({ promote }) : fail(ServerCode.NotFound, '没有这个活动');
+        return promote
+          ? ok({ promote: toServerPromotion(promote) })
+          : fail(ServerCode.NotFound, '没有这个活动');
       },
     }),
 
-    [Action.GetPromoteBySid]: defineAction({
+    defineAction(Action.GetPromoteBySid, {
       auth: true,
       writes: false,
       params: { sid: required(id) },
@@ -80,8 +73,8 @@ export function promotionActions(services: Services): ActionTable {
         if (!shopExists.get(params.sid)) return fail(ServerCode.NotFound, '没有这家商户');
         const promote = currentOfShop.get(params.sid);
         // A shop without a promotion on show is no failure: the reply simply has none.
-        return ok(promote ? { promote } : {});
+        return ok(promote ? { promote: toServerPromotion(promote) } : {});
       },
     }),
-  };
+  ];
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import { demoPassword } from '../db/seed';
-import { demo, md5, startService, type TestService } from '../testing/service';
+import { demo, md5, startService, type Credentials, type TestService } from '../testing/service';
 
 let service: TestService;
 beforeEach(async () => {
@@ -310,6 +310,84 @@ describe('account changes', () => {
         vcode: '1234',
       });
       expect(reply.s).toBe(ServerCode.SessionExpired);
+    },
+  );
+});
+
+describe('sessions that end', () => {
+  const day = 24 * 3600_000;
+  const resume = (signedIn: { uid: string; session: string }, deviceId = device.deviceId) =>
+    service.call('LoginWithSession', { uid: signedIn.uid, session: signedIn.session, deviceId });
+
+  it('a lasting session unused for thirty days is over; each use keeps it thirty days more', async () => {
+    const signedIn = await service.signIn(demo.lin, device.deviceId);
+    service.advance(29 * day);
+    expect((await resume(signedIn)).s).toBe(0);
+    service.advance(29 * day);
+    expect((await resume(signedIn)).s).toBe(0);
+    service.advance(30 * day);
+    expect(await resume(signedIn)).toMatchObject({ s: ServerCode.SessionExpired });
+  });
+
+  it('keeps a lasting session for the configured time without use', async () => {
+    const shortLived = await startService({ idleSessionMs: day });
+    try {
+      const signedIn = await shortLived.signIn(demo.lin, device.deviceId);
+      shortLived.advance(day);
+      const reply = await shortLived.call('LoginWithSession', {
+        ...device,
+        uid: signedIn.uid,
+        session: signedIn.session,
+      });
+      expect(reply.s).toBe(ServerCode.SessionExpired);
+    } finally {
+      await shortLived.close();
+    }
+  });
+
+  const changes: [string, (credentials: Record<string, string>) => Promise<number>][] = [
+    [
+      'a password change',
+      async (credentials) =>
+        (
+          await service.call('UpdateUserPasswd', {
+            ...credentials,
+            oldpasswd: md5(demoPassword),
+            newpasswd: md5('another'),
+          })
+        ).s,
+    ],
+    [
+      'a number change',
+      async (credentials) => {
+        await service.call('GetUserChangeMobile', { ...credentials, mobile: newNumber });
+        return (
+          await service.call('UpdateUserMobile', {
+            ...credentials,
+            mobile: newNumber,
+            vcode: service.codeFor(newNumber),
+          })
+        ).s;
+      },
+    ],
+  ];
+
+  it.each(changes)(
+    '%s ends every other sign-in of the user and keeps the one that made it',
+    async (_change, make) => {
+      const here = await service.signIn(demo.lin, 'quorba-phone-here');
+      const elsewhere = await service.signIn(demo.lin, 'quorba-phone-elsewhere');
+      const friend = await service.signIn(demo.zhou, 'quorba-phone-friend');
+      const { session: _session, ...credentials } = here;
+      expect(await make(credentials)).toBe(0);
+
+      const credentialsOf = ({ uid, key, token }: Credentials) => ({ uid, key, token });
+      expect((await service.call('LoginUser', credentialsOf(here))).s).toBe(0);
+      expect((await resume(here, 'quorba-phone-here')).s).toBe(0);
+      expect((await service.call('LoginUser', credentialsOf(elsewhere))).s).toBe(ServerCode.SessionExpired);
+      expect((await resume(elsewhere, 'quorba-phone-elsewhere')).s).toBe(ServerCode.SessionExpired);
+      expect((await service.call('LoginUser', credentialsOf(friend))).s).toBe(0);
+      expect((await resume(friend, 'quorba-phone-friend')).s).toBe(0);
     },
   );
 });

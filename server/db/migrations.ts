@@ -268,4 +268,75 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX promotions_by_shop ON promotions (sid, is_show, begin_time);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Request limits and wrong-guess counts, shared by every process on this database;
+      -- a counter starts over once expires_at (milliseconds) has passed.
+      CREATE TABLE limit_counters (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX limit_counters_by_expiry ON limit_counters (expires_at);
+
+      -- Wrong passwords are counted per number and client address, so that nobody can lock a
+      -- number for everybody; a row goes once its lock and its count have run out (milliseconds).
+      DROP TABLE password_attempts;
+      CREATE TABLE password_attempts (
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, client)
+      ) WITHOUT ROWID;
+      CREATE INDEX password_attempts_by_expiry ON password_attempts (expires_at);
+
+      -- The daily allowance of codes is counted per number and client address.
+      ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_by_client ON sms_codes (mobile, client, created_at);
+      CREATE INDEX sms_codes_by_time ON sms_codes (created_at);
+
+      -- A lasting session ends after a time without use (milliseconds), and with the platform
+      -- identity it was issued through.
+      ALTER TABLE lasting_sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE lasting_sessions SET last_used_at = created_at * 1000;
+      ALTER TABLE lasting_sessions ADD COLUMN platform_openid TEXT;
+      CREATE INDEX lasting_sessions_by_use ON lasting_sessions (last_used_at);
+
+      -- The lasting session a key and token were issued with, kept when its user changes the password.
+      ALTER TABLE credentials ADD COLUMN session_id INTEGER REFERENCES lasting_sessions(id) ON DELETE CASCADE;
+
+      -- Who shared a card with a number the service did not know, creating its account.
+      ALTER TABLE users ADD COLUMN invited_by INTEGER;
+      CREATE INDEX users_by_inviter ON users (invited_by, created_at);
+
+      -- The development SMS outbox: the newest code per number, readable by every process.
+      CREATE TABLE dev_sms_outbox (
+        mobile TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+
+      -- Where each sign-in stands in the discover list, which "PromoteFind" pages without an index.
+      CREATE TABLE promotion_cursors (
+        key_hash TEXT PRIMARY KEY REFERENCES credentials(key_hash) ON DELETE CASCADE,
+        last_id INTEGER NOT NULL,
+        snapshot INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    version: 3,
+    sql: `
+      -- The card list's two sources in list order (newest first, then shop and owner), so that a
+      -- page is a merge of two index walks and not a sort of every card the user holds.
+      DROP INDEX cards_by_owner;
+      CREATE INDEX cards_listed ON cards (owner_uid, created_at DESC, sid);
+      DROP INDEX card_shares_by_friend;
+      CREATE INDEX card_shares_listed ON card_shares (share_uid, created_at DESC, sid, owner_uid);
+    `,
+  },
 ];

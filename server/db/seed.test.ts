@@ -49,6 +49,40 @@ describe('demo data', () => {
     expect(one('SELECT COUNT(*) FROM promotions WHERE is_show = 0')).toBeGreaterThan(0);
   });
 
+  it('agrees with itself: no balance or points where a card type keeps none, owners’ cards shareable', () => {
+    const cards = db
+      .prepare<
+        [],
+        {
+          sid: number;
+          balance: number;
+          point: number;
+          is_balance: number;
+          is_point: number;
+          is_share: number;
+        }
+      >(
+        `SELECT c.sid, c.balance, c.point, t.is_balance, t.is_point, t.is_share
+         FROM cards c JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type`,
+      )
+      .all();
+    for (const card of cards) {
+      if (!card.is_balance) expect(card).toMatchObject({ balance: 0 });
+      if (!card.is_point) expect(card).toMatchObject({ point: 0 });
+      // Every own card offers "invite friends", so its type must allow sharing.
+      expect(card).toMatchObject({ is_share: 1 });
+    }
+    expect(cards.some((card) => !card.is_balance) && cards.some((card) => card.is_balance)).toBe(true);
+    expect(
+      one(`SELECT COUNT(*) FROM orders o JOIN cards c ON c.sid = o.sid AND c.owner_uid = o.owner_uid
+           JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type
+           WHERE (t.is_balance = 0 AND (o.balance <> 0 OR o.order_type = 1))
+              OR (t.is_point = 0 AND (o.point <> 0 OR o.pay_point <> 0))`),
+    ).toBe(0);
+    // The bookshop's reader card keeps the app's default face.
+    expect(one("SELECT card_style FROM card_types WHERE sid = 5 AND card_type = '1'")).toBe('');
+  });
+
   it('addresses only pictures the service has, and leaves a few empty for the app’s defaults', () => {
     const addresses = values(
       `SELECT avatar FROM users UNION ALL SELECT logo FROM shops UNION ALL SELECT card_style FROM card_types

@@ -9,8 +9,8 @@ import {
   type DemoProduct,
 } from '../demo/catalogue';
 import { recordTime, unixSeconds } from '../format';
-import { hashPassword, newPasswordSalt } from '../security/secrets';
-import type { Db } from './database';
+import { hashPasswordNow, newPasswordSalt } from '../security/secrets';
+import { isEmpty, writeTransaction, type Db } from './database';
 
 /** The demo accounts main.ts prints; the first one signs in with `demoPassword` too. */
 export const demoUsers = [
@@ -100,7 +100,7 @@ function seedAccounts(db: Db, nowS: number): void {
       nick: user.nick,
       avatar: user.avatar ? picture(user.avatar) : '',
       ...details[index],
-      hash: salt ? hashPassword(md5(demoPassword), salt) : null,
+      hash: salt ? hashPasswordNow(md5(demoPassword), salt) : null,
       salt,
       createdAt: nowS - 200 * dayS,
     });
@@ -139,6 +139,18 @@ function seedShops(db: Db): void {
   }
 }
 
+/** The terms of a card type of the catalogue. */
+function termsOf(sid: number, cardType: string): { isBalance: number; isPoint: number } {
+  const type = demoCardTypes.find((candidate) => candidate.sid === sid && candidate.cardType === cardType);
+  return { isBalance: type?.isBalance ?? 0, isPoint: type?.isPoint ?? 0 };
+}
+
+/** The terms of the card a user pays with: their own at the shop, or the one shared with them. */
+function payableTerms(sid: number, owner: number): { isBalance: number; isPoint: number } {
+  const card = demoCards.find(([cardSid, , cardOwner]) => cardSid === sid && cardOwner === owner);
+  return card ? termsOf(sid, card[1]) : { isBalance: 0, isPoint: 0 };
+}
+
 function productsOf(sid: number): readonly DemoProduct[] {
   return demoProducts[sid] ?? [];
 }
@@ -152,6 +164,10 @@ function seedCards(db: Db, nowS: number, random: () => number): void {
   );
   demoCards.forEach(([sid, cardType, owner], index) => {
     const user = demoUsers[owner - 1];
+    const terms = termsOf(sid, cardType);
+    // Drawn for every card, so that each card's figures stay the same whatever its type keeps.
+    const balance = Math.round(random() * 600) * 50 + 1250;
+    const point = Math.round(random() * 3000);
     insertCard.run({
       sid,
       owner,
@@ -161,8 +177,9 @@ function seedCards(db: Db, nowS: number, random: () => number): void {
       nick: user?.nick ?? '',
       mobile: user?.mobile ?? '',
       birthday: '',
-      balance: Math.round(random() * 600) * 50 + 1250,
-      point: Math.round(random() * 3000),
+      // A card whose type stores no balance or collects no points holds none.
+      balance: terms.isBalance ? balance : 0,
+      point: terms.isPoint ? point : 0,
       createdAt: nowS - (150 - index * 9) * dayS,
     });
   });
@@ -231,9 +248,17 @@ function seedOrders(db: Db, nowS: number, random: () => number): SeededOrder[] {
   const orders: SeededOrder[] = [];
   for (let index = 0; index < 40; index += 1) {
     // Most of the story belongs to the first demo user, who signs in first.
-    const candidates = payable.filter(([, , payer]) => (index % 5 === 4 ? payer !== 1 : payer === 1));
-    const [sid, owner, uid] = candidates[index % candidates.length] ?? [1, 1, 1];
     const type = (index % 6) + 1;
+    // A recharge goes to a card that stores a balance.
+    const candidates = payable.filter(
+      ([cardSid, cardOwner, payer]) =>
+        (index % 5 === 4 ? payer !== 1 : payer === 1) &&
+        (type !== 1 || payableTerms(cardSid, cardOwner).isBalance === 1),
+    );
+    const [sid, owner, uid] = candidates[index % candidates.length] ?? [1, 1, 1];
+    const terms = payableTerms(sid, owner);
+    const balanceAfter = 20000 + Math.round(random() * 200) * 100;
+    const pointAfter = Math.round(random() * 3000);
     const status = index % 7 === 3 ? 1 : index % 11 === 5 ? 3 : 2;
     const orderSeconds = nowS - Math.floor(((150 * (40 - index)) / 40) * dayS) - Math.floor(random() * 40000);
     const lines = type === 2 || type === 4 || type === 6 ? productsOf(sid).slice(0, 1 + (index % 2)) : [];
@@ -258,12 +283,12 @@ function seedOrders(db: Db, nowS: number, random: () => number): SeededOrder[] {
       discount,
       orderTime: recordTime(orderSeconds),
       payAmount,
-      payPoint: type === 2 || type === 6 ? Math.floor(payAmount / 100) : 0,
+      payPoint: (type === 2 || type === 6) && terms.isPoint ? Math.floor(payAmount / 100) : 0,
       payMethod: type === 4 ? 0 : (index % 5) + 1,
       payStatus: status === 2 ? 1 : 0,
       payTime: orderSeconds + 30 + (index % 90),
-      balance: 20000 + Math.round(random() * 200) * 100,
-      point: Math.round(random() * 3000),
+      balance: terms.isBalance ? balanceAfter : 0,
+      point: terms.isPoint ? pointAfter : 0,
       createdAt: orderSeconds,
     });
     const detailId = Number(
@@ -400,12 +425,22 @@ function seedPromotions(db: Db, nowS: number): number[] {
 export function seedDemoData(db: Db, nowMs: number): void {
   const nowS = unixSeconds(nowMs);
   const random = randomSequence(20261103);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     seedAccounts(db, nowS);
     seedShops(db);
     seedCards(db, nowS, random);
     const orders = seedOrders(db, nowS, random);
     const promotionIds = seedPromotions(db, nowS);
     seedMessages(db, nowS, orders, promotionIds);
-  })();
+  });
+}
+
+/**
+ * Seeds the database unless it holds users already; asked and done in one write transaction, so
+ * that of two processes starting on a fresh file only the first seeds it.
+ */
+export function seedIfEmpty(db: Db, nowMs: number): void {
+  writeTransaction(db, () => {
+    if (isEmpty(db)) seedDemoData(db, nowMs);
+  });
 }

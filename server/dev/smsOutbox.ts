@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
 import { recordTime, unixSeconds } from '../format';
 import type { CodePurpose, SmsSender } from '../security/smsCodes';
 
@@ -9,25 +10,50 @@ export interface SentCode {
   sentAt: string;
 }
 
+/** The outbox's console line: the whole number and code, so that a developer can sign in with it. */
+export function outboxLine(mobile: string, code: string, purpose: CodePurpose): string {
+  return `[dev sms] code ${code} for ${mobile} (${purpose})`;
+}
+
 /**
- * Development stand-in for the SMS gateway: each code is printed on the console and the newest
- * one per number can be read at /dev/sms, so that people and browser tests can sign in.
+ * Development stand-in for the SMS gateway: each code is printed on a console line of its own and
+ * the newest one per number is kept in the database, readable at /dev/sms by people, browser tests
+ * and every process serving the same database.
  */
 export class SmsOutbox implements SmsSender {
-  private readonly newest = new Map<string, SentCode>();
+  private readonly store;
+  private readonly select;
 
   constructor(
+    db: Db,
     private readonly clock: () => number,
     private readonly print: (line: string) => void = (line) => console.log(line),
-  ) {}
+  ) {
+    this.store = db.prepare(
+      `INSERT INTO dev_sms_outbox (mobile, code, purpose, sent_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, purpose = excluded.purpose, sent_at = excluded.sent_at`,
+    );
+    this.select = db.prepare<
+      [string],
+      { mobile: string; code: string; purpose: CodePurpose; sent_at: number }
+    >('SELECT mobile, code, purpose, sent_at FROM dev_sms_outbox WHERE mobile = ?');
+  }
 
+  /** Runs in the sending action's transaction: a code that was not sent is not kept either. */
   send(mobile: string, code: string, purpose: CodePurpose): void {
-    this.newest.set(mobile, { mobile, code, purpose, sentAt: recordTime(unixSeconds(this.clock())) });
-    this.print(`[dev sms] ${mobile}: ${code} (${purpose})`);
+    this.store.run(mobile, code, purpose, this.clock());
+    this.print(outboxLine(mobile, code, purpose));
   }
 
   latest(mobile: string): SentCode | undefined {
-    return this.newest.get(mobile);
+    const row = this.select.get(mobile);
+    if (!row) return undefined;
+    return {
+      mobile: row.mobile,
+      code: row.code,
+      purpose: row.purpose,
+      sentAt: recordTime(unixSeconds(row.sent_at)),
+    };
   }
 }
 
@@ -43,8 +69,11 @@ export function registerSmsOutbox(app: FastifyInstance, outbox: SmsOutbox): void
   app.get('/dev/sms', (request, reply) => {
     reply.header('cache-control', 'no-store');
     const { mobile } = request.query as Record<string, unknown>;
-    const sent = typeof mobile === 'string' ? outbox.latest(mobile) : undefined;
-    if (!sent) return reply.code(404).send({ error: 'no code sent to this number' });
+    if (typeof mobile !== 'string' || mobile === '') {
+      return reply.code(400).send({ error: 'add the number the code was sent to: /dev/sms?mobile=<number>' });
+    }
+    const sent = outbox.latest(mobile);
+    if (!sent) return reply.code(404).send({ error: `no code sent to ${mobile}` });
     return sent;
   });
 }

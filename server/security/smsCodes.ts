@@ -17,7 +17,8 @@ export const smsRules = {
   perDay: 10,
 };
 
-const dayMs = 24 * 60 * 60_000;
+/** How long a sent code's row is kept: the daily count needs it that long. */
+export const dayMs = 24 * 60 * 60_000;
 
 export type IssueOutcome = 'sent' | 'tooSoon' | 'dailyLimit';
 
@@ -28,7 +29,8 @@ function codeHash(salt: string, mobile: string, purpose: CodePurpose, code: stri
 /**
  * Four-digit SMS codes: from a cryptographic source, first digit not 0, stored hashed and bound to
  * the number and purpose; single-use, valid five minutes, void after five wrong tries or when a
- * newer one is sent; at most one send per number a minute and ten a day.
+ * newer one is sent; at most one send per number a minute. The ten a day are counted per number
+ * and client address, so that nobody can use up the owner's codes from elsewhere.
  */
 export class SmsCodes {
   private readonly lastSentAt;
@@ -47,14 +49,15 @@ export class SmsCodes {
     this.lastSentAt = db.prepare<[string], { created_at: number }>(
       'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
     );
-    this.sentSince = db.prepare<[string, number], { sent: number }>(
-      'SELECT COUNT(*) AS sent FROM sms_codes WHERE mobile = ? AND created_at > ?',
+    this.sentSince = db.prepare<[string, string, number], { sent: number }>(
+      'SELECT COUNT(*) AS sent FROM sms_codes WHERE mobile = ? AND client = ? AND created_at > ?',
     );
     this.voidOlder = db.prepare(
       "UPDATE sms_codes SET state = 'void' WHERE mobile = ? AND purpose = ? AND state = 'active'",
     );
     this.insert = db.prepare(
-      'INSERT INTO sms_codes (mobile, purpose, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO sms_codes (mobile, client, purpose, code_hash, salt, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.current = db.prepare<
       [string, CodePurpose, number],
@@ -73,16 +76,17 @@ export class SmsCodes {
   }
 
   /** Run inside the action's transaction, so that two sends at once cannot both pass the limits. */
-  issue(mobile: string, purpose: CodePurpose): IssueOutcome {
+  issue(mobile: string, purpose: CodePurpose, client: string): IssueOutcome {
     const now = this.clock();
     const last = this.lastSentAt.get(mobile);
     if (last && now - last.created_at < smsRules.resendAfterMs) return 'tooSoon';
-    if ((this.sentSince.get(mobile, now - dayMs)?.sent ?? 0) >= smsRules.perDay) return 'dailyLimit';
+    if ((this.sentSince.get(mobile, client, now - dayMs)?.sent ?? 0) >= smsRules.perDay) return 'dailyLimit';
     const code = String(randomInt(1000, 10000));
     const salt = randomBytes(16).toString('hex');
     this.voidOlder.run(mobile, purpose);
     this.insert.run(
       mobile,
+      client,
       purpose,
       codeHash(salt, mobile, purpose, code),
       salt,

@@ -15,8 +15,11 @@ export interface TestService {
   /** Moves the service's clock forward. */
   advance(milliseconds: number): void;
   now(): number;
-  /** One protocol request; the HTTP status must be 200 for every reply. */
-  call(action: string, params?: Record<string, QueryValue | undefined>): Promise<Reply>;
+  /**
+   * One protocol request, from the loopback address or the client address given; the HTTP status
+   * must be 200 for every reply.
+   */
+  call(action: string, params?: Record<string, QueryValue | undefined>, client?: string): Promise<Reply>;
   /** The newest code the outbox holds for a number. */
   codeFor(mobile: string): string;
   /** Code sign-in, registering the number if new; returns the reply's credentials. */
@@ -55,10 +58,11 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
       now += milliseconds;
     },
     now: () => now,
-    async call(action, params = {}) {
+    async call(action, params = {}, client = '127.0.0.1') {
       const response = await app.inject({
         method: 'GET',
         url: `${endpointPath}?${queryString({ action, ...params })}`,
+        remoteAddress: client,
       });
       if (response.statusCode !== 200)
         throw new Error(`HTTP ${response.statusCode} for ${action}: ${response.body}`);

@@ -18,7 +18,7 @@ export interface FieldKind<T> {
   expected: string;
 }
 
-interface Param<T, IsOptional extends boolean> {
+export interface Param<T, IsOptional extends boolean> {
   kind: Kind<T>;
   optional: IsOptional;
 }

@@ -5,7 +5,7 @@ import { endpointPath, ServerCode } from '../../protocol/actions';
 import { openDatabase } from '../db/database';
 import { SignIns } from '../security/signIns';
 import { demo, md5, queryString, startService, type Credentials, type TestService } from '../testing/service';
-import { defineAction, ok } from './actionTable';
+import { actionTable, defineAction, fail, type ActionReply } from './actionTable';
 import { createDispatcher } from './endpoint';
 import { required, text } from './parameters';
 
@@ -196,35 +196,44 @@ describe('bad input', () => {
 });
 
 describe('faults inside an action', () => {
-  it('are answered with 1000, logged without the query, and undo the action’s writes', () => {
+  it('are answered with 1000, logged without the query, and undo the action’s writes', async () => {
     const db = openDatabase(':memory:');
     const logged = vi.fn();
     const log = { error: logged } as unknown as FastifyBaseLogger;
-    const table = {
-      GetCardList: defineAction({
+    const table = actionTable([
+      defineAction('SearchCard', {
         auth: false,
         writes: true,
         params: { name: required(text(1, 20)) },
-        run(params) {
+        run(params): ActionReply<'SearchCard'> {
           db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(params.name);
           throw new Error('disk on fire');
         },
       }),
-      LoginUser: defineAction({ auth: false, writes: false, params: {}, run: () => ok() }),
-    };
-    const dispatcher = createDispatcher(db, table, new SignIns(db, Date.now, 1000), log);
-    expect(dispatcher.dispatch({ action: 'GetCardList', name: 'someone', vcode: '1234' })).toMatchObject({
-      s: ServerCode.Failure,
-    });
+      defineAction('LoginUser', {
+        auth: false,
+        writes: false,
+        params: {},
+        run: () => fail(ServerCode.NotFound),
+      }),
+    ]);
+    const lifetimes = { credentialsMs: 1000, idleSessionMs: 1000 };
+    const dispatcher = createDispatcher(db, table, new SignIns(db, Date.now, lifetimes), log);
+    const context = { client: '127.0.0.1', checkLimit: () => Promise.resolve(undefined) };
+    expect(
+      await dispatcher.dispatch({ action: 'SearchCard', name: 'someone', vcode: '1234' }, context),
+    ).toMatchObject({ s: ServerCode.Failure });
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
     expect(JSON.stringify(logged.mock.calls)).not.toContain('1234');
-    expect(dispatcher.dispatch({ action: 'LoginUser' })).toEqual({ s: 0 });
+    expect(await dispatcher.dispatch({ action: 'LoginUser' }, context)).toMatchObject({
+      s: ServerCode.NotFound,
+    });
     db.close();
   });
 });
 
 describe('the request log', () => {
-  it('holds no secret of a whole sign-in journey', async () => {
+  it('holds one line per request, with no secret, no whole number and no whole device id', async () => {
     const lines: string[] = [];
     const logged = await startService({
       logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
@@ -239,6 +248,14 @@ describe('the request log', () => {
       });
       const log = lines.join('');
       expect(log).toContain('GetUserPasswd');
+      // Code request, code sign-in, first password, password sign-in.
+      const requests = lines.map((line) => JSON.parse(line) as { msg: string; url?: string });
+      expect(requests.filter((line) => line.msg === 'request')).toHaveLength(4);
+      expect(requests.find((line) => line.url?.includes('LoginWithPasswd'))?.url).toContain(
+        'mobile=136****5678',
+      );
+      expect(log).not.toContain('13612345678');
+      expect(log).not.toContain('device-1');
       for (const secret of [
         credentials.key,
         credentials.token,
