@@ -190,4 +190,18 @@ describe('cellInput', () => {
     expect(cell.emitted('input')).toEqual([[true]]);
     expect(cell.find('.cell-input-clear').exists()).toBe(false);
   });
+
+  it('holds the owner’s control at the right end of its row, after the input and its marks', async () => {
+    const cell = mount(CellInput, {
+      props: { inputType: 'tel' },
+      slots: { append: '<button class="owner-control">发送</button>' },
+      attachTo: document.body,
+    });
+    mounted.push(cell);
+    await cell.find('input').trigger('focus');
+    const [clear, append] = [...cell.element.children].slice(-2);
+    expect(clear?.classList.contains('cell-input-clear')).toBe(true);
+    expect(append?.querySelector('.owner-control')?.textContent).toBe('发送');
+    expect(cell.classes()).toContain('cell-input-appended');
+  });
 });
