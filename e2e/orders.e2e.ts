@@ -220,12 +220,16 @@ describeWithBrowser('consumption records', () => {
     await goBack(page, /#\/cardbag\/cardDetail\?/);
   });
 
-  it('groups my consumption by month under a floating title that follows the scroll, and opens a purchase', async () => {
+  it('from the mine tab, groups my consumption by month under a floating title that follows the scroll, and opens a purchase', async () => {
     const { page } = phone;
     await signInAsDemoOwner(page, phone.baseUrl);
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.waitForURL(/#\/\?type=mine$/);
+    await screensSettled(page);
     const firstPage = await replyTo<{ list: ListedOrder[] }>(page, 'GetOrderList', () =>
-      page.goto(`${phone.baseUrl}/index.html#/mine/consumption`),
+      page.getByText('我的消费', { exact: true }).tap(),
     );
+    await page.waitForURL(/#\/mine\/consumption$/);
     await expect.poll(() => page.locator('.order-row').count()).toBe(firstPage.list.length);
     await screensSettled(page);
 
