@@ -41,6 +41,7 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt in with `// @vitest-environment happy-dom` at their top.
     restoreMocks: true,
+    setupFiles: ['test/componentTeardown.ts'],
     // Vant's per-component style modules import CSS, which Node cannot load on its own.
     server: { deps: { inline: [/vant/] } },
     projects: [

@@ -30,7 +30,7 @@ describe('router', () => {
       meta: { zIndex: 2 },
     });
     await wrapper.vm.$nextTick();
-    expect(wrapper.text()).toContain('myAbout');
+    expect(wrapper.text()).toContain('关于Quorba');
   });
 
   it.each(['/no/such/screen', '/cardbag/cardDetail/extra', '/cardbags'])(
