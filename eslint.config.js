@@ -1,26 +1,126 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** The app's areas: each keeps its stores and screens; none reaches into another's screens. */
+const areas = ['account', 'cards', 'shops', 'orders', 'messages', 'discover', 'mine', 'web'];
+/** What each area's stores build on besides the service layer: the stores' "builds on" lines. */
+const storeBuildsOn = {
+  account: [],
+  shops: [],
+  cards: ['account', 'shops'],
+  orders: ['shops'],
+  messages: [],
+  discover: ['shops'],
+  mine: ['account'],
+  web: ['account'],
+};
+const screenFiles = (area) => [`./src/${area}/**/*.vue`, `./src/${area}/**/*Screen*.ts`];
+
+/** No area imports another area's screens, and an area's modules import only the stores it builds on. */
+function areaZones() {
+  const zones = [];
+  for (const area of areas) {
+    const others = areas.filter((other) => other !== area);
+    zones.push({
+      target: `./src/${area}`,
+      from: others.flatMap(screenFiles),
+      message: "An area never imports another area's screens.",
+    });
+    const strangers = others.filter((other) => !storeBuildsOn[area].includes(other));
+    if (strangers.length > 0)
+      zones.push({
+        target: `./src/${area}/!(*.vue|*.test.ts)`,
+        from: strangers.map((other) => `./src/${other}`),
+        message: `The ${area} stores build only on ${storeBuildsOn[area].join(', ') || 'the service layer'}.`,
+      });
+  }
+  // The layers beneath the areas know no area; widgets know no store.
+  for (const layer of ['service', 'platform', 'display', 'widgets'])
+    zones.push({
+      target: `./src/${layer}`,
+      from: [...areas.map((area) => `./src/${area}`), './src/shell'],
+      message: `src/${layer} is beneath the areas and the shell.`,
+    });
+  return zones;
+}
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench-dist/**', 'node_modules/**', 'data/**', 'static/**'] },
+  { ignores: ['dist/**', 'bench-dist/**', 'node_modules/**', 'data/**', 'static/**', 'test-results/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
   {
-    files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs'] },
+        // The script parser of .vue files, here too: the import rules parse a screen a module imports.
+        parser: tseslint.parser,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.vue', '.json'] })],
+      'import-x/extensions': ['.ts', '.js', '.mjs', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      // Dynamic imports (the screens of the screen table) count: a cycle through them is a cycle.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
+      'import-x/no-restricted-paths': ['error', { zones: areaZones() }],
+    },
+  },
+  {
     rules: {
       // Outside data (service replies, the address bar) must never be rendered as markup.
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // The lint reads a component's script without what vue-tsc derives from its template and its
+    // generic parameters, so it takes needed assertions for needless ones.
+    files: ['**/*.vue'],
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+  },
+  {
+    // Tests match with `expect.any(...)`, read mounted elements untyped, spy on methods and hand
+    // async stand-ins to the code under test; the promise rules hold for them as for the app.
+    files: ['**/*.test.ts', 'test/**', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // The web pages' screen tables name the screens of every area, as the phone app's table does.
+    files: ['src/web/pageBuilds.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    // The app's screens carry lower-case component names (cardbag, cardDetail, more, invitefriends).
+    files: areas.map((area) => `src/${area}/**/*.vue`),
+    rules: { 'vue/component-definition-name-casing': 'off' },
+  },
+  {
+    // Plain JavaScript (configs, the dev script) is outside the TypeScript project.
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
   prettier,
 );

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { openDatabase, type Db } from '../server/db/database';
+import { sqliteFile } from '../server/db/engine';
 import { demoPassword, demoUsers, seedDemoData } from '../server/db/seed';
 import { hashPassword, newPasswordSalt } from '../server/security/secrets';
 
@@ -24,61 +25,105 @@ export const wallet1000: BenchAccount = { mobile: '13900001000', password: 'benc
 
 const firstBenchShop = 1001;
 const dayS = 24 * 60 * 60;
+/** Rows per insert statement, well within SQLite's limit on a statement's values. */
+const ROWS_PER_INSERT = 200;
+
+function inBatches<T>(rows: readonly T[]): T[][] {
+  return Array.from({ length: Math.ceil(rows.length / ROWS_PER_INSERT) }, (_, index) =>
+    rows.slice(index * ROWS_PER_INSERT, (index + 1) * ROWS_PER_INSERT),
+  );
+}
 
 /** Shops numbered from `firstBenchShop`, each with one card type, enough for the largest wallet. */
-function addShops(db: Db, count: number): void {
-  const faces = db
-    .prepare<[], { card_style: string }>("SELECT DISTINCT card_style FROM card_types WHERE card_style != ''")
-    .all()
-    .map((row) => row.card_style);
-  const insertShop = db.prepare(
-    "INSERT INTO shops (sid, auth, name, address, telephone) VALUES (?, 1, ?, '上海市徐汇区漕溪北路 88 号', '021-55550000')",
-  );
-  const insertType = db.prepare(
-    `INSERT INTO card_types (sid, card_type, card_style, card_name, is_discount, rate_discount, is_point,
-       is_balance, is_primary) VALUES (?, '1', ?, '会员卡', 1, 95, 1, 1, 1)`,
-  );
-  for (let index = 0; index < count; index += 1) {
-    const sid = firstBenchShop + index;
-    insertShop.run(sid, `测试商户${sid}`);
-    insertType.run(sid, faces[index % faces.length] ?? '');
+async function addShops(db: Db, count: number): Promise<void> {
+  const faces = (
+    await db.q
+      .selectFrom('card_types')
+      .select('card_style')
+      .distinct()
+      .where('card_style', '!=', '')
+      .execute()
+  ).map((row) => row.card_style);
+  const sids = Array.from({ length: count }, (_, index) => firstBenchShop + index);
+  for (const batch of inBatches(sids)) {
+    await db.q
+      .insertInto('shops')
+      .values(
+        batch.map((sid) => ({
+          sid,
+          auth: 1,
+          name: `测试商户${sid}`,
+          address: '上海市徐汇区漕溪北路 88 号',
+          telephone: '021-55550000',
+        })),
+      )
+      .execute();
+    await db.q
+      .insertInto('card_types')
+      .values(
+        batch.map((sid) => ({
+          sid,
+          card_type: '1',
+          card_style: faces[sid % Math.max(faces.length, 1)] ?? '',
+          card_name: '会员卡',
+          is_discount: 1,
+          rate_discount: 95,
+          is_point: 1,
+          is_balance: 1,
+          is_primary: 1,
+        })),
+      )
+      .execute();
   }
 }
 
 /** An account with a password and one own card in each of the first `cards` bench shops, newest first. */
-function addWallet(db: Db, account: BenchAccount, nowS: number): void {
+async function addWallet(db: Db, account: BenchAccount, nowS: number): Promise<void> {
   const salt = newPasswordSalt();
   const digest = createHash('md5').update(account.password, 'utf8').digest('hex');
-  const uid = Number(
-    db
-      .prepare(
-        'INSERT INTO users (mobile, nick, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, ?)',
+  const { uid } = await db.q
+    .insertInto('users')
+    .values({
+      mobile: account.mobile,
+      nick: `钱包${account.cards}`,
+      password_hash: await hashPassword(digest, salt),
+      password_salt: salt,
+      created_at: nowS - 300 * dayS,
+      invited_by: null,
+    })
+    .returning('uid')
+    .executeTakeFirstOrThrow();
+  const indexes = Array.from({ length: account.cards }, (_, index) => index);
+  for (const batch of inBatches(indexes)) {
+    await db.q
+      .insertInto('cards')
+      .values(
+        batch.map((index) => ({
+          sid: firstBenchShop + index,
+          owner_uid: uid,
+          card_type: '1',
+          card_show: 9000_0000 + index,
+          balance: 1250 + index * 10,
+          point: index * 3,
+          created_at: nowS - dayS - index,
+        })),
       )
-      .run(account.mobile, `钱包${account.cards}`, hashPassword(digest, salt), salt, nowS - 300 * dayS)
-      .lastInsertRowid,
-  );
-  const insertCard = db.prepare(
-    `INSERT INTO cards (sid, owner_uid, card_type, card_show, balance, point, created_at)
-     VALUES (?, ?, '1', ?, ?, ?, ?)`,
-  );
-  for (let index = 0; index < account.cards; index += 1) {
-    const sid = firstBenchShop + index;
-    insertCard.run(sid, uid, 9000_0000 + index, 1250 + index * 10, index * 3, nowS - dayS - index);
+      .execute();
   }
 }
 
 /** Fills a new database file with the demo data and the large wallets. */
-export function prepareBenchDatabase(dbFile: string): void {
-  const db = openDatabase(dbFile);
+export async function prepareBenchDatabase(dbFile: string): Promise<void> {
+  const db = await openDatabase(sqliteFile(dbFile));
   try {
     const nowMs = Date.now();
-    seedDemoData(db, nowMs);
-    db.transaction(() => {
-      addShops(db, wallet1000.cards);
-      for (const account of [wallet500, wallet1000]) addWallet(db, account, Math.floor(nowMs / 1000));
-    })();
+    await seedDemoData(db, nowMs);
+    await db.write(async () => {
+      await addShops(db, wallet1000.cards);
+      for (const account of [wallet500, wallet1000]) await addWallet(db, account, Math.floor(nowMs / 1000));
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -93,8 +138,8 @@ export interface BenchService {
 export async function startBenchService(distDir?: string): Promise<BenchService> {
   const folder = mkdtempSync(join(tmpdir(), 'quorba-bench-data-'));
   const dbFile = join(folder, 'quorba.db');
-  prepareBenchDatabase(dbFile);
-  const app = buildApp({
+  await prepareBenchDatabase(dbFile);
+  const app = await buildApp({
     dbFile,
     seedDemo: false,
     devStandIns: true,

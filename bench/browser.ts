@@ -3,7 +3,8 @@
  * is shown, the files the page loaded, and the sign-in a user makes.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, phoneContext, SignInScreen } from '../e2e/harness';
+import { findChromium, phoneContext } from '../e2e/support/browser';
+import { SignInScreen } from '../e2e/support/pages';
 import type { BenchAccount } from './benchService';
 
 export const CPU_SLOWDOWN = 4;

@@ -7,7 +7,7 @@
  * machine hits both alike, and the ratio is the median of each pair's.
  */
 import type { Browser } from 'playwright-core';
-import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { startStaticServer, type StaticServer } from '../e2e/support/staticServer';
 import { CPU_SLOWDOWN, launchBrowser, newPhoneContext, throttleCpu } from './browser';
 import { built } from './builds';
 import type { CardStackBench } from './cardStack/main';

@@ -6,7 +6,7 @@
  * take turns so that drift of the machine hits both alike.
  */
 import type { Browser } from 'playwright-core';
-import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { startStaticServer, type StaticServer } from '../e2e/support/staticServer';
 import { launchBrowser, newPhoneContext, throttleCpu } from './browser';
 import { built } from './builds';
 import { msText, ratioAtMost, reportGoal } from './goals';

@@ -6,73 +6,89 @@
  * service itself (does a page cost the same however many cards the user holds?); latency against
  * the bare server at the same concurrency, since at 50 connections p99 is mostly queueing, and at
  * one connection on its own.
+ * Then the same reads' median latency beside a flood of password sign-ins with random numbers (10
+ * connections, 25 a second), as a ratio to the reads alone: with the limits as shipped, and with
+ * them lifted so that every attempt is hashed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { endpointPath } from '../protocol/actions';
-import { buildApp, defaultSessionLifetimeMs } from '../server/app';
-import { cardPageQuery, toServerCard } from '../server/actions/cards';
+import { buildApp } from '../server/app';
+import { cardPage, toServerCard } from '../server/db/cards';
 import { openDatabase } from '../server/db/database';
+import { sqliteFile } from '../server/db/engine';
+import { seedDemoData } from '../server/db/seed';
 import { unixSeconds } from '../server/format';
 import { SignIns } from '../server/security/signIns';
 import { prepareBenchDatabase, smallWallet, wallet1000, type BenchAccount } from './benchService';
 import { ratioAtMost, reportGoal } from './goals';
 
-export const title = 'local service: signed-in GetCardList against a bare node:http server';
+export const title =
+  'local service: signed-in GetCardList against a bare node:http server, and beside a sign-in flood';
 
 const PAGE_SIZE = 10;
 const durationS = 3;
+const floodDurationS = 4;
 /** The two servers take turns, so that a busy moment of the machine does not fall on one of them only. */
 const rounds = 2;
 const targetVariable = 'QUORBA_BENCH_TARGET';
 const databaseVariable = 'QUORBA_BENCH_DB';
 const goals = { lastPageThroughput: 0.8, p99Ratio: 1.2, p99AloneMs: 5 };
 
-type Kind = 'service' | 'bare';
+type Kind = 'service' | 'unlimited' | 'bare';
 
-/** In a child process: one of the two servers, announcing its port on standard output. */
+/** In a child process: one of the servers, announcing its port on standard output. */
 async function serveTarget(kind: string, dbFile: string): Promise<void> {
-  if (kind === 'service') {
-    const app = buildApp({
+  if (kind === 'service' || kind === 'unlimited') {
+    const lifted = { max: 1_000_000, windowMs: 60_000 };
+    const app = await buildApp({
       dbFile,
       seedDemo: false,
       devStandIns: true,
       distDir: join(dbFile, 'no-build'),
       printSms: () => undefined,
+      ...(kind === 'unlimited'
+        ? { requestLimits: { signInsPerClient: lifted, signInsOverall: lifted } }
+        : {}),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     console.log(`port ${typeof address === 'object' && address ? address.port : 0}`);
     return;
   }
-  const db = openDatabase(dbFile);
-  const cardPage = cardPageQuery(db);
-  const signIns = new SignIns(db, Date.now, defaultSessionLifetimeMs);
-  const server = createServer((request, response) => {
-    const query = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams;
-    const caller = signIns.check(Number(query.get('uid')), query.get('key') ?? '', query.get('token') ?? '');
-    const reply = caller
-      ? {
-          s: 0,
-          card: cardPage
-            .all({
-              uid: caller.uid,
-              snapshot: Number(query.get('snapshot') ?? unixSeconds(Date.now())),
-              count: PAGE_SIZE,
-              begin: Number(query.get('begin')),
-            })
-            .map(toServerCard),
-        }
-      : { s: 1005 };
+  await serveBare(dbFile);
+}
+
+/** The bare server: the service's credential check and page query, and the reply, nothing else. */
+async function serveBare(dbFile: string): Promise<void> {
+  const db = await openDatabase(sqliteFile(dbFile));
+  // Only checks credentials: the lifetimes of new sign-ins do not come into it.
+  const signIns = new SignIns(db, Date.now, { credentialsMs: 0, idleSessionMs: 0 });
+  const answer = async (url: string | undefined, response: ServerResponse) => {
+    const query = new URL(url ?? '/', 'http://127.0.0.1').searchParams;
+    const caller = await signIns.check(
+      Number(query.get('uid')),
+      query.get('key') ?? '',
+      query.get('token') ?? '',
+    );
+    const rows = caller
+      ? await cardPage(db, {
+          uid: caller.uid,
+          snapshot: Number(query.get('snapshot') ?? unixSeconds(Date.now())),
+          count: PAGE_SIZE,
+          begin: Number(query.get('begin')),
+        })
+      : undefined;
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    response.end(JSON.stringify(reply));
-  });
+    response.end(JSON.stringify(rows ? { s: 0, card: rows.map(toServerCard) } : { s: 1005 }));
+  };
+  const server = createServer((request, response) => void answer(request.url, response));
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
     console.log(`port ${typeof address === 'object' && address ? address.port : 0}`);
@@ -171,7 +187,7 @@ function pageCase(name: string, credentials: string, begin: number): PageCase {
   };
 }
 
-type Origins = Record<Kind, string>;
+type Origins = Record<'service' | 'bare', string>;
 
 /** Both servers in turns over the rounds; the mean of each. */
 async function compare(
@@ -179,8 +195,8 @@ async function compare(
   page: PageCase,
   connections: number,
   times: number,
-): Promise<Record<Kind, Figures>> {
-  const figures: Record<Kind, Figures[]> = { service: [], bare: [] };
+): Promise<Record<'service' | 'bare', Figures>> {
+  const figures: Record<'service' | 'bare', Figures[]> = { service: [], bare: [] };
   for (let round = 0; round < times; round += 1)
     for (const kind of ['service', 'bare'] as const)
       figures[kind].push(await load(`${origins[kind]}${page[kind]}`, connections));
@@ -204,7 +220,7 @@ async function cardListFigures(origins: Origins): Promise<void> {
   ];
   const crowded = 50;
   console.log(`${crowded} connections, ${rounds} rounds of ${durationS} s each, on 127.0.0.1`);
-  const results = new Map<string, Record<Kind, Figures>>();
+  const results = new Map<string, Record<'service' | 'bare', Figures>>();
   for (const page of pages) {
     const figures = await compare(origins, page, crowded, rounds);
     results.set(page.name, figures);
@@ -242,10 +258,73 @@ async function cardListFigures(origins: Origins): Promise<void> {
   });
 }
 
+interface FloodFigures {
+  alone: number;
+  flooded: number;
+  signIns: number;
+}
+
+/** Mean latency of the reads alone, then beside the sign-in flood (autocannon's median is whole ms). */
+async function readsBesideFlood(origin: string, readUrl: string): Promise<FloodFigures> {
+  const reads = () => autocannon({ url: readUrl, connections: 2, duration: floodDurationS });
+  const alone = (await reads()).latency.mean;
+  const flood = autocannon({
+    url: `${origin}${endpointPath}`,
+    connections: 10,
+    overallRate: 25,
+    duration: floodDurationS,
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          path: `${endpointPath}?action=LoginWithPasswd&mobile=13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}&passwd=${'0'.repeat(32)}&deviceId=d`,
+        }),
+      },
+    ],
+  });
+  const [flooded, signIns] = await Promise.all([reads(), flood]);
+  return { alone, flooded: flooded.latency.mean, signIns: signIns.requests.total };
+}
+
+function floodLine(name: string, figures: FloodFigures): string {
+  const ratio = figures.flooded / Math.max(figures.alone, 0.001);
+  return `${name.padEnd(38)} reads ${figures.alone.toFixed(2)} ms alone, ${figures.flooded.toFixed(2)} ms beside ${figures.signIns} sign-ins: ratio ${ratio.toFixed(2)}`;
+}
+
+/** The first page of the demo owner's cards, on a service. */
+async function firstPageUrl(origin: string): Promise<string> {
+  const credentials = await signIn(origin, smallWallet);
+  return `${origin}${endpointPath}?action=GetCardList&${credentials}&begin=0&count=${PAGE_SIZE}`;
+}
+
+/** Reads beside a sign-in flood, on the service as shipped and on one with the limits lifted. */
+async function signInFloodFigures(
+  folder: string,
+  serviceOrigin: string,
+  children: ChildProcess[],
+): Promise<void> {
+  const serviceUrl = await firstPageUrl(serviceOrigin);
+  // A database of its own: the first service's codes and limits stay out of its way.
+  const unlimitedDb = join(folder, 'unlimited.db');
+  const unlimitedSeed = await openDatabase(sqliteFile(unlimitedDb));
+  await seedDemoData(unlimitedSeed, Date.now());
+  await unlimitedSeed.close();
+  const unlimited = await startTarget('unlimited', unlimitedDb);
+  children.push(unlimited.child);
+  const unlimitedUrl = await firstPageUrl(unlimited.origin);
+  console.log(
+    `sign-in flood: 10 connections, 25 password sign-ins a second, ${floodDurationS} s; mean latency of reads on 2 connections`,
+  );
+  console.log(floodLine('limits as shipped', await readsBesideFlood(serviceOrigin, serviceUrl)));
+  console.log(
+    floodLine('limits lifted (every attempt hashed)', await readsBesideFlood(unlimited.origin, unlimitedUrl)),
+  );
+}
+
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quorba-bench-'));
   const dbFile = join(folder, 'quorba.db');
-  prepareBenchDatabase(dbFile);
+  await prepareBenchDatabase(dbFile);
   const children: ChildProcess[] = [];
   try {
     const service = await startTarget('service', dbFile);
@@ -253,6 +332,8 @@ export async function run(): Promise<void> {
     const bare = await startTarget('bare', dbFile);
     children.push(bare.child);
     await cardListFigures({ service: service.origin, bare: bare.origin });
+    bare.child.kill();
+    await signInFloodFigures(folder, service.origin, children);
   } finally {
     for (const child of children) child.kill();
     rmSync(folder, { recursive: true, force: true });

@@ -2,14 +2,9 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPromotions, demoShops } from '../server/demo/catalogue';
 import { demoPassword, demoUsers } from '../server/db/seed';
-import {
-  describeWithBrowser,
-  screensSettled,
-  screenshot,
-  SignInScreen,
-  startLocalService,
-  usePhonePage,
-} from './harness';
+import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
+import { startLocalService } from './support/localService';
+import { SignInScreen } from './support/pages';
 
 const [owner] = demoUsers;
 

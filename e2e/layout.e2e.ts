@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeWithBrowser, screensSettled, SignInScreen, usePhonePage } from './harness';
+import { describeWithBrowser, screensSettled, usePhonePage } from './support/browser';
+import { SignInScreen } from './support/pages';
 
 interface FormMeasure {
   numberLeft: number;

@@ -1,13 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  describeWithBrowser,
-  screensSettled,
-  screenshot,
-  SignInScreen,
-  startLocalService,
-  usePhonePage,
-} from './harness';
+import { describeWithBrowser, screenshot, screensSettled, usePhonePage } from './support/browser';
+import { startLocalService } from './support/localService';
+import { SignInScreen } from './support/pages';
 
 interface ShellRecord {
   /** How often the app asked the shell to leave. */

@@ -1,13 +1,8 @@
 import { expect, it } from 'vitest';
 import { ServerCode } from '../protocol/actions';
-import {
-  describeWithBrowser,
-  messageBox,
-  screenshot,
-  SignInScreen,
-  startLocalService,
-  usePhonePage,
-} from './harness';
+import { describeWithBrowser, screenshot, usePhonePage } from './support/browser';
+import { startLocalService } from './support/localService';
+import { messageBox, SignInScreen } from './support/pages';
 
 describeWithBrowser('signing in', () => {
   const phone = usePhonePage(startLocalService);

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { describeWithBrowser, recordServiceRequests, usePhonePage } from './harness';
+import { describeWithBrowser, recordServiceRequests, usePhonePage } from './support/browser';
 
 describeWithBrowser('start-up', () => {
   const phone = usePhonePage();

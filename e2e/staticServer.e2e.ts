@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveInside, startStaticServer, type StaticServer } from './staticServer';
+import { resolveInside, startStaticServer, type StaticServer } from './support/staticServer';
 
 describe('static server', () => {
   let folder: string;

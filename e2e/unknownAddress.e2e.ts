@@ -1,5 +1,7 @@
 import { expect, it } from 'vitest';
-import { describeWithBrowser, SignInScreen, startLocalService, usePhonePage } from './harness';
+import { describeWithBrowser, usePhonePage } from './support/browser';
+import { startLocalService } from './support/localService';
+import { SignInScreen } from './support/pages';
 
 describeWithBrowser('an address that names no screen', () => {
   const phone = usePhonePage(startLocalService);

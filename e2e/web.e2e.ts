@@ -1,15 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/db/seed';
-import {
-  describeWithBrowser,
-  screenshot,
-  SignInScreen,
-  startLocalService,
-  usePhonePage,
-  type LocalService,
-  type PhonePage,
-} from './harness';
+import { describeWithBrowser, screenshot, usePhonePage, type PhonePage } from './support/browser';
+import { startLocalService, type LocalService } from './support/localService';
+import { SignInScreen } from './support/pages';
 
 type OfficialPage = 'account' | 'card' | 'find' | 'mine' | 'orders';
 
@@ -190,7 +184,8 @@ describeWithBrowser('unbinding on the mine page', () => {
     await official.openAs(chen.openid);
     await official.waitForAddress('/');
     await official.expectSignedIn(chen.uid);
-    await official.page.goto(official.address('/untied'));
+    await official.page.locator('.mine-tab-bottom', { hasText: '解除绑定' }).click();
+    await official.waitForAddress('/untied');
     await official.page.getByPlaceholder('请输入绑定的手机号').fill(chen.mobile);
     await screenshot(official.page, 'web-unbind');
     await official.page.getByRole('button', { name: '解绑', exact: true }).click();
@@ -201,6 +196,7 @@ describeWithBrowser('unbinding on the mine page', () => {
     await official.page.waitForLoadState('networkidle');
     expect(await official.runEntry('openid')).toBeNull();
     expect(await official.runEntry('key')).toBeNull();
+    await official.page.locator('.mine-tab-bottom', { hasText: '退出登录' }).waitFor();
   });
 
   it('a number the identity is not bound to is refused', async () => {

@@ -140,6 +140,8 @@ export const ServerCode = {
   TooManyAttempts: 1007,
   UnknownAction: 1008,
   AlreadyExists: 1009,
+  /** A daily allowance is used up (new accounts created by one user's shares). */
+  LimitReached: 1010,
 } as const;
 
 export type ServerCodeValue = (typeof ServerCode)[keyof typeof ServerCode];
@@ -157,6 +159,7 @@ export const serverCodeMessages: Readonly<Record<ServerCodeValue, string>> = {
   [ServerCode.TooManyAttempts]: '操作过于频繁，请稍后再试',
   [ServerCode.UnknownAction]: '未知操作',
   [ServerCode.AlreadyExists]: '记录已存在',
+  [ServerCode.LimitReached]: '今日次数已达上限，请明天再试',
 };
 
 /** The most records one page may hold; a larger `count` is answered with this many. */

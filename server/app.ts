@@ -6,19 +6,36 @@ import { orderActions } from './actions/orders';
 import { platformActions } from './actions/platform';
 import { promotionActions } from './actions/promotions';
 import { sessionActions } from './actions/session';
-import { isEmpty, openDatabase, type Db } from './db/database';
-import { seedDemoData } from './db/seed';
+import { openDatabase, type Db } from './db/database';
+import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
+import { seedIfEmpty } from './db/seed';
+import { createSweep } from './db/sweep';
 import { registerOAuthStandIn } from './dev/oauth';
 import { missingGateway, registerSmsOutbox, SmsOutbox } from './dev/smsOutbox';
-import { loggerOptions, type LoggerSetting } from './logging';
-import type { ActionTable } from './protocol/actionTable';
-import { createDispatcher, registerEndpoint } from './protocol/endpoint';
+import { loggerOptions, RequestLines, type LoggerSetting } from './logging';
+import { builtPageSources, registerPageHeaders, type PageSources } from './pageHeaders';
+import { actionTable, type ActionTable } from './endpoint/actionTable';
+import { createDispatcher, registerEndpoint } from './endpoint/endpoint';
+import {
+  createLimitCheck,
+  defaultRequestLimits,
+  registerRequestLimits,
+  type RequestLimitSettings,
+} from './security/requestLimits';
+import { dayMs, smsRules } from './security/smsCodes';
 import { createServices, type Services } from './services';
+import { defaultIdleSessionDays, defaultNewAccountsPerSharerDay, defaultSessionLifetimeMs } from './settings';
 import { registerDemoPictures, registerPages } from './staticPages';
 
 export interface AppOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
+  /** A `postgres://` address: the database is PostgreSQL's, and `dbFile` is not used. */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
+  /** How long a statement, or the wait for a connection, may take before the request fails. */
+  queryTimeoutMs?: number;
   /** Fill a fresh database with the demo data. */
   seedDemo?: boolean;
   /** The SMS outbox and the OAuth page for development. */
@@ -27,6 +44,16 @@ export interface AppOptions {
   distDir?: string;
   /** How long a sign-in's key and token stay valid. */
   sessionLifetimeMs?: number;
+  /** How long a lasting session stays valid unused. */
+  idleSessionMs?: number;
+  /** Limits on sign-ins and code requests, per client and overall. */
+  requestLimits?: Partial<RequestLimitSettings>;
+  /** How many accounts one user's shares may create a day. */
+  newAccountsPerSharerDay?: number;
+  /** Take the client's address from X-Forwarded-For, behind a reverse proxy. */
+  trustProxy?: boolean;
+  /** What the pages load from elsewhere; by default what the app's build settings name. */
+  pageSources?: PageSources;
   logger?: LoggerSetting;
   /** Milliseconds since the epoch; tests replace it to move time. */
   clock?: () => number;
@@ -34,46 +61,90 @@ export interface AppOptions {
   printSms?: (line: string) => void;
 }
 
-export const defaultSessionLifetimeMs = 2 * 60 * 60_000;
 export const demoPicturesDir = resolve(import.meta.dirname, 'demo/pictures');
+
+/** How often expired rows are swept away. */
+const sweepEveryMs = 10 * 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's own parts, for tests and tools that start it in-process. */
-    quorba: { db: Db; services: Services; outbox: SmsOutbox | undefined };
+    quorba: { db: Db; services: Services; outbox: SmsOutbox | undefined; sweep: () => Promise<void> };
   }
 }
 
-function actionTable(services: Services): ActionTable {
-  return {
+function actionsOf(services: Services): ActionTable {
+  return actionTable([
     ...sessionActions(services),
     ...platformActions(services),
     ...cardActions(services),
     ...orderActions(services),
     ...messageActions(services),
     ...promotionActions(services),
-  };
+  ]);
 }
 
-export function buildApp(options: AppOptions): FastifyInstance {
+/**
+ * The service with its database open and its schema up to date; a database that cannot be
+ * reached or opened rejects, before anything listens.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const devStandIns = options.devStandIns ?? true;
+  const idleSessionMs = options.idleSessionMs ?? defaultIdleSessionDays * dayMs;
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
+    logController: new RequestLines(),
+    trustProxy: options.trustProxy ?? false,
     // The protocol is GET only: no request needs a body.
     bodyLimit: 1024,
   });
 
-  const db = openDatabase(options.dbFile);
+  const db = await openDatabase(
+    {
+      url: options.databaseUrl,
+      file: options.dbFile,
+      poolSize: options.poolSize ?? defaultPoolSize,
+      queryTimeoutMs: options.queryTimeoutMs ?? defaultQueryTimeoutMs,
+    },
+    (error) => app.log.warn({ err: error }, 'database connection lost; a new one opens when needed'),
+  );
   app.addHook('onClose', () => db.close());
-  if ((options.seedDemo ?? false) && isEmpty(db)) seedDemoData(db, clock());
+  try {
+    if (options.seedDemo ?? false) await seedIfEmpty(db, clock());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
-  const outbox = devStandIns ? new SmsOutbox(clock, options.printSms) : undefined;
+  const outbox = devStandIns ? new SmsOutbox(db, clock, options.printSms) : undefined;
   const sender = outbox ?? missingGateway((line) => app.log.warn(line));
-  const services = createServices(db, clock, options.sessionLifetimeMs ?? defaultSessionLifetimeMs, sender);
-  app.decorate('quorba', { db, services, outbox });
+  const services = createServices(
+    db,
+    clock,
+    {
+      lifetimes: { credentialsMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs, idleSessionMs },
+      newAccountsPerSharerDay: options.newAccountsPerSharerDay ?? defaultNewAccountsPerSharerDay,
+    },
+    sender,
+  );
+  const sweep = createSweep(db, clock, { idleSessionMs, sentCodesMs: dayMs, outboxMs: smsRules.validMs });
+  // A sweep that fails (the database away for a moment) is simply done by the next one.
+  const sweepLogged = () => sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+  await sweepLogged();
+  const sweeper = setInterval(() => void sweepLogged(), sweepEveryMs).unref();
+  app.addHook('onClose', () => clearInterval(sweeper));
+  app.decorate('quorba', { db, services, outbox, sweep });
 
-  registerEndpoint(app, createDispatcher(db, actionTable(services), services.signIns, app.log));
+  registerPageHeaders(app, options.pageSources ?? builtPageSources());
+  registerRequestLimits(app, services.counters);
+  const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, app.log);
+  const limits = { ...defaultRequestLimits, ...options.requestLimits };
+  // An encapsulated plugin, so the limit check's hooks apply to the endpoint alone.
+  app.register((endpoint, _options, done) => {
+    registerEndpoint(endpoint, dispatcher, createLimitCheck(endpoint, limits));
+    done();
+  });
   registerDemoPictures(app, demoPicturesDir);
   if (outbox) {
     registerSmsOutbox(app, outbox);

@@ -1,53 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { endpointPath, ServerCode } from '../protocol/actions';
+import { defaultRequestLimits } from './security/requestLimits';
+import { guessRules } from './security/wrongGuesses';
+import { testPostgresUrl } from './testing/postgresDatabases';
+import { callProcess as call, outboxCode, startProcess } from './testing/process';
 import { demo, md5, queryString, startService, type Reply, type TestService } from './testing/service';
-
-const projectRoot = resolve(import.meta.dirname, '..');
-
-/** The service as its own process, as `npm start` runs it, on a free port. */
-async function startProcess(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      QUORBA_PORT: '0',
-      QUORBA_DATA_DIR: dataDir,
-      QUORBA_DIST_DIR: join(dataDir, 'no-build'),
-      QUORBA_LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = await new Promise<string>((resolveOrigin, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[\d.]+:\d+)\//.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveOrigin(match[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
-  });
-  return { child, origin };
-}
-
-async function call(
-  origin: string,
-  action: string,
-  params: Record<string, string | number> = {},
-): Promise<Reply> {
-  const response = await fetch(`${origin}${endpointPath}?${queryString({ action, ...params })}`);
-  return (await response.json()) as Reply;
-}
 
 describe('writes survive a crash', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorba-crash-'));
@@ -58,16 +20,15 @@ describe('writes survive a crash', () => {
   });
 
   it('keeps every answered write after SIGKILL mid-burst, with a sound database', async () => {
-    const first = await startProcess(dataDir);
+    // The burst below comes from one client and shares with hundreds of new numbers.
+    const burst = { QUORBA_SIGN_INS_PER_CLIENT: '100000', QUORBA_SHARE_NEW_ACCOUNTS_PER_DAY: '10000' };
+    const first = await startProcess(dataDir, burst);
     children.push(first.child);
     await call(first.origin, 'GetLoginVcode', { mobile: demo.lin });
-    const sent = (await (await fetch(`${first.origin}/dev/sms?mobile=${demo.lin}`)).json()) as {
-      code: string;
-    };
     const device = { deviceId: 'crash-test-device', deviceName: 'TEST' };
     const signIn = await call(first.origin, 'LoginWithVcode', {
       mobile: demo.lin,
-      vcode: sent.code,
+      vcode: await outboxCode(first.origin, demo.lin),
       ...device,
     });
     const lin = { uid: String(signIn.uid), key: String(signIn.key), token: String(signIn.token) };
@@ -126,9 +87,11 @@ describe('writes survive a crash', () => {
 
     const second = await startProcess(dataDir);
     children.push(second.child);
-    const check = new Database(join(dataDir, 'quorba.db'), { readonly: true });
-    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
-    check.close();
+    if (testPostgresUrl() === undefined) {
+      const check = new Database(join(dataDir, 'quorba.db'), { readonly: true });
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      check.close();
+    }
 
     const shareList = (await call(second.origin, 'ShowShareList', { ...lin, sid: 4, ownerUid: 1 })).list as {
       mobile: string;
@@ -175,14 +138,14 @@ describe('fifty identical writes at once', () => {
       cardType: '1',
     });
     expect(tally(codes)).toEqual({ 0: 1, [ServerCode.AlreadyExists]: 49 });
-    expect(service.count("SELECT COUNT(*) FROM users WHERE mobile = '13612345678'")).toBe(1);
-    expect(service.count('SELECT COUNT(*) FROM card_shares WHERE sid = 4 AND owner_uid = 1')).toBe(1);
+    expect(await service.count("SELECT COUNT(*) FROM users WHERE mobile = '13612345678'")).toBe(1);
+    expect(await service.count('SELECT COUNT(*) FROM card_shares WHERE sid = 4 AND owner_uid = 1')).toBe(1);
   });
 
   it('delete a message once', async () => {
     service = await startService();
     const lin = await service.signIn(demo.lin);
-    const msgId = service.count('SELECT msg_id FROM messages WHERE uid = 1 LIMIT 1');
+    const msgId = await service.count('SELECT msg_id FROM messages WHERE uid = 1 LIMIT 1');
     expect(tally(await fifty('DeleteMsg', { ...lin, msgId }))).toEqual({ 0: 1, [ServerCode.NotFound]: 49 });
   });
 
@@ -192,20 +155,23 @@ describe('fifty identical writes at once', () => {
       0: 1,
       [ServerCode.TooManyAttempts]: 49,
     });
-    expect(service.count('SELECT COUNT(*) FROM sms_codes')).toBe(1);
+    expect(await service.count('SELECT COUNT(*) FROM sms_codes')).toBe(1);
   });
 
   it('count a wrong code to its limit and no further', async () => {
     service = await startService();
     await service.call('GetLoginVcode', { mobile: '13612345678' });
-    const code = service.codeFor('13612345678');
+    const code = await service.codeFor('13612345678');
     const wrong = code === '9999' ? '1000' : '9999';
     const codes = await fifty('LoginWithVcode', { mobile: '13612345678', vcode: wrong, deviceId: 'd' });
-    expect(tally(codes)).toEqual({ [ServerCode.WrongVcode]: 50 });
-    expect(service.count('SELECT wrong_tries FROM sms_codes')).toBe(5);
-    expect(
-      (await service.call('LoginWithVcode', { mobile: '13612345678', vcode: code, deviceId: 'd' })).s,
-    ).toBe(ServerCode.WrongVcode);
+    // Past the client's sign-in allowance or its wrong guesses the rest are refused before they are tried.
+    const tried = Math.min(50, defaultRequestLimits.signInsPerClient.max, guessRules.maxPerClient);
+    expect(tally(codes)).toEqual({
+      [ServerCode.WrongVcode]: tried,
+      [ServerCode.TooManyAttempts]: 50 - tried,
+    });
+    expect(await service.count('SELECT wrong_tries FROM sms_codes')).toBe(5);
+    expect(await service.count("SELECT COUNT(*) FROM sms_codes WHERE state = 'void'")).toBe(1);
   });
 
   it('count a wrong password to the lock and no further', async () => {
@@ -215,6 +181,6 @@ describe('fifty identical writes at once', () => {
       [ServerCode.WrongAccountOrPassword]: 10,
       [ServerCode.TooManyAttempts]: 40,
     });
-    expect(service.count('SELECT failures FROM password_attempts')).toBe(0);
+    expect(await service.count('SELECT failures FROM password_attempts')).toBe(0);
   });
 });

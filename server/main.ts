@@ -1,13 +1,38 @@
 /**
  * `npm start` (after the build): the local service with its settings from the environment,
- * serving the pages and the protocol on one origin.
+ * serving the pages and the protocol on one origin. A start that fails says in one line what
+ * failed and which setting to change, and exits with 1.
  */
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { demoPassword, demoUsers } from './db/seed';
-import { readSettings } from './settings';
+import { describePostgresAddress } from './db/postgresAddress';
+import { readSettings, type ServiceSettings } from './settings';
+import { databaseFailure, listenFailure, settingFailure } from './startFailure';
 
-const settings = readSettings();
-const app = buildApp(settings);
+function stop(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+function settingsOrStop(): ServiceSettings {
+  try {
+    return readSettings();
+  } catch (error) {
+    stop(settingFailure(error) ?? `cannot start: ${(error as Error).message}`);
+  }
+}
+
+async function appOrStop(settings: ServiceSettings): Promise<FastifyInstance> {
+  try {
+    return await buildApp(settings);
+  } catch (error) {
+    stop(databaseFailure(error, settings));
+  }
+}
+
+const settings = settingsOrStop();
+const app = await appOrStop(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -18,9 +43,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  app.log.error(error);
-  console.error(`could not start on ${settings.host}:${settings.port}: ${(error as Error).message}`);
-  process.exit(1);
+  await app.close().catch(() => undefined);
+  stop(listenFailure(error, settings));
 }
 
 const address = app.server.address();
@@ -30,7 +54,7 @@ const lines = [
   '',
   `Quorba is running at ${origin}/`,
   `  login page         ${origin}/login.html`,
-  `  database           ${settings.dbFile}`,
+  `  database           ${settings.databaseUrl === undefined ? settings.dbFile : describePostgresAddress(settings.databaseUrl)}`,
 ];
 if (settings.seedDemo) {
   lines.push('  demo accounts:');
@@ -42,7 +66,7 @@ if (settings.seedDemo) {
 }
 if (settings.devStandIns) {
   lines.push(
-    '  SMS codes are printed here as "[dev sms] <number>: <code>"',
+    '  SMS codes are printed here as "[dev sms] code <code> for <number>"',
     `    and readable at ${origin}/dev/sms?mobile=<number>`,
     `  official-account pages: ${origin}/dev/oauth`,
   );

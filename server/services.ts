@@ -1,8 +1,10 @@
 import type { Db } from './db/database';
-import { Users } from './actions/users';
+import { Users } from './db/users';
+import { LimitCounters } from './db/limitCounters';
 import { PasswordAttempts } from './security/passwordAttempts';
-import { SignIns } from './security/signIns';
+import { SignIns, type SignInLifetimes } from './security/signIns';
 import { SmsCodes, type SmsSender } from './security/smsCodes';
+import { WrongGuesses } from './security/wrongGuesses';
 
 /** What the actions share: the database, the clock and the account machinery over them. */
 export interface Services {
@@ -13,20 +15,28 @@ export interface Services {
   signIns: SignIns;
   sms: SmsCodes;
   passwordAttempts: PasswordAttempts;
+  counters: LimitCounters;
+  wrongGuesses: WrongGuesses;
+  /** How many accounts one user's shares may create a day. */
+  newAccountsPerSharerDay: number;
 }
 
-export function createServices(
-  db: Db,
-  clock: () => number,
-  sessionLifetimeMs: number,
-  sms: SmsSender,
-): Services {
+export interface ServiceRules {
+  lifetimes: SignInLifetimes;
+  newAccountsPerSharerDay: number;
+}
+
+export function createServices(db: Db, clock: () => number, rules: ServiceRules, sms: SmsSender): Services {
+  const counters = new LimitCounters(db, clock);
   return {
     db,
     clock,
     users: new Users(db, clock),
-    signIns: new SignIns(db, clock, sessionLifetimeMs),
+    signIns: new SignIns(db, clock, rules.lifetimes),
     sms: new SmsCodes(db, clock, sms),
     passwordAttempts: new PasswordAttempts(db, clock),
+    counters,
+    wrongGuesses: new WrongGuesses(counters),
+    newAccountsPerSharerDay: rules.newAccountsPerSharerDay,
   };
 }

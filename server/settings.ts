@@ -1,61 +1,152 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { defaultSessionLifetimeMs } from './app';
+import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
+import { postgresAddressFault } from './db/postgresAddress';
 import type { LoggerSetting } from './logging';
+import { builtPageSources, type PageSources } from './pageHeaders';
+import { defaultRequestLimits, type RequestLimitSettings } from './security/requestLimits';
 
 export interface ServiceSettings {
   port: number;
   host: string;
+  dataDir: string;
   dbFile: string;
+  /** A `postgres://` address selects PostgreSQL; without one the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize: number;
+  /** How long a statement, or the wait for a connection, may take before the request fails. */
+  queryTimeoutMs: number;
   seedDemo: boolean;
   devStandIns: boolean;
   distDir: string;
   sessionLifetimeMs: number;
+  idleSessionMs: number;
+  requestLimits: RequestLimitSettings;
+  newAccountsPerSharerDay: number;
+  /** Take the client's address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
+  pageSources: PageSources;
   logger: LoggerSetting;
 }
 
 type Environment = Record<string, string | undefined>;
 
-function flag(value: string | undefined, fallback: boolean): boolean {
+/** A setting that cannot be used, with the variable to change. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const dayMs = 24 * 3600_000;
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export const defaultSessionLifetimeMs = 2 * 3600_000;
+export const defaultIdleSessionDays = 30;
+export const defaultNewAccountsPerSharerDay = 10;
+
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const normal = value.trim().toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(normal)) return true;
   if (['0', 'false', 'no', 'off'].includes(normal)) return false;
-  throw new Error(`not a yes/no setting: "${value}"`);
+  throw new SettingError(name, `${name} must be yes or no (1/0, true/false, on/off), not "${value}"`);
 }
 
-function wholeNumber(
-  name: string,
-  value: string | undefined,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
+function wholeNumber(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < min || parsed > max)
-    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+    throw new SettingError(name, `${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   return parsed;
+}
+
+/** The PostgreSQL address, when one is set; its password never appears in a message. */
+function databaseAddress(env: Environment): string | undefined {
+  const url = env.QUORBA_DATABASE_URL?.trim();
+  if (!url) return undefined;
+  const fault = postgresAddressFault(url);
+  if (fault)
+    throw new SettingError(
+      'QUORBA_DATABASE_URL',
+      `QUORBA_DATABASE_URL ${fault}, as postgres://user:password@host:5432/database`,
+    );
+  return url;
+}
+
+/** Loopback addresses and names: the only ones the dev stand-ins may listen on. */
+export function isLoopback(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost' || name === '::1') return true;
+  return isIP(name) === 4 && name.startsWith('127.');
 }
 
 /** The service's settings from environment variables, each with its default. */
 export function readSettings(env: Environment = process.env): ServiceSettings {
   const dataDir = resolve(env.QUORBA_DATA_DIR?.trim() || 'data');
   const level = env.QUORBA_LOG_LEVEL?.trim() || 'info';
+  if (!logLevels.includes(level))
+    throw new SettingError(
+      'QUORBA_LOG_LEVEL',
+      `QUORBA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${level}"`,
+    );
+  // Loopback unless told otherwise: the service is for development and demos.
+  const host = env.QUORBA_HOST?.trim() || '127.0.0.1';
+  const devStandIns = flag(env, 'QUORBA_DEV_STAND_INS', true);
+  if (devStandIns && !isLoopback(host)) {
+    throw new SettingError(
+      'QUORBA_DEV_STAND_INS',
+      `the dev stand-ins let anyone sign in as anyone: with QUORBA_HOST=${host} set QUORBA_DEV_STAND_INS=off, or listen on loopback (QUORBA_HOST=127.0.0.1)`,
+    );
+  }
+  const limits = defaultRequestLimits;
+  const perWindow = (name: string, limit: (typeof limits)[keyof typeof limits]) => ({
+    max: wholeNumber(env, name, limit.max, 1, 1_000_000),
+    windowMs: limit.windowMs,
+  });
   return {
-    port: wholeNumber('QUORBA_PORT', env.QUORBA_PORT, 8080, 0, 65535),
-    // Loopback unless told otherwise: the service is for development and demos.
-    host: env.QUORBA_HOST?.trim() || '127.0.0.1',
+    port: wholeNumber(env, 'QUORBA_PORT', 8080, 0, 65535),
+    host,
+    dataDir,
     dbFile: join(dataDir, env.QUORBA_DB_FILE?.trim() || 'quorba.db'),
-    seedDemo: flag(env.QUORBA_SEED_DEMO, true),
-    devStandIns: flag(env.QUORBA_DEV_STAND_INS, true),
+    databaseUrl: databaseAddress(env),
+    poolSize: wholeNumber(env, 'QUORBA_DB_POOL_SIZE', defaultPoolSize, 1, 1000),
+    queryTimeoutMs: wholeNumber(env, 'QUORBA_DB_QUERY_TIMEOUT_MS', defaultQueryTimeoutMs, 100, 600_000),
+    seedDemo: flag(env, 'QUORBA_SEED_DEMO', true),
+    devStandIns,
     distDir: resolve(env.QUORBA_DIST_DIR?.trim() || 'dist'),
     sessionLifetimeMs: wholeNumber(
+      env,
       'QUORBA_SESSION_LIFETIME_MS',
-      env.QUORBA_SESSION_LIFETIME_MS,
       defaultSessionLifetimeMs,
       1000,
-      30 * 24 * 3600_000,
+      30 * dayMs,
     ),
+    idleSessionMs: wholeNumber(env, 'QUORBA_SESSION_IDLE_DAYS', defaultIdleSessionDays, 1, 3650) * dayMs,
+    requestLimits: {
+      signInsPerClient: perWindow('QUORBA_SIGN_INS_PER_CLIENT', limits.signInsPerClient),
+      signInsOverall: perWindow('QUORBA_SIGN_INS_OVERALL', limits.signInsOverall),
+      codesPerClient: perWindow('QUORBA_CODES_PER_CLIENT', limits.codesPerClient),
+      codesOverall: perWindow('QUORBA_CODES_OVERALL', limits.codesOverall),
+    },
+    newAccountsPerSharerDay: wholeNumber(
+      env,
+      'QUORBA_SHARE_NEW_ACCOUNTS_PER_DAY',
+      defaultNewAccountsPerSharerDay,
+      0,
+      10_000,
+    ),
+    trustProxy: flag(env, 'QUORBA_TRUST_PROXY', false),
+    pageSources: builtPageSources(env),
     logger: level === 'silent' ? false : { level },
   };
 }

@@ -21,7 +21,13 @@ beforeAll(async () => {
     writeFileSync(join(distDir, name), content);
   }
   writeFileSync(join(distDir, '..', 'quorba-outside.txt'), 'FILE-OUTSIDE-THE-BUILD');
-  service = await startService({ distDir });
+  service = await startService({
+    distDir,
+    pageSources: {
+      serviceHost: 'https://api.example.cn',
+      chatPageUrl: 'https://chat.example.cn/chat/index.html?x=1',
+    },
+  });
 });
 
 afterAll(async () => {
@@ -48,9 +54,6 @@ describe('built pages', () => {
 
   it.each([
     ['/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
-    ['/wxtest/find.html/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
-    ['/wxtest/find.html/mine/static/img/order.png', 'no-cache'],
-    ['/wxtest/static/img/order.png', 'no-cache'],
     ['/demo/pictures/card-face-1-1.svg', 'public, max-age=86400'],
   ])('%s is served with %s', async (url, cacheControl) => {
     const response = await get(url);
@@ -80,5 +83,42 @@ describe('without a build', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['a page', '/'],
+    ['a history address', '/wxtest/find.html/promote'],
+    ['an asset', '/assets/wx-find-Ab12Cd.js'],
+    ['a picture', '/static/img/order.png'],
+    ['a demo picture', '/demo/pictures/logo-book-mountain.svg'],
+    ['a missing file', '/nothing-here.html'],
+    ['the dev OAuth page', '/dev/oauth'],
+  ])('come with %s', async (_case, url) => {
+    const { headers } = await get(url);
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(String(headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+  });
+
+  it('allow scripts from the pages’ origin only, frames for the chat page only, and pictures from the service', async () => {
+    const policy = Object.fromEntries(
+      String((await get('/')).headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-src': ['https://chat.example.cn/chat/index.html'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://api.example.cn'],
+      'connect-src': ["'self'", 'https://api.example.cn'],
+    });
   });
 });

@@ -13,12 +13,9 @@ function cachePolicy(filePath: string): string {
   return filePath.includes(hashedAsset) ? longLived : revalidate;
 }
 
-/** What a page under a deeper history address asks for relatively: `.../assets/x.js`, `.../static/img/y.png`. */
-const relativeFile = /(?:^|\/)((?:assets|static)\/[\w./-]+)$/;
-
 /**
  * The built pages from `distDir`, with history fallbacks: `/wxtest/find.html/promote` is answered
- * with `find.html`, and the files such a page addresses relatively are found from any depth.
+ * with `find.html` (the pages address their files from the site root).
  */
 export function registerPages(app: FastifyInstance, distDir: string): void {
   if (!existsSync(distDir)) {
@@ -29,11 +26,11 @@ export function registerPages(app: FastifyInstance, distDir: string): void {
     root: distDir,
     prefix: '/',
     cacheControl: false,
-    setHeaders: (reply, filePath) => reply.header('cache-control', cachePolicy(filePath)),
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cachePolicy(filePath));
+    },
   });
   app.get<{ Params: { page: string; '*': string } }>('/wxtest/:page/*', (request, reply) => {
-    const file = relativeFile.exec(`${request.params.page}/${request.params['*']}`);
-    if (file?.[1] && !file[1].includes('..')) return reply.sendFile(file[1]);
     const page = officialAccountPages.find((name) => `${name}.html` === request.params.page);
     if (!page) return reply.callNotFound();
     return reply.header('cache-control', revalidate).sendFile(`wxtest/${page}.html`);
@@ -47,6 +44,8 @@ export function registerDemoPictures(app: FastifyInstance, picturesDir: string):
     prefix: '/demo/pictures/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'public, max-age=86400');
+    },
   });
 }

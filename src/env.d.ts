@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_COMPANY_NAME?: string;
   readonly VITE_CHAT_PAGE_URL?: string;
   readonly VITE_CHAT_ACCESS_ID?: string;
+  readonly VITE_CHAT_LEGAL_URL?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_CONTENT_RELEASE?: string;
 }

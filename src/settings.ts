@@ -24,7 +24,10 @@ export const settings = {
   serviceEmail: text(env.VITE_SERVICE_EMAIL, 'service@quorba.cn'),
   companyName: text(env.VITE_COMPANY_NAME, '上海阔巴网络科技有限公司'),
   chatPageUrl: text(env.VITE_CHAT_PAGE_URL, 'https://chat.quorba.cn/chat/index.html'),
-  chatAccessId: text(env.VITE_CHAT_ACCESS_ID, 'quorba-wallet'),
+  /** The app's account at the chat provider: a UUID. */
+  chatAccessId: text(env.VITE_CHAT_ACCESS_ID, '3f6c2a9e-8d41-4b7a-9e25-c0d71f4a8b36'),
+  /** The chat provider's legal statement, which the service agreement links to. */
+  chatLegalUrl: text(env.VITE_CHAT_LEGAL_URL, 'https://chat.quorba.cn/legal.html'),
   /** A request that has not completed after this long completes with `NoResponse`. */
   requestTimeoutMs: wholeNumber(env.VITE_REQUEST_TIMEOUT_MS, 15000),
 } as const;

@@ -101,7 +101,7 @@ export function installFakeService(): FakeService {
     return toResponse(reply);
   }
 
-  globalThis.fetch = fakeFetch as typeof fetch;
+  globalThis.fetch = fakeFetch;
 
   return {
     requests,

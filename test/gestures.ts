@@ -30,7 +30,14 @@ const EVENT_NAMES: Record<PointerInput, { start: string; move: string; end: stri
 };
 
 function pointerEvent(input: PointerInput, type: string, point: Point, target: EventTarget): Event {
-  const at = { clientX: point.x, clientY: point.y, pageX: point.x, pageY: point.y, screenX: point.x, screenY: point.y };
+  const at = {
+    clientX: point.x,
+    clientY: point.y,
+    pageX: point.x,
+    pageY: point.y,
+    screenX: point.x,
+    screenY: point.y,
+  };
   if (input === 'mouse') {
     const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, ...at });
     Object.defineProperties(event, { pageX: { value: point.x }, pageY: { value: point.y } });
@@ -78,7 +85,12 @@ export function release(target: Element, point: Point, input: PointerInput = 'to
 /** A slow vertical drag by `distance` px of finger travel: positive pulls the content down, negative up. */
 export function pull(target: Element, distance: number, options: DragOptions = {}): void {
   const from = { x: 100, y: distance > 0 ? 10 : 10 - distance };
-  drag(target, from, { x: from.x, y: from.y + distance }, { steps: Math.max(10, Math.ceil(Math.abs(distance) / 3)), ...options });
+  drag(
+    target,
+    from,
+    { x: from.x, y: from.y + distance },
+    { steps: Math.max(10, Math.ceil(Math.abs(distance) / 3)), ...options },
+  );
 }
 
 /** A quick horizontal flick by `distance` px: positive to the right. */
@@ -124,12 +136,15 @@ const BOX_PROPERTIES: Record<keyof Box, string[]> = {
 };
 
 function boxEntries(box: Box): [string, unknown][] {
-  return (Object.keys(box) as (keyof Box)[]).flatMap((part) => BOX_PROPERTIES[part].map((name): [string, unknown] => [name, box[part]]));
+  return (Object.keys(box) as (keyof Box)[]).flatMap((part) =>
+    BOX_PROPERTIES[part].map((name): [string, unknown] => [name, box[part]]),
+  );
 }
 
 /** Give `element` the place and size a layout would; its client and offset sizes both follow. */
 export function setBox(element: HTMLElement, box: Box): void {
-  for (const [name, value] of boxEntries(box)) Object.defineProperty(element, name, { value, configurable: true });
+  for (const [name, value] of boxEntries(box))
+    Object.defineProperty(element, name, { value, configurable: true });
 }
 
 function findGetter(prototype: object | null, name: string): (() => unknown) | undefined {

@@ -66,7 +66,7 @@ function installScriptedService(): void {
   runStorage.setText('key', 'bench');
   runStorage.setText('token', 'bench');
   window.fetch = (input: RequestInfo | URL) => {
-    const params = new URL(String(input), location.href).searchParams;
+    const params = new URL(input instanceof Request ? input.url : String(input), location.href).searchParams;
     let reply: Record<string, unknown> = { s: 0 };
     if (params.get('action') === 'GetCardList') {
       if (params.get('begin') === '0') cardsServed = 0;

@@ -76,7 +76,7 @@ describe('binding and unbinding a number', () => {
     expect((await service.call('WxGetBindVcode', { mobile: newNumber })).s).toBe(0);
     const reply = await service.call('WxBindMobile', {
       mobile: newNumber,
-      vcode: service.codeFor(newNumber),
+      vcode: await service.codeFor(newNumber),
       openid,
     });
     expect(reply).toMatchObject({ s: 0, openid, uid: expect.any(Number) });
@@ -86,7 +86,7 @@ describe('binding and unbinding a number', () => {
   it('refuses a wrong code and an identity bound to another account', async () => {
     const guest = await handleFor('demo-openid-guest');
     await service.call('WxGetBindVcode', { mobile: newNumber });
-    const code = service.codeFor(newNumber);
+    const code = await service.codeFor(newNumber);
     expect(
       (
         await service.call('WxBindMobile', {
@@ -100,12 +100,17 @@ describe('binding and unbinding a number', () => {
     expect((await service.call('WxBindMobile', { mobile: newNumber, vcode: code, openid: chen })).s).toBe(
       ServerCode.NotAllowed,
     );
-    expect(service.count('SELECT COUNT(*) FROM users WHERE mobile = ?', newNumber)).toBe(0);
+    expect(await service.count('SELECT COUNT(*) FROM users WHERE mobile = ?', newNumber)).toBe(0);
   });
 
   it('unbinds only for the signed-in owner with the bound number, ending the platform sign-in', async () => {
     const openid = await handleFor('demo-openid-chen');
-    const signedIn = await service.call('WxLogin', { openid });
+    const deviceId = 'quorba-wx-device';
+    const signedIn = await service.call('WxLogin', { openid, deviceId });
+    const lasting = { uid: '3', session: String(signedIn.session), deviceId };
+    const resumed = await service.call('LoginWithSession', lasting);
+    expect(resumed.s).toBe(0);
+    const own = await service.signIn(demo.chen, 'quorba-own-phone');
     const credentials = { uid: '3', key: String(signedIn.key), token: String(signedIn.token) };
     const stranger = await service.signIn(demo.lin);
 
@@ -120,7 +125,23 @@ describe('binding and unbinding a number', () => {
     );
 
     expect((await service.call('WxUnbindMobile', { ...credentials, mobile: demo.chen, openid })).s).toBe(0);
+    // Keys, tokens and the lasting session issued through the identity end with it, those of
+    // the same user's other sign-ins do not.
     expect((await service.call('LoginUser', credentials)).s).toBe(ServerCode.SessionExpired);
+    expect(
+      (await service.call('LoginUser', { uid: '3', key: String(resumed.key), token: String(resumed.token) }))
+        .s,
+    ).toBe(ServerCode.SessionExpired);
+    expect((await service.call('LoginWithSession', lasting)).s).toBe(ServerCode.SessionExpired);
+    expect(
+      (
+        await service.call('LoginWithSession', {
+          uid: '3',
+          session: own.session,
+          deviceId: 'quorba-own-phone',
+        })
+      ).s,
+    ).toBe(0);
     expect((await service.call('WxLogin', { openid })).s).toBe(ServerCode.NotFound);
   });
 });

@@ -1,87 +1,102 @@
 import { Action, ServerCode } from '../../protocol/actions';
-import type { ServerPromotion } from '../../protocol/records';
+import { promotionColumns, toServerPromotion, type PromotionRow } from '../db/promotions';
 import { unixSeconds } from '../format';
-import { defineAction, fail, ok, type ActionTable } from '../protocol/actionTable';
-import { dateTime, id, optional, required } from '../protocol/parameters';
+import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
+import { dateTime, id, optional, required } from '../endpoint/parameters';
 import type { Services } from '../services';
 
 /** The discover list's page: the app asks for no size and treats fewer than 10 as the end. */
 const findPageSize = 10;
-/** Cursors of sign-ins that stopped paging are forgotten, oldest first, past this many. */
-const maxCursors = 10_000;
 
 interface Cursor {
   lastId: number;
   snapshot: number;
 }
 
-const promotionColumns = `id, sid, name, description, pic_name AS picName, begin_time AS beginTime,
-  end_time AS endTime, memo, CAST(is_show AS TEXT) AS isShow, type`;
-
-export function promotionActions(services: Services): ActionTable {
+export function promotionActions(services: Services): ActionEntry[] {
   const { db, clock } = services;
-  // "PromoteFind" carries no start index: where each sign-in stands is kept here.
-  const cursors = new Map<string, Cursor>();
-  const findPage = db.prepare<{ lastId: number; snapshot: number; count: number }, ServerPromotion>(
-    `SELECT ${promotionColumns} FROM promotions
-     WHERE is_show = 1 AND id > @lastId AND created_at <= @snapshot ORDER BY id LIMIT @count`,
-  );
-  const byId = db.prepare<[number], ServerPromotion>(
-    `SELECT ${promotionColumns} FROM promotions WHERE id = ?`,
-  );
-  const currentOfShop = db.prepare<[number], ServerPromotion>(
-    `SELECT ${promotionColumns} FROM promotions WHERE sid = ? AND is_show = 1 ORDER BY begin_time DESC, id DESC LIMIT 1`,
-  );
-  const shopExists = db.prepare<[number], { found: number }>('SELECT 1 AS found FROM shops WHERE sid = ?');
+  // "PromoteFind" carries no start index: where each sign-in stands is kept in the database, for
+  // every process, and goes with the sign-in's key.
+  const cursorOf = (keyHash: string): Promise<Cursor | undefined> =>
+    db.q
+      .selectFrom('promotion_cursors')
+      .select(['last_id as lastId', 'snapshot'])
+      .where('key_hash', '=', keyHash)
+      .executeTakeFirst();
+  const storeCursor = async (keyHash: string, cursor: Cursor) => {
+    const values = { last_id: cursor.lastId, snapshot: cursor.snapshot };
+    await db.q
+      .insertInto('promotion_cursors')
+      .values({ key_hash: keyHash, ...values })
+      .onConflict((conflict) => conflict.column('key_hash').doUpdateSet(values))
+      .execute();
+  };
+  const findPage = (start: Cursor): Promise<PromotionRow[]> =>
+    db.q
+      .selectFrom('promotions')
+      .select(promotionColumns)
+      .where('is_show', '=', 1)
+      .where('id', '>', start.lastId)
+      .where('created_at', '<=', start.snapshot)
+      .orderBy('id')
+      .limit(findPageSize)
+      .execute();
+  const byId = (id: number): Promise<PromotionRow | undefined> =>
+    db.q.selectFrom('promotions').select(promotionColumns).where('id', '=', id).executeTakeFirst();
+  const currentOfShop = (sid: number): Promise<PromotionRow | undefined> =>
+    db.q
+      .selectFrom('promotions')
+      .select(promotionColumns)
+      .where('sid', '=', sid)
+      .where('is_show', '=', 1)
+      .orderBy('begin_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  const shopExists = async (sid: number) =>
+    (await db.q.selectFrom('shops').select('sid').where('sid', '=', sid).executeTakeFirst()) !== undefined;
 
-  function remember(keyHash: string, cursor: Cursor): void {
-    cursors.delete(keyHash);
-    cursors.set(keyHash, cursor);
-    if (cursors.size > maxCursors) {
-      const oldest = cursors.keys().next();
-      if (!oldest.done) cursors.delete(oldest.value);
-    }
-  }
-
-  return {
-    [Action.PromoteFind]: defineAction({
+  return [
+    defineAction(Action.PromoteFind, {
       auth: true,
-      writes: false,
+      writes: true,
       params: { refreshTime: optional(dateTime) },
-      run(params, caller) {
+      async run(params, caller) {
         // Without refreshTime the list starts over; with it, paging goes on from this sign-in's cursor
         // (or from the start of the list as it stood at refreshTime when the cursor is gone).
         const start: Cursor =
           params.refreshTime === undefined
             ? { lastId: 0, snapshot: unixSeconds(clock()) }
-            : (cursors.get(caller.keyHash) ?? { lastId: 0, snapshot: params.refreshTime });
-        const list = findPage.all({ ...start, count: findPageSize });
+            : ((await cursorOf(caller.keyHash)) ?? { lastId: 0, snapshot: params.refreshTime });
+        const list = await findPage(start);
         const last = list.at(-1);
-        remember(caller.keyHash, { ...start, lastId: last ? last.id : start.lastId });
-        return ok({ list });
+        await storeCursor(caller.keyHash, { ...start, lastId: last ? last.id : start.lastId });
+        return ok({ list: list.map(toServerPromotion) });
       },
     }),
 
-    [Action.GetPromote]: defineAction({
+    defineAction(Action.GetPromote, {
       auth: true,
       writes: false,
       params: { id: required(id) },
-      run(params) {
-        const promote = byId.get(params.id);
-        return promote ? ok({ promote }) : fail(ServerCode.NotFound, '没有这个活动');
+      async run(params) {
+        const promote = await byId(params.id);
+        return promote
+          ? ok({ promote: toServerPromotion(promote) })
+          : fail(ServerCode.NotFound, '没有这个活动');
       },
     }),
 
-    [Action.GetPromoteBySid]: defineAction({
+    defineAction(Action.GetPromoteBySid, {
       auth: true,
       writes: false,
       params: { sid: required(id) },
-      run(params) {
-        if (!shopExists.get(params.sid)) return fail(ServerCode.NotFound, '没有这家商户');
-        const promote = currentOfShop.get(params.sid);
+      async run(params) {
+        if (!(await shopExists(params.sid))) return fail(ServerCode.NotFound, '没有这家商户');
+        const promote = await currentOfShop(params.sid);
         // A shop without a promotion on show is no failure: the reply simply has none.
-        return ok(promote ? { promote } : {});
+        return ok(promote ? { promote: toServerPromotion(promote) } : {});
       },
     }),
-  };
+  ];
 }

@@ -1,5 +1,5 @@
 import { Action, ServerCode } from '../../protocol/actions';
-import { defineAction, fail, ok, type ActionTable, type Reply } from '../protocol/actionTable';
+import { defineAction, fail, ok, type ActionEntry, type Caller, type Failure } from '../endpoint/actionTable';
 import {
   id,
   integer,
@@ -9,10 +9,11 @@ import {
   required,
   smsCode,
   text,
-} from '../protocol/parameters';
+} from '../endpoint/parameters';
 import type { Services } from '../services';
 import type { Device } from '../security/signIns';
 import type { CodePurpose, IssueOutcome } from '../security/smsCodes';
+import type { PasswordHash } from '../db/users';
 
 export const deviceParams = {
   deviceId: required(text(1, 128)),
@@ -26,31 +27,102 @@ export function deviceOf(params: { deviceId: string; deviceName: string | undefi
 }
 
 /** Sends a code, or says why not; shared by every action that sends one. */
-export function sendCode(services: Services, number: string, purpose: CodePurpose): Reply {
-  const outcome: IssueOutcome = services.sms.issue(number, purpose);
+export async function sendCode(
+  services: Services,
+  number: string,
+  purpose: CodePurpose,
+  caller: Caller,
+): Promise<Failure | ReturnType<typeof ok>> {
+  const outcome: IssueOutcome = await services.sms.issue(number, purpose, caller.client);
   if (outcome === 'tooSoon') return fail(ServerCode.TooManyAttempts, '验证码发送过于频繁，请 60 秒后再试');
   if (outcome === 'dailyLimit') return fail(ServerCode.TooManyAttempts, '今日验证码发送次数已达上限');
   return ok();
 }
 
-const wrongCode = () => fail(ServerCode.WrongVcode);
+/**
+ * Redeems a code unless the client has used up its wrong guesses; a wrong code counts as one.
+ * Refused guesses are not tried, so they cost the number's owner none of its code's tries.
+ */
+export async function redeemCode(
+  services: Services,
+  number: string,
+  purpose: CodePurpose,
+  code: string,
+  caller: Caller,
+): Promise<Failure | undefined> {
+  if (await services.wrongGuesses.exhausted(caller.client)) return tooManyGuesses();
+  if (await services.sms.redeem(number, purpose, code)) return undefined;
+  await services.wrongGuesses.counted(caller.client);
+  return fail(ServerCode.WrongVcode);
+}
+
+const tooManyGuesses = () => fail(ServerCode.TooManyAttempts, '错误次数过多，请 1 小时后再试');
 const passwordLocked = () =>
   fail(ServerCode.TooManyAttempts, '密码错误次数过多，请 15 分钟后再试或用验证码登录');
 
-export function sessionActions(services: Services): ActionTable {
-  const { db, users, signIns, sms, passwordAttempts } = services;
-  const unreadCount = db.prepare<[number], { unread: number }>(
-    'SELECT COUNT(*) AS unread FROM messages WHERE uid = ? AND is_remove = 0 AND is_read = 0',
-  );
-  const cardCount = db.prepare<[number, number], { cards: number }>(
-    `SELECT (SELECT COUNT(*) FROM cards WHERE owner_uid = ?)
-          + (SELECT COUNT(*) FROM card_shares WHERE share_uid = ?) AS cards`,
-  );
+/** The outcome of a password check worked out before the transaction. */
+type PasswordCheck =
+  { refusal: Failure } | { refusal?: undefined; uid: number | undefined; matched: string | undefined };
 
-  return {
-    [Action.LoginWithSession]: defineAction({
+export function sessionActions(services: Services): ActionEntry[] {
+  const { db, users, signIns, passwordAttempts, wrongGuesses } = services;
+  const unreadCount = async (uid: number) => {
+    const row = await db.q
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('unread'))
+      .where('uid', '=', uid)
+      .where('is_remove', '=', 0)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return Number(row?.unread ?? 0);
+  };
+  const cardCount = async (uid: number) => {
+    const row = await db.q
+      .selectNoFrom((eb) =>
+        eb(
+          eb.selectFrom('cards').select(eb.fn.countAll().as('own')).where('owner_uid', '=', uid),
+          '+',
+          eb.selectFrom('card_shares').select(eb.fn.countAll().as('shared')).where('share_uid', '=', uid),
+        ).as('cards'),
+      )
+      .executeTakeFirst();
+    return Number(row?.cards ?? 0);
+  };
+
+  /** Hashes a password attempt unless the number is locked for this client or it guessed too often. */
+  async function checkPassword(number: string, digest: string, caller: Caller): Promise<PasswordCheck> {
+    if (await passwordAttempts.isLocked(number, caller.client)) return { refusal: passwordLocked() };
+    if (await wrongGuesses.exhausted(caller.client)) return { refusal: tooManyGuesses() };
+    const user = await users.findByMobile(number);
+    return { uid: user?.uid, matched: await users.matchingPassword(user, digest) };
+  }
+
+  /**
+   * In the transaction: a refusal, or undefined when the password matched and is still the stored
+   * one (a change meanwhile voids the check). A wrong one counts for the number and the client.
+   */
+  async function passwordVerdict(
+    number: string,
+    check: PasswordCheck,
+    caller: Caller,
+    wrong: Failure,
+  ): Promise<Failure | undefined> {
+    if (check.refusal) return check.refusal;
+    if (await passwordAttempts.isLocked(number, caller.client)) return passwordLocked();
+    if (check.uid !== undefined && (await users.stillHasPassword(check.uid, check.matched))) {
+      await passwordAttempts.succeeded(number, caller.client);
+      return undefined;
+    }
+    await passwordAttempts.failed(number, caller.client);
+    await wrongGuesses.counted(caller.client);
+    return wrong;
+  }
+
+  return [
+    defineAction(Action.LoginWithSession, {
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: {
         ...deviceParams,
         uid: required(id),
@@ -58,126 +130,150 @@ export function sessionActions(services: Services): ActionTable {
         // The stored number may be older than the account's (a change of number keeps it): not checked.
         mobile: optional(text(0, 32)),
       },
-      run(params) {
-        if (!signIns.sessionOwner(params.session, params.uid, params.deviceId))
-          return fail(ServerCode.SessionExpired);
-        return ok({ ...signIns.signIn(params.uid, undefined), session: params.session });
+      async run(params) {
+        const resumed = await signIns.resume(params.session, params.uid, params.deviceId);
+        return resumed ? ok({ ...resumed }) : fail(ServerCode.SessionExpired);
       },
     }),
 
-    [Action.LoginWithVcode]: defineAction({
+    defineAction(Action.LoginWithVcode, {
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: { ...signInParams, vcode: required(smsCode) },
-      run(params) {
-        if (!sms.redeem(params.mobile, 'login', params.vcode)) return wrongCode();
+      async run(params, caller) {
+        const refusal = await redeemCode(services, params.mobile, 'login', params.vcode, caller);
+        if (refusal) return refusal;
         // A number the service does not know yet is registered by its first code sign-in.
-        const uid = users.findOrRegister(params.mobile);
-        return ok({ ...signIns.signIn(uid, deviceOf(params)) });
+        const uid = await users.findOrRegister(params.mobile);
+        return ok({ ...(await signIns.signIn(uid, { device: deviceOf(params) })) });
       },
     }),
 
-    [Action.LoginWithPasswd]: defineAction({
+    defineAction(Action.LoginWithPasswd, {
       auth: false,
       writes: true,
+      limit: 'signIn',
       params: { ...signInParams, passwd: required(passwordDigest) },
-      run(params) {
-        if (passwordAttempts.isLocked(params.mobile)) return passwordLocked();
-        const user = users.findByMobile(params.mobile);
-        const matches = users.passwordMatches(user, params.passwd);
-        if (!user || !matches) {
-          passwordAttempts.failed(params.mobile);
-          return fail(ServerCode.WrongAccountOrPassword);
-        }
-        passwordAttempts.succeeded(params.mobile);
-        return ok({ ...signIns.signIn(user.uid, deviceOf(params)) });
+      prepare: (params, caller) => checkPassword(params.mobile, params.passwd, caller),
+      async run(params, caller, check: PasswordCheck) {
+        const refusal = await passwordVerdict(
+          params.mobile,
+          check,
+          caller,
+          fail(ServerCode.WrongAccountOrPassword),
+        );
+        if (refusal) return refusal;
+        const uid = (await users.findByMobile(params.mobile))?.uid;
+        if (uid === undefined) return fail(ServerCode.WrongAccountOrPassword);
+        return ok({ ...(await signIns.signIn(uid, { device: deviceOf(params) })) });
       },
     }),
 
-    [Action.GetLoginVcode]: defineAction({
+    defineAction(Action.GetLoginVcode, {
       auth: false,
       writes: true,
+      limit: 'code',
       params: { mobile: required(mobile) },
       // Known and unknown numbers alike get a code: the code sign-in registers new ones.
-      run: (params) => sendCode(services, params.mobile, 'login'),
+      run: (params, caller) => sendCode(services, params.mobile, 'login', caller),
     }),
 
-    [Action.LoginUser]: defineAction({
+    defineAction(Action.LoginUser, {
       auth: true,
       writes: false,
       params: {},
-      run(_params, caller) {
-        const user = users.find(caller.uid);
+      async run(_params, caller) {
+        const user = await users.find(caller.uid);
         if (!user) return fail(ServerCode.SessionExpired);
         const { nick, avatar, birthday, address, identity, sex } = user;
         return ok({
           user: { nick, avatar, birthday, address, identity, sex },
-          msgCount: unreadCount.get(caller.uid)?.unread ?? 0,
-          cardCount: cardCount.get(caller.uid, caller.uid)?.cards ?? 0,
+          msgCount: await unreadCount(caller.uid),
+          cardCount: await cardCount(caller.uid),
           pwdStatus: user.password_hash ? 1 : 0,
         });
       },
     }),
 
-    [Action.GetUserPasswd]: defineAction({
+    defineAction(Action.GetUserPasswd, {
       auth: true,
       writes: true,
+      limit: 'signIn',
       params: { passwd: required(passwordDigest) },
-      run(params, caller) {
-        const user = users.find(caller.uid);
+      prepare: (params) => users.newPasswordHash(params.passwd),
+      async run(_params, caller, password: PasswordHash) {
+        const user = await users.find(caller.uid);
         if (!user) return fail(ServerCode.SessionExpired);
         // Setting is for a first password only; replacing one needs the old one ("UpdateUserPasswd").
         if (user.password_hash) return fail(ServerCode.NotAllowed, '已设置密码，请通过修改密码更换');
-        users.setPassword(user.uid, params.passwd);
+        await users.setPassword(user.uid, password);
         return ok();
       },
     }),
 
-    [Action.UpdateUserPasswd]: defineAction({
+    defineAction(Action.UpdateUserPasswd, {
       auth: true,
       writes: true,
+      limit: 'signIn',
       params: { oldpasswd: required(passwordDigest), newpasswd: required(passwordDigest) },
-      run(params, caller) {
-        const user = users.find(caller.uid);
+      async prepare(params, caller) {
+        const user = await users.find(caller.uid);
+        if (!user) return { check: { refusal: fail(ServerCode.SessionExpired) }, password: undefined };
+        if (!user.password_hash)
+          return { check: { refusal: fail(ServerCode.NotAllowed, '尚未设置密码') }, password: undefined };
+        const check = await checkPassword(user.mobile, params.oldpasswd, caller);
+        return { check, password: check.refusal ? undefined : await users.newPasswordHash(params.newpasswd) };
+      },
+      async run(_params, caller, prepared: { check: PasswordCheck; password: PasswordHash | undefined }) {
+        const user = await users.find(caller.uid);
         if (!user) return fail(ServerCode.SessionExpired);
-        if (!user.password_hash) return fail(ServerCode.NotAllowed, '尚未设置密码');
-        if (passwordAttempts.isLocked(user.mobile)) return passwordLocked();
-        if (!users.passwordMatches(user, params.oldpasswd)) {
-          passwordAttempts.failed(user.mobile);
-          return fail(ServerCode.WrongAccountOrPassword, '原密码错误');
-        }
-        passwordAttempts.succeeded(user.mobile);
-        users.setPassword(user.uid, params.newpasswd);
+        const wrong = fail(ServerCode.WrongAccountOrPassword, '原密码错误');
+        const refusal = await passwordVerdict(user.mobile, prepared.check, caller, wrong);
+        if (refusal || !prepared.password) return refusal ?? wrong;
+        await users.setPassword(user.uid, prepared.password);
+        // Whoever knew the old password is signed out everywhere but here.
+        await signIns.endOtherSignIns(user.uid, caller.keyHash);
         return ok();
       },
     }),
 
-    [Action.GetUserChangeMobile]: defineAction({
+    defineAction(Action.GetUserChangeMobile, {
       auth: true,
       writes: true,
+      limit: 'code',
       params: { mobile: required(mobile) },
-      run(params, caller) {
-        const user = users.find(caller.uid);
+      async run(params, caller) {
+        const user = await users.find(caller.uid);
         if (!user) return fail(ServerCode.SessionExpired);
         if (user.mobile === params.mobile)
           return fail(ServerCode.InvalidParameter, '新手机号与当前手机号相同');
-        return sendCode(services, params.mobile, `changeMobile:${caller.uid}`);
+        return sendCode(services, params.mobile, `changeMobile:${caller.uid}`, caller);
       },
     }),
 
-    [Action.UpdateUserMobile]: defineAction({
+    defineAction(Action.UpdateUserMobile, {
       auth: true,
       writes: true,
+      limit: 'signIn',
       params: { mobile: required(mobile), vcode: required(smsCode) },
-      run(params, caller) {
-        if (!sms.redeem(params.mobile, `changeMobile:${caller.uid}`, params.vcode)) return wrongCode();
-        const holder = users.findByMobile(params.mobile);
+      async run(params, caller) {
+        const refusal = await redeemCode(
+          services,
+          params.mobile,
+          `changeMobile:${caller.uid}`,
+          params.vcode,
+          caller,
+        );
+        if (refusal) return refusal;
+        const holder = await users.findByMobile(params.mobile);
         // Told only to whoever holds the number's code, so it reveals nothing to others.
         if (holder && holder.uid !== caller.uid)
           return fail(ServerCode.AlreadyExists, '该手机号已被其他账号使用');
-        users.setMobile(caller.uid, params.mobile);
+        await users.setMobile(caller.uid, params.mobile);
+        await signIns.endOtherSignIns(caller.uid, caller.keyHash);
         return ok();
       },
     }),
-  };
+  ];
 }

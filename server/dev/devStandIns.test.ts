@@ -21,20 +21,29 @@ describe('SMS outbox', () => {
       purpose: 'login',
       sentAt: expect.any(String),
     });
-    expect(printed).toEqual([expect.stringContaining(`13612345678: ${sent.code}`)]);
+    // A plain line of its own, with the whole number and code: it is for a developer to sign in with.
+    expect(printed).toEqual([`[dev sms] code ${sent.code} for 13612345678 (login)`]);
 
     const none = await service.app.inject({ url: '/dev/sms?mobile=13700000000' });
     expect(none.statusCode).toBe(404);
-    expect(none.json()).toHaveProperty('error');
+    expect(none.json()).toEqual({ error: 'no code sent to 13700000000' });
   });
+
+  it.each([['/dev/sms'], ['/dev/sms?mobile='], ['/dev/sms?mobile=1&mobile=2']])(
+    'says that %s needs the number the code went to',
+    async (url) => {
+      service = await startService();
+      const response = await service.app.inject({ url });
+      expect(response.statusCode).toBe(400);
+      expect(response.json<{ error: string }>().error).toContain('?mobile=');
+    },
+  );
 });
 
 describe('OAuth stand-in', () => {
   it('lists the demo identities with a link per page, their names escaped', async () => {
     service = await startService();
-    service.app.quorba.db
-      .prepare("INSERT INTO platform_identities (openid, nickname) VALUES ('demo-x', '<b>x</b>')")
-      .run();
+    await service.run("INSERT INTO platform_identities (openid, nickname) VALUES ('demo-x', '<b>x</b>')");
     const page = await service.app.inject({ url: '/dev/oauth' });
     expect(page.headers['content-type']).toContain('text/html');
     for (const name of ['account', 'card', 'find', 'mine', 'orders'])

@@ -5,6 +5,14 @@ import { hashSecret, randomSecret } from '../security/secrets';
 export const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'] as const;
 const codeLifetimeMs = 5 * 60_000;
 
+/** The page's look, as a style sheet of its own: the pages' policy allows no inline style block. */
+const pageStyle = `body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#222}
+h1{font-size:20px;margin:0 0 4px}p{color:#666;font-size:14px;margin:0 0 16px}ul{list-style:none;padding:0;margin:0}
+li{background:#fff;border-radius:10px;padding:12px 14px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
+li small{display:block;color:#888;margin:2px 0 10px}
+a{display:inline-block;margin:0 6px 6px 0;padding:6px 12px;border-radius:16px;background:#07c160;color:#fff;text-decoration:none;font-size:14px}
+`;
+
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
@@ -20,18 +28,22 @@ interface IdentityRow {
  * identities; choosing one and a page issues a one-time code and opens the page with `?code=`.
  */
 export function registerOAuthStandIn(app: FastifyInstance, db: Db, clock: () => number): void {
-  const identities = db.prepare<[], IdentityRow>(
-    `SELECT i.openid, i.nickname, u.mobile FROM platform_identities i LEFT JOIN users u ON u.uid = i.uid
-     ORDER BY i.openid`,
-  );
-  const identityExists = db.prepare<[string], { found: number }>(
-    'SELECT 1 AS found FROM platform_identities WHERE openid = ?',
-  );
-  const insertCode = db.prepare('INSERT INTO oauth_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)');
+  const identities = (): Promise<IdentityRow[]> =>
+    db.q
+      .selectFrom('platform_identities as i')
+      .leftJoin('users as u', 'u.uid', 'i.uid')
+      .select(['i.openid', 'i.nickname', 'u.mobile'])
+      .orderBy('i.openid')
+      .execute();
+  const identityExists = async (openid: string) =>
+    (await db.q
+      .selectFrom('platform_identities')
+      .select('openid')
+      .where('openid', '=', openid)
+      .executeTakeFirst()) !== undefined;
 
-  app.get('/dev/oauth', (_request, reply) => {
-    const rows = identities
-      .all()
+  app.get('/dev/oauth', async (_request, reply) => {
+    const rows = (await identities())
       .map((identity) => {
         const links = officialAccountPages
           .map((page) => {
@@ -46,26 +58,25 @@ export function registerOAuthStandIn(app: FastifyInstance, db: Db, clock: () => 
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>公众号授权（开发替身）</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#222}
-h1{font-size:20px;margin:0 0 4px}p{color:#666;font-size:14px;margin:0 0 16px}ul{list-style:none;padding:0;margin:0}
-li{background:#fff;border-radius:10px;padding:12px 14px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
-li small{display:block;color:#888;margin:2px 0 10px}
-a{display:inline-block;margin:0 6px 6px 0;padding:6px 12px;border-radius:16px;background:#07c160;color:#fff;text-decoration:none;font-size:14px}
-</style></head>
+<link rel="stylesheet" href="/dev/oauth.css"></head>
 <body><h1>公众号授权（开发替身）</h1><p>选择一个平台身份和要打开的页面：</p><ul>
 ${rows}
 </ul></body></html>`;
   });
 
-  app.get('/dev/oauth/authorize', (request, reply) => {
+  app.get('/dev/oauth.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(pageStyle));
+
+  app.get('/dev/oauth/authorize', async (request, reply) => {
     const { openid, page } = request.query as Record<string, unknown>;
     const knownPage = officialAccountPages.find((name) => name === page);
-    if (typeof openid !== 'string' || !identityExists.get(openid) || !knownPage) {
+    if (typeof openid !== 'string' || !(await identityExists(openid)) || !knownPage) {
       return reply.code(400).type('text/plain; charset=utf-8').send('unknown identity or page');
     }
     const code = randomSecret(18);
-    insertCode.run(hashSecret(code), openid, clock() + codeLifetimeMs);
+    await db.q
+      .insertInto('oauth_codes')
+      .values({ code_hash: hashSecret(code), openid, expires_at: clock() + codeLifetimeMs })
+      .execute();
     return reply.header('cache-control', 'no-store').redirect(`/wxtest/${knownPage}.html/?code=${code}`);
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
 import { recordTime, unixSeconds } from '../format';
 import type { CodePurpose, SmsSender } from '../security/smsCodes';
 
@@ -9,42 +10,69 @@ export interface SentCode {
   sentAt: string;
 }
 
+/** The outbox's console line: the whole number and code, so that a developer can sign in with it. */
+export function outboxLine(mobile: string, code: string, purpose: CodePurpose): string {
+  return `[dev sms] code ${code} for ${mobile} (${purpose})`;
+}
+
 /**
- * Development stand-in for the SMS gateway: each code is printed on the console and the newest
- * one per number can be read at /dev/sms, so that people and browser tests can sign in.
+ * Development stand-in for the SMS gateway: each code is printed on a console line of its own and
+ * the newest one per number is kept in the database, readable at /dev/sms by people, browser tests
+ * and every process serving the same database.
  */
 export class SmsOutbox implements SmsSender {
-  private readonly newest = new Map<string, SentCode>();
-
   constructor(
+    private readonly db: Db,
     private readonly clock: () => number,
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  send(mobile: string, code: string, purpose: CodePurpose): void {
-    this.newest.set(mobile, { mobile, code, purpose, sentAt: recordTime(unixSeconds(this.clock())) });
-    this.print(`[dev sms] ${mobile}: ${code} (${purpose})`);
+  /** Runs in the sending action's transaction: a code that was not sent is not kept either. */
+  async send(mobile: string, code: string, purpose: CodePurpose): Promise<void> {
+    const sent = { code, purpose, sent_at: this.clock() };
+    await this.db.q
+      .insertInto('dev_sms_outbox')
+      .values({ mobile, ...sent })
+      .onConflict((conflict) => conflict.column('mobile').doUpdateSet(sent))
+      .execute();
+    this.print(outboxLine(mobile, code, purpose));
   }
 
-  latest(mobile: string): SentCode | undefined {
-    return this.newest.get(mobile);
+  async latest(mobile: string): Promise<SentCode | undefined> {
+    const row = await this.db.q
+      .selectFrom('dev_sms_outbox')
+      .select(['mobile', 'code', 'purpose', 'sent_at'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return {
+      mobile: row.mobile,
+      code: row.code,
+      purpose: row.purpose as CodePurpose,
+      sentAt: recordTime(unixSeconds(row.sent_at)),
+    };
   }
 }
 
 /** Without the stand-ins there is no gateway in this service: codes go nowhere, said once per send. */
 export function missingGateway(warn: (line: string) => void): SmsSender {
   return {
-    send: (mobile) =>
-      warn(`no SMS gateway configured: the code for ${mobile.slice(0, 3)}******** was not sent`),
+    send: (mobile) => {
+      warn(`no SMS gateway configured: the code for ${mobile.slice(0, 3)}******** was not sent`);
+      return Promise.resolve();
+    },
   };
 }
 
 export function registerSmsOutbox(app: FastifyInstance, outbox: SmsOutbox): void {
-  app.get('/dev/sms', (request, reply) => {
+  app.get('/dev/sms', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const { mobile } = request.query as Record<string, unknown>;
-    const sent = typeof mobile === 'string' ? outbox.latest(mobile) : undefined;
-    if (!sent) return reply.code(404).send({ error: 'no code sent to this number' });
+    if (typeof mobile !== 'string' || mobile === '') {
+      return reply.code(400).send({ error: 'add the number the code was sent to: /dev/sms?mobile=<number>' });
+    }
+    const sent = await outbox.latest(mobile);
+    if (!sent) return reply.code(404).send({ error: `no code sent to ${mobile}` });
     return sent;
   });
 }

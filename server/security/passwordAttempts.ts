@@ -1,46 +1,55 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
 export const passwordRules = { maxFailures: 10, lockMs: 15 * 60_000 };
 
 /**
- * Wrong passwords in a row, kept by number whether or not an account has it, so that a locked
- * number and an unknown one answer alike. A lock stops password sign-in only; codes still work.
+ * Wrong passwords in a row, kept by number and client address whether or not an account has the
+ * number, so that a locked number and an unknown one answer alike. The lock holds for that client
+ * only: nobody can shut the owner out from elsewhere. A count left alone for the lock time runs
+ * out, and its row goes with the sweep. A lock stops password sign-in only; codes still work.
  */
 export class PasswordAttempts {
-  private readonly select;
-  private readonly recordFailure;
-  private readonly clear;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: () => number,
-  ) {
-    this.select = db.prepare<[string], { locked_until: number }>(
-      'SELECT locked_until FROM password_attempts WHERE mobile = ?',
-    );
-    // The tenth failure in a row starts the lock and the count over.
-    this.recordFailure = db.prepare(
-      `INSERT INTO password_attempts (mobile, failures, locked_until) VALUES (@mobile, 1, 0)
-       ON CONFLICT (mobile) DO UPDATE SET
-         locked_until = CASE WHEN failures + 1 >= @max THEN @lockedUntil ELSE locked_until END,
-         failures = CASE WHEN failures + 1 >= @max THEN 0 ELSE failures + 1 END`,
-    );
-    this.clear = db.prepare('DELETE FROM password_attempts WHERE mobile = ?');
+  ) {}
+
+  async isLocked(mobile: string, client: string): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('password_attempts')
+      .select('locked_until')
+      .where('mobile', '=', mobile)
+      .where('client', '=', client)
+      .executeTakeFirst();
+    return (row?.locked_until ?? 0) > this.clock();
   }
 
-  isLocked(mobile: string): boolean {
-    return (this.select.get(mobile)?.locked_until ?? 0) > this.clock();
+  async failed(mobile: string, client: string): Promise<void> {
+    const now = this.clock();
+    const { maxFailures, lockMs } = passwordRules;
+    const running = sql`password_attempts.expires_at > ${now}`;
+    const locks = sql`password_attempts.failures + 1 >= ${maxFailures}`;
+    await this.db.q
+      .insertInto('password_attempts')
+      .values({ mobile, client, failures: 1, locked_until: 0, expires_at: now + lockMs })
+      .onConflict((conflict) =>
+        conflict.columns(['mobile', 'client']).doUpdateSet({
+          failures: sql`CASE WHEN NOT (${running}) THEN 1 WHEN ${locks} THEN 0
+            ELSE password_attempts.failures + 1 END`,
+          locked_until: sql`CASE WHEN ${running} AND ${locks} THEN ${now + lockMs}
+            ELSE password_attempts.locked_until END`,
+          expires_at: now + lockMs,
+        }),
+      )
+      .execute();
   }
 
-  failed(mobile: string): void {
-    this.recordFailure.run({
-      mobile,
-      max: passwordRules.maxFailures,
-      lockedUntil: this.clock() + passwordRules.lockMs,
-    });
-  }
-
-  succeeded(mobile: string): void {
-    this.clear.run(mobile);
+  async succeeded(mobile: string, client: string): Promise<void> {
+    await this.db.q
+      .deleteFrom('password_attempts')
+      .where('mobile', '=', mobile)
+      .where('client', '=', client)
+      .execute();
   }
 }

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 
 /** A fresh random secret (key, token, session, platform handle, OAuth code), URL-safe. */
 export function randomSecret(bytes = 24): string {
@@ -19,8 +20,23 @@ export function sameText(a: string, b: string): boolean {
 // Standard interactive-login cost (N = 2^14, r = 8, p = 1): about 30-60 ms per sign-in.
 const scryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-/** The stored form of a password: scrypt of the MD5 digest the app sends, with a per-user salt. */
-export function hashPassword(passwordDigest: string, salt: string): string {
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: string,
+  length: number,
+  options: typeof scryptOptions,
+) => Promise<Buffer>;
+
+/**
+ * The stored form of a password: scrypt of the MD5 digest the app sends, with a per-user salt.
+ * Worked out on Node's thread pool, so the event loop answers other requests meanwhile.
+ */
+export async function hashPassword(passwordDigest: string, salt: string): Promise<string> {
+  return (await scryptAsync(passwordDigest, salt, 32, scryptOptions)).toString('hex');
+}
+
+/** The same hash at once, for work done before the service answers anyone (the demo data). */
+export function hashPasswordNow(passwordDigest: string, salt: string): string {
   return scryptSync(passwordDigest, salt, 32, scryptOptions).toString('hex');
 }
 
@@ -28,12 +44,5 @@ export function newPasswordSalt(): string {
   return randomBytes(16).toString('hex');
 }
 
-export function passwordMatches(passwordDigest: string, salt: string, storedHash: string): boolean {
-  return sameText(hashPassword(passwordDigest, salt), storedHash);
-}
-
-/** Spends the same time as a real check, for numbers that have no password, so both look alike. */
-const decoySalt = newPasswordSalt();
-export function spendPasswordCheck(passwordDigest: string): void {
-  hashPassword(passwordDigest, decoySalt);
-}
+/** A salt for numbers without a password: their checks cost the same and fail. */
+export const decoySalt = newPasswordSalt();

@@ -12,87 +12,159 @@ export interface Credentials {
   keyHash: string;
 }
 
+export interface SignInLifetimes {
+  /** How long a sign-in's key and token stay valid. */
+  credentialsMs: number;
+  /** How long a lasting session stays valid without being used. */
+  idleSessionMs: number;
+}
+
+/** Where a sign-in came from: a device that keeps a lasting session, and the platform identity. */
+export interface SignInSource {
+  device?: Device;
+  platformOpenid?: string;
+}
+
+interface SessionRow {
+  id: number;
+  uid: number;
+  device_id: string;
+  platform_openid: string | null;
+  last_used_at: number;
+}
+
 /**
  * Issues and checks what a sign-in hands out: the per-run `key` and `token`, valid for the
- * session lifetime, and the lasting `session`, bound to the user and the device. Only hashes
- * are stored; the texts themselves exist only in the sign-in reply.
+ * credentials lifetime, and the lasting `session`, bound to the user and the device and valid
+ * while it is used. Only hashes are stored; the texts themselves exist only in the sign-in reply.
  */
 export class SignIns {
-  private readonly insertCredentials;
-  private readonly selectCredentials;
-  private readonly deleteExpired;
-  private readonly replaceSession;
-  private readonly selectSession;
-  private readonly deletePlatformCredentials;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: () => number,
-    private readonly lifetimeMs: number,
-  ) {
-    this.insertCredentials = db.prepare(
-      'INSERT INTO credentials (key_hash, uid, token_hash, platform_openid, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.selectCredentials = db.prepare<[string], { uid: number; token_hash: string; expires_at: number }>(
-      'SELECT uid, token_hash, expires_at FROM credentials WHERE key_hash = ?',
-    );
-    this.deleteExpired = db.prepare('DELETE FROM credentials WHERE expires_at <= ?');
-    this.replaceSession = db.prepare(
-      `INSERT INTO lasting_sessions (uid, session_hash, device_id, device_name, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (uid, device_id) DO UPDATE SET session_hash = excluded.session_hash,
-         device_name = excluded.device_name, created_at = excluded.created_at`,
-    );
-    this.selectSession = db.prepare<[string], { uid: number; device_id: string }>(
-      'SELECT uid, device_id FROM lasting_sessions WHERE session_hash = ?',
-    );
-    this.deletePlatformCredentials = db.prepare(
-      'DELETE FROM credentials WHERE uid = ? AND platform_openid = ?',
-    );
-  }
+    private readonly lifetimes: SignInLifetimes,
+  ) {}
 
   /**
    * A new key and token, and with a device a new lasting session for it (which replaces the
-   * device's earlier one). `platformOpenid` ties the credentials to a platform identity so that
-   * unbinding it ends them.
+   * device's earlier one). The platform identity ties both to it, so that unbinding it ends them.
    */
-  signIn(uid: number, device: Device | undefined, platformOpenid?: string): SignInReply {
+  async signIn(uid: number, source: SignInSource = {}): Promise<SignInReply> {
     const now = this.clock();
-    this.deleteExpired.run(now);
-    const key = randomSecret();
-    const token = randomSecret();
-    this.insertCredentials.run(
-      hashSecret(key),
-      uid,
-      hashSecret(token),
-      platformOpenid ?? null,
-      now + this.lifetimeMs,
-    );
-    const session = device ? this.newSession(uid, device, now) : '';
-    return { uid, key, token, session };
+    const platformOpenid = source.platformOpenid ?? null;
+    let session = '';
+    let sessionId: number | null = null;
+    if (source.device) {
+      session = randomSecret(32);
+      const { device } = source;
+      const values = {
+        session_hash: hashSecret(session),
+        device_name: device.name,
+        platform_openid: platformOpenid,
+        created_at: Math.floor(now / 1000),
+        last_used_at: now,
+      };
+      const row = await this.db.q
+        .insertInto('lasting_sessions')
+        .values({ uid, device_id: device.id, ...values })
+        .onConflict((conflict) => conflict.columns(['uid', 'device_id']).doUpdateSet(values))
+        .returning('id')
+        .executeTakeFirst();
+      sessionId = row?.id ?? null;
+    }
+    return { ...(await this.issueCredentials(uid, platformOpenid, sessionId, now)), session };
   }
 
-  /** The user of a lasting session, when it belongs to that user on that device. */
-  sessionOwner(session: string, uid: number, deviceId: string): boolean {
-    if (session === '') return false;
-    const row = this.selectSession.get(hashSecret(session));
-    return row !== undefined && row.uid === uid && sameText(row.device_id, deviceId);
+  /**
+   * Fresh credentials for a lasting session that belongs to that user on that device and was used
+   * within its idle lifetime; undefined otherwise. Using it keeps it alive.
+   */
+  async resume(session: string, uid: number, deviceId: string): Promise<SignInReply | undefined> {
+    if (session === '') return undefined;
+    const row: SessionRow | undefined = await this.db.q
+      .selectFrom('lasting_sessions')
+      .select(['id', 'uid', 'device_id', 'platform_openid', 'last_used_at'])
+      .where('session_hash', '=', hashSecret(session))
+      .executeTakeFirst();
+    if (!row || row.uid !== uid || !sameText(row.device_id, deviceId)) return undefined;
+    const now = this.clock();
+    if (row.last_used_at + this.lifetimes.idleSessionMs <= now) return undefined;
+    await this.db.q
+      .updateTable('lasting_sessions')
+      .set({ last_used_at: now })
+      .where('id', '=', row.id)
+      .execute();
+    return { ...(await this.issueCredentials(uid, row.platform_openid, row.id, now)), session };
   }
 
   /** The signed-in user when `uid`, `key` and `token` belong together and have not expired. */
-  check(uid: number, key: string, token: string): Credentials | undefined {
+  async check(uid: number, key: string, token: string): Promise<Credentials | undefined> {
     const keyHash = hashSecret(key);
-    const row = this.selectCredentials.get(keyHash);
+    const row = await this.db.q
+      .selectFrom('credentials')
+      .select(['uid', 'token_hash', 'expires_at'])
+      .where('key_hash', '=', keyHash)
+      .executeTakeFirst();
     if (!row || row.uid !== uid || row.expires_at <= this.clock()) return undefined;
     return sameText(row.token_hash, hashSecret(token)) ? { uid, keyHash } : undefined;
   }
 
-  endPlatformCredentials(uid: number, openid: string): void {
-    this.deletePlatformCredentials.run(uid, openid);
+  /** Ends what was signed in through a platform identity: its keys, tokens and lasting sessions. */
+  async endPlatformSignIns(uid: number, openid: string): Promise<void> {
+    await this.db.q
+      .deleteFrom('credentials')
+      .where('uid', '=', uid)
+      .where('platform_openid', '=', openid)
+      .execute();
+    await this.db.q
+      .deleteFrom('lasting_sessions')
+      .where('uid', '=', uid)
+      .where('platform_openid', '=', openid)
+      .execute();
   }
 
-  private newSession(uid: number, device: Device, now: number): string {
-    const session = randomSecret(32);
-    this.replaceSession.run(uid, hashSecret(session), device.id, device.name, Math.floor(now / 1000));
-    return session;
+  /**
+   * Ends every other sign-in of the user: all keys, tokens and lasting sessions but the key that
+   * asks and the lasting session it was issued with.
+   */
+  async endOtherSignIns(uid: number, keyHash: string): Promise<void> {
+    const kept = await this.db.q
+      .selectFrom('credentials')
+      .select('session_id')
+      .where('key_hash', '=', keyHash)
+      .executeTakeFirst();
+    await this.db.q
+      .deleteFrom('credentials')
+      .where('uid', '=', uid)
+      .where('key_hash', '<>', keyHash)
+      .execute();
+    await this.db.q
+      .deleteFrom('lasting_sessions')
+      .where('uid', '=', uid)
+      .where('id', 'is distinct from', kept?.session_id ?? null)
+      .execute();
+  }
+
+  private async issueCredentials(
+    uid: number,
+    platformOpenid: string | null,
+    sessionId: number | null,
+    now: number,
+  ): Promise<Omit<SignInReply, 'session'>> {
+    await this.db.q.deleteFrom('credentials').where('expires_at', '<=', now).execute();
+    const key = randomSecret();
+    const token = randomSecret();
+    await this.db.q
+      .insertInto('credentials')
+      .values({
+        key_hash: hashSecret(key),
+        uid,
+        token_hash: hashSecret(token),
+        platform_openid: platformOpenid,
+        session_id: sessionId,
+        expires_at: now + this.lifetimes.credentialsMs,
+      })
+      .execute();
+    return { uid, key, token };
   }
 }

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
-import { START, START_TEXT, shopsAskedFor, sentParams } from '../../test/storeReplies';
+import { type FakeReply } from '../../test/fakeService';
+import { START, START_TEXT, useStoreTest } from '../../test/storeTest';
 import { pushRegistration } from '../account/pushRegistration';
-import { runStorage } from '../platform/storage';
 import { setDialogDriver } from '../service/messageBox';
 import { KeyedMap } from '../service/keyedMap';
 import { ResultCode } from '../service/resultCodes';
 import { CardStore } from './cardStore';
-import { ShopStore } from '../shops/shopStore';
 
 vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
 
@@ -25,24 +23,13 @@ const cards = (count: number, firstSid = 1) => Array.from({ length: count }, (_,
 const cardPage = (count: number, firstSid = 1) => ({ s: 0, card: cards(count, firstSid) });
 
 describe('CardStore', () => {
-  let service: FakeService;
-  let shops: ShopStore;
-  let store: CardStore;
+  const subject = useStoreTest((shops) => new CardStore(shops));
+  const { sent, pastInterval } = subject;
   let popups: string[];
 
-  const sent = (action: string) => sentParams(service, action);
-  /** Past the wrappers' 500 ms interval. */
-  const pastInterval = () => vi.advanceTimersByTime(501);
   const tagsHanded = () => vi.mocked(pushRegistration.setTags).mock.calls.map(([tags]) => tags);
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(START);
-    runStorage.clear();
-    service = installFakeService();
-    service.on('GetShopInfo', shopsAskedFor);
-    shops = new ShopStore();
-    store = new CardStore(shops);
     popups = [];
     setDialogDriver({
       messageBox: (title, text) => popups.push(`${title} ${text}`),
@@ -50,27 +37,24 @@ describe('CardStore', () => {
       confirm: async () => true,
     });
     vi.mocked(pushRegistration.setTags).mockClear();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
   afterEach(() => {
-    service.uninstall();
     setDialogDriver(undefined);
-    vi.useRealTimers();
   });
 
   describe('paging', () => {
     it('loads the first page, the shops of its cards and the push tags', async () => {
-      service.on('GetCardList', cardPage(10));
-      await expect(store.loadCard(true)).resolves.toMatchObject({ errno: 0 });
+      subject.service.on('GetCardList', cardPage(10));
+      await expect(subject.store.loadCard(true)).resolves.toMatchObject({ errno: 0 });
 
-      expect(service.actions()).toEqual(['GetCardList', 'GetShopInfo']);
+      expect(subject.service.actions()).toEqual(['GetCardList', 'GetShopInfo']);
       expect(sent('GetCardList')).toEqual([{ begin: '0', count: '10' }]);
       expect(sent('GetShopInfo')).toEqual([{ sid: '[1,2,3,4,5,6,7,8,9,10]' }]);
-      expect(store.jCardList.keys()).toEqual(cards(10).map((c) => `${c.sid}-7`));
-      expect(store).toMatchObject({ iCardCount: 10, isEnd: false, refreshTime: START_TEXT });
-      expect(store.getCard(3, 7)).toMatchObject({ sid: 3, uidOwner: 7, cardName: 'card 3' });
-      expect(shops.iShopCount).toBe(10);
+      expect(subject.store.jCardList.keys()).toEqual(cards(10).map((c) => `${c.sid}-7`));
+      expect(subject.store).toMatchObject({ iCardCount: 10, isEnd: false, refreshTime: START_TEXT });
+      expect(subject.store.getCard(3, 7)).toMatchObject({ sid: 3, uidOwner: 7, cardName: 'card 3' });
+      expect(subject.shops.iShopCount).toBe(10);
       await vi.advanceTimersByTimeAsync(0);
       expect(tagsHanded()).toEqual([cards(10).map((c) => `m${c.sid}`)]);
     });
@@ -80,41 +64,41 @@ describe('CardStore', () => {
       [9, true],
       [10, false],
     ])('a first page of %i cards sets the end flag: %s', async (count, ended) => {
-      service.on('GetCardList', cardPage(count));
-      await store.loadCard();
-      expect(store.isEnd).toBe(ended);
-      expect(store.iCardCount).toBe(count);
+      subject.service.on('GetCardList', cardPage(count));
+      await subject.store.loadCard();
+      expect(subject.store.isEnd).toBe(ended);
+      expect(subject.store.iCardCount).toBe(count);
     });
 
     it('asks for the next page after every card held, with the refreshTime of the last loadCard', async () => {
-      service.queue('GetCardList', cardPage(10), cardPage(10, 11));
-      await store.loadCard();
+      subject.service.queue('GetCardList', cardPage(10), cardPage(10, 11));
+      await subject.store.loadCard();
       vi.advanceTimersByTime(60_000);
-      await store.loadCardMore();
+      await subject.store.loadCardMore();
       expect(sent('GetCardList')).toEqual([
         { begin: '0', count: '10' },
         { begin: '10', count: '10', refreshTime: START_TEXT },
       ]);
-      expect(store.iCardCount).toBe(20);
-      expect(store.jCardList.keys().slice(9, 11)).toEqual(['10-7', '11-7']);
+      expect(subject.store.iCardCount).toBe(20);
+      expect(subject.store.jCardList.keys().slice(9, 11)).toEqual(['10-7', '11-7']);
       expect(sent('GetShopInfo')[1]).toEqual({ sid: '[11,12,13,14,15,16,17,18,19,20]' });
     });
 
     it('hands over the tags of every card held after each merge: a page, a search, a reload', async () => {
-      service.queue(
+      subject.service.queue(
         'GetCardList',
         cardPage(2),
         { s: 0, card: [card(3), card(1, 7, { balance: '1.00' })] },
         cardPage(1, 9),
       );
-      service.on('SearchCard', { s: 0, cardList: [card(5, 8), card(3)] });
-      await store.loadCard();
+      subject.service.on('SearchCard', { s: 0, cardList: [card(5, 8), card(3)] });
+      await subject.store.loadCard();
       pastInterval();
-      await store.loadCardMore();
+      await subject.store.loadCardMore();
       pastInterval();
-      await store.SearchCard('shop');
+      await subject.store.SearchCard('shop');
       pastInterval();
-      await store.loadCard(true);
+      await subject.store.loadCard(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(tagsHanded()).toEqual([['m1', 'm2'], ['m1', 'm2', 'm3'], ['m1', 'm2', 'm3', 'm5'], ['m9']]);
       // A page asks for the shops of its own cards; the shop of a replaced card is held and fresh.
@@ -122,48 +106,48 @@ describe('CardStore', () => {
     });
 
     it('holds a shop card of two owners as two cards and fetches the shop once', async () => {
-      service.on('GetCardList', { s: 0, card: [card(12, 34), card(12, 56)] });
-      await store.loadCard();
-      expect(store.jCardList.keys()).toEqual(['12-34', '12-56']);
+      subject.service.on('GetCardList', { s: 0, card: [card(12, 34), card(12, 56)] });
+      await subject.store.loadCard();
+      expect(subject.store.jCardList.keys()).toEqual(['12-34', '12-56']);
       expect(sent('GetShopInfo')).toEqual([{ sid: '[12]' }]);
       await vi.advanceTimersByTimeAsync(0);
       expect(tagsHanded()).toEqual([['m12', 'm12']]);
     });
 
     it('within the hour only refreshes stale shops; after it reloads the list from its start', async () => {
-      service.queue('GetCardList', cardPage(3), cardPage(2, 20));
-      await store.loadCard();
+      subject.service.queue('GetCardList', cardPage(3), cardPage(2, 20));
+      await subject.store.loadCard();
       pastInterval();
-      await expect(store.loadCard()).resolves.toEqual({ errno: 0 });
-      expect(service.actions()).toEqual(['GetCardList', 'GetShopInfo']);
+      await expect(subject.store.loadCard()).resolves.toEqual({ errno: 0 });
+      expect(subject.service.actions()).toEqual(['GetCardList', 'GetShopInfo']);
 
       vi.advanceTimersByTime(600_001);
-      await store.loadCard();
-      expect(service.actions()).toEqual(['GetCardList', 'GetShopInfo', 'GetShopInfo']);
+      await subject.store.loadCard();
+      expect(subject.service.actions()).toEqual(['GetCardList', 'GetShopInfo', 'GetShopInfo']);
       expect(sent('GetShopInfo')[1]).toEqual({ sid: '[1,2,3]' });
 
       vi.advanceTimersByTime(ONE_HOUR);
-      await store.loadCard();
+      await subject.store.loadCard();
       expect(sent('GetCardList')).toEqual([
         { begin: '0', count: '10' },
         { begin: '0', count: '10' },
       ]);
-      expect(store.jCardList.keys()).toEqual(['20-7', '21-7']);
+      expect(subject.store.jCardList.keys()).toEqual(['20-7', '21-7']);
     });
 
     it('a second loadCard while a reload is under way joins it instead of being refused', async () => {
-      const held = service.hold('GetCardList');
-      const ownLoad = store.loadCard();
-      const forcedLoad = store.loadCard(true);
+      const held = subject.service.hold('GetCardList');
+      const ownLoad = subject.store.loadCard();
+      const forcedLoad = subject.store.loadCard(true);
       held.release(cardPage(10));
       const [own, forced] = await Promise.all([ownLoad, forcedLoad]);
       expect(forced).toBe(own);
       expect(own).toMatchObject({ errno: 0 });
       expect(sent('GetCardList')).toHaveLength(1);
-      expect(store).toMatchObject({ iCardCount: 10, isEnd: false });
+      expect(subject.store).toMatchObject({ iCardCount: 10, isEnd: false });
       pastInterval();
-      service.on('GetCardList', cardPage(1));
-      await store.loadCard(true);
+      subject.service.on('GetCardList', cardPage(1));
+      await subject.store.loadCard(true);
       expect(sent('GetCardList')).toHaveLength(2);
     });
 
@@ -175,67 +159,67 @@ describe('CardStore', () => {
       ['a card list that is a text', { s: 0, card: 'none' }, ResultCode.Failure],
       ['one card instead of a list', { s: 0, card: card(30) }, ResultCode.Failure],
     ])('a further page failing with %s ends the paging and keeps the cards', async (_case, reply, code) => {
-      service.queue('GetCardList', cardPage(10), reply);
-      await store.loadCard();
+      subject.service.queue('GetCardList', cardPage(10), reply);
+      await subject.store.loadCard();
       pastInterval();
-      await expect(store.loadCardMore()).resolves.toMatchObject({ errno: code });
-      expect(store).toMatchObject({ isEnd: true, iCardCount: 10 });
-      expect(store.jCardList.size).toBe(10);
+      await expect(subject.store.loadCardMore()).resolves.toMatchObject({ errno: code });
+      expect(subject.store).toMatchObject({ isEnd: true, iCardCount: 10 });
+      expect(subject.store.jCardList.size).toBe(10);
     });
 
     it('a further page asked while the reload is in flight is refused with Pending and ends the paging', async () => {
-      const held = service.hold('GetCardList');
-      const reload = store.loadCard();
-      await expect(store.loadCardMore()).resolves.toEqual({ errno: ResultCode.Pending });
+      const held = subject.service.hold('GetCardList');
+      const reload = subject.store.loadCard();
+      await expect(subject.store.loadCardMore()).resolves.toEqual({ errno: ResultCode.Pending });
       expect(sent('GetCardList')).toHaveLength(1);
-      expect(store.isEnd).toBe(true);
+      expect(subject.store.isEnd).toBe(true);
       held.release(cardPage(10));
       await expect(reload).resolves.toMatchObject({ errno: 0 });
     });
 
     it('a further page within the interval is refused with Throttled, sends nothing and ends the paging', async () => {
-      service.on('GetCardList', cardPage(10));
-      await store.loadCard();
-      await expect(store.loadCardMore()).resolves.toEqual({ errno: ResultCode.Throttled });
+      subject.service.on('GetCardList', cardPage(10));
+      await subject.store.loadCard();
+      await expect(subject.store.loadCardMore()).resolves.toEqual({ errno: ResultCode.Throttled });
       expect(sent('GetCardList')).toHaveLength(1);
-      expect(store).toMatchObject({ isEnd: true, iCardCount: 10 });
+      expect(subject.store).toMatchObject({ isEnd: true, iCardCount: 10 });
     });
 
     it('merges the cards even when the push client throws', async () => {
       vi.mocked(pushRegistration.setTags).mockImplementationOnce(() => {
         throw new Error('no client');
       });
-      service.on('GetCardList', cardPage(2));
-      await expect(store.loadCard()).resolves.toMatchObject({ errno: 0 });
-      expect(store.iCardCount).toBe(2);
+      subject.service.on('GetCardList', cardPage(2));
+      await expect(subject.store.loadCard()).resolves.toMatchObject({ errno: 0 });
+      expect(subject.store.iCardCount).toBe(2);
       await vi.advanceTimersByTimeAsync(0);
       expect(console.warn).toHaveBeenCalledWith('cardStore: push tags failed:', 'Error');
     });
 
     it('skips card records that name no card', async () => {
-      service.on('GetCardList', {
+      subject.service.on('GetCardList', {
         s: 0,
         card: [null, 5, 'card', [card(1)], { ownerUid: 7 }, { sid: 2 }, { sid: {}, ownerUid: 7 }, card(3)],
       });
-      await expect(store.loadCard()).resolves.toMatchObject({ errno: 0 });
-      expect(store.jCardList.keys()).toEqual(['3-7']);
-      expect(store.iCardCount).toBe(1);
-      expect(store.isEnd).toBe(true);
+      await expect(subject.store.loadCard()).resolves.toMatchObject({ errno: 0 });
+      expect(subject.store.jCardList.keys()).toEqual(['3-7']);
+      expect(subject.store.iCardCount).toBe(1);
+      expect(subject.store.isEnd).toBe(true);
       expect(sent('GetShopInfo')).toEqual([{ sid: '[3]' }]);
     });
   });
 
   describe('search', () => {
     it('replaces a card found again in place and appends a new one', async () => {
-      service.on('GetCardList', cardPage(3));
-      service.on('SearchCard', { s: 0, cardList: [card(2, 7, { balance: '99.00' }), card(40)] });
-      await store.loadCard();
+      subject.service.on('GetCardList', cardPage(3));
+      subject.service.on('SearchCard', { s: 0, cardList: [card(2, 7, { balance: '99.00' }), card(40)] });
+      await subject.store.loadCard();
       pastInterval();
-      await expect(store.SearchCard('coffee')).resolves.toMatchObject({ errno: 0 });
+      await expect(subject.store.SearchCard('coffee')).resolves.toMatchObject({ errno: 0 });
       expect(sent('SearchCard')).toEqual([{ name: 'coffee' }]);
-      expect(store.jCardList.keys()).toEqual(['1-7', '2-7', '3-7', '40-7']);
-      expect(store.getCard(2, 7)?.balance).toBe('99.00');
-      expect(store.iCardCount).toBe(4);
+      expect(subject.store.jCardList.keys()).toEqual(['1-7', '2-7', '3-7', '40-7']);
+      expect(subject.store.getCard(2, 7)?.balance).toBe('99.00');
+      expect(subject.store.iCardCount).toBe(4);
       expect(sent('GetShopInfo').at(-1)).toEqual({ sid: '[40]' });
     });
 
@@ -245,22 +229,22 @@ describe('CardStore', () => {
       ['no card list', { s: 0 }],
       ['a card list that is a record', { s: 0, cardList: { sid: 1 } }],
     ])('fails on %s and keeps the cards held', async (_case, reply) => {
-      service.on('GetCardList', cardPage(2));
-      service.on('SearchCard', reply);
-      await store.loadCard();
-      await expect(store.SearchCard('x')).resolves.toMatchObject({ errno: ResultCode.Failure });
-      expect(store.jCardList.keys()).toEqual(['1-7', '2-7']);
+      subject.service.on('GetCardList', cardPage(2));
+      subject.service.on('SearchCard', reply);
+      await subject.store.loadCard();
+      await expect(subject.store.SearchCard('x')).resolves.toMatchObject({ errno: ResultCode.Failure });
+      expect(subject.store.jCardList.keys()).toEqual(['1-7', '2-7']);
     });
   });
 
   describe('products and shares', () => {
     beforeEach(async () => {
-      service.on('GetCardList', cardPage(2));
-      await store.loadCard();
+      subject.service.on('GetCardList', cardPage(2));
+      await subject.store.loadCard();
     });
 
     it('loads a card products once and serves them after', async () => {
-      service.on('GetCardProduct', {
+      subject.service.on('GetCardProduct', {
         s: 0,
         product: [
           { id: 9, sid: 1, uid: 7, name: 'tea', count: 2, updateTime: '2026-01-02' },
@@ -268,55 +252,57 @@ describe('CardStore', () => {
           { name: 'no id' },
         ],
       });
-      await expect(store.loadCardProduct(1, 7)).resolves.toMatchObject({ errno: 0 });
-      await expect(store.loadCardProduct(1, 7)).resolves.toEqual({ errno: 0 });
+      await expect(subject.store.loadCardProduct(1, 7)).resolves.toMatchObject({ errno: 0 });
+      await expect(subject.store.loadCardProduct(1, 7)).resolves.toEqual({ errno: 0 });
       expect(sent('GetCardProduct')).toEqual([{ sid: '1', ownerUid: '7' }]);
-      const products = store.getCardProduct(1, 7) as KeyedMap<Record<string, unknown>>;
+      const products = subject.store.getCardProduct(1, 7) as KeyedMap<Record<string, unknown>>;
       expect(products.keys()).toEqual(['4', '9']);
       expect(products.get('9')).toMatchObject({ name: 'tea', uidOwner: 7, createTime: '2026-01-02' });
     });
 
     it('drops products of a card that a reload removed meanwhile', async () => {
-      const held = service.hold('GetCardProduct');
-      const loading = store.loadCardProduct(1, 7);
+      const held = subject.service.hold('GetCardProduct');
+      const loading = subject.store.loadCardProduct(1, 7);
       pastInterval();
-      service.on('GetCardList', { s: 0, card: [card(5)] });
-      await store.loadCard(true);
+      subject.service.on('GetCardList', { s: 0, card: [card(5)] });
+      await subject.store.loadCard(true);
       held.release({ s: 0, product: [{ id: 1 }] });
       await expect(loading).resolves.toMatchObject({ errno: ResultCode.Failure });
       expect(console.warn).toHaveBeenCalledWith('fatal logical error: findCard!');
-      expect(store.jCardList.keys()).toEqual(['5-7']);
+      expect(subject.store.jCardList.keys()).toEqual(['5-7']);
     });
 
     it.each([
       ['no product list', { s: 0 }],
       ['a product list that is a number', { s: 0, product: 3 }],
     ])('fails a product reply with %s', async (_case, reply) => {
-      service.on('GetCardProduct', reply);
-      await expect(store.loadCardProduct(1, 7)).resolves.toMatchObject({ errno: ResultCode.Failure });
-      expect(store.getCardProduct(1, 7)).toBeUndefined();
+      subject.service.on('GetCardProduct', reply);
+      await expect(subject.store.loadCardProduct(1, 7)).resolves.toMatchObject({ errno: ResultCode.Failure });
+      expect(subject.store.getCardProduct(1, 7)).toBeUndefined();
     });
 
     it('serves held shares unless forced, and keeps them in step with sharing and unsharing', async () => {
-      service.on('ShowShareList', {
+      subject.service.on('ShowShareList', {
         s: 0,
         list: [
           { uid: 7, sid: 1, shareUid: 30, shareName: 'Wu', createTime: '2026-02-01', mobile: '13900000000' },
         ],
       });
-      await store.loadCardShare(1, 7);
-      await expect(store.loadCardShare(1, 7)).resolves.toEqual({ errno: 0 });
+      await subject.store.loadCardShare(1, 7);
+      await expect(subject.store.loadCardShare(1, 7)).resolves.toEqual({ errno: 0 });
       pastInterval();
-      await store.loadCardShare(1, 7, true);
+      await subject.store.loadCardShare(1, 7, true);
       expect(sent('ShowShareList')).toEqual([
         { sid: '1', ownerUid: '7' },
         { sid: '1', ownerUid: '7' },
       ]);
 
-      service.on('ShareCard', { s: 0, shareUid: 31 });
-      await expect(store.shareCard(1, 'Li', '13800000000', 'gold', 7)).resolves.toMatchObject({ errno: 0 });
+      subject.service.on('ShareCard', { s: 0, shareUid: 31 });
+      await expect(subject.store.shareCard(1, 'Li', '13800000000', 'gold', 7)).resolves.toMatchObject({
+        errno: 0,
+      });
       expect(sent('ShareCard')).toEqual([{ sid: '1', name: 'Li', mobile: '13800000000', cardType: 'gold' }]);
-      const shares = store.getCardShare(1, 7) as KeyedMap<Record<string, unknown>>;
+      const shares = subject.store.getCardShare(1, 7) as KeyedMap<Record<string, unknown>>;
       expect(shares.keys()).toEqual(['30', '31']);
       expect(shares.get('31')).toMatchObject({
         sid: 1,
@@ -325,28 +311,28 @@ describe('CardStore', () => {
         shareTime: START.getTime() + 501,
       });
 
-      service.on('DeleteShareCard', { s: 0 });
-      await expect(store.deleteCardShare(1, 7, 30)).resolves.toMatchObject({ errno: 0 });
+      subject.service.on('DeleteShareCard', { s: 0 });
+      await expect(subject.store.deleteCardShare(1, 7, 30)).resolves.toMatchObject({ errno: 0 });
       expect(sent('DeleteShareCard')).toEqual([{ sid: '1', shareUid: '30' }]);
       expect(shares.keys()).toEqual(['31']);
     });
 
     it('fails a share list reply for a card not held', async () => {
-      service.on('ShowShareList', { s: 0, list: [] });
-      await expect(store.loadCardShare(99, 7)).resolves.toMatchObject({ errno: ResultCode.Failure });
+      subject.service.on('ShowShareList', { s: 0, list: [] });
+      await expect(subject.store.loadCardShare(99, 7)).resolves.toMatchObject({ errno: ResultCode.Failure });
       expect(console.warn).toHaveBeenCalledWith('fatal logical error: actionGetCardShare!');
     });
 
     it.each([
-      ['sharing', () => store.shareCard(1, 'Li', '13800000000', 'gold', 7), 'ShareCard'],
-      ['unsharing', () => store.deleteCardShare(1, 7, 30), 'DeleteShareCard'],
+      ['sharing', () => subject.store.shareCard(1, 'Li', '13800000000', 'gold', 7), 'ShareCard'],
+      ['unsharing', () => subject.store.deleteCardShare(1, 7, 30), 'DeleteShareCard'],
     ])('a failed %s shows the error popup and changes no share', async (_case, operation, action) => {
-      service.on('ShowShareList', { s: 0, list: [{ sid: 1, shareUid: 30 }] });
-      service.on(action, { s: 1006 });
-      await store.loadCardShare(1, 7);
+      subject.service.on('ShowShareList', { s: 0, list: [{ sid: 1, shareUid: 30 }] });
+      subject.service.on(action, { s: 1006 });
+      await subject.store.loadCardShare(1, 7);
       await expect(operation()).resolves.toMatchObject({ errno: 1006 });
       expect(popups).toEqual(['出错啦 赶快联系客服，接头暗号：1006']);
-      expect((store.getCardShare(1, 7) as KeyedMap<unknown>).keys()).toEqual(['30']);
+      expect((subject.store.getCardShare(1, 7) as KeyedMap<unknown>).keys()).toEqual(['30']);
     });
   });
 });

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
-import { START, START_TEXT, shopsAskedFor, sentParams } from '../../test/storeReplies';
-import { ShopStore } from '../shops/shopStore';
-import { runStorage } from '../platform/storage';
+import { describe, expect, it, vi } from 'vitest';
+import { type FakeReply } from '../../test/fakeService';
+import { START_TEXT, useStoreTest } from '../../test/storeTest';
 import { ResultCode } from '../service/resultCodes';
 import { PromoteStore } from './promoteStore';
 
@@ -15,59 +13,39 @@ const promotes = (count: number, first = 1) =>
 const findPage = (count: number, first = 1) => ({ s: 0, list: promotes(count, first) });
 
 describe('PromoteStore', () => {
-  let service: FakeService;
-  let shops: ShopStore;
-  let store: PromoteStore;
-
-  const sent = (action: string) => sentParams(service, action);
-  const pastInterval = () => vi.advanceTimersByTime(501);
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(START);
-    runStorage.clear();
-    service = installFakeService();
-    service.on('GetShopInfo', shopsAskedFor);
-    shops = new ShopStore();
-    store = new PromoteStore(shops);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    service.uninstall();
-    vi.useRealTimers();
-  });
+  const subject = useStoreTest((shops) => new PromoteStore(shops));
+  const { sent, pastInterval } = subject;
 
   describe('the discover list', () => {
     it('starts with a search of no parameters of its own; a short reply ends the list', async () => {
-      service.on('PromoteFind', { s: 0, list: [promote(12, 4), promote(3, 2), promote(7, 4)] });
-      await expect(store.loadFind()).resolves.toMatchObject({ errno: 0 });
+      subject.service.on('PromoteFind', { s: 0, list: [promote(12, 4), promote(3, 2), promote(7, 4)] });
+      await expect(subject.store.loadFind()).resolves.toMatchObject({ errno: 0 });
       expect(sent('PromoteFind')).toEqual([{}]);
-      expect(store.jPromoteList.keys()).toEqual(['3', '7', '12']);
-      expect(store).toMatchObject({ iPromoteCount: 3, isEnd: true, refreshTime: START_TEXT });
+      expect(subject.store.jPromoteList.keys()).toEqual(['3', '7', '12']);
+      expect(subject.store).toMatchObject({ iPromoteCount: 3, isEnd: true, refreshTime: START_TEXT });
       expect(sent('GetShopInfo')).toEqual([{ sid: '[2,4]' }]);
-      expect(store.getPromote(7)).toMatchObject({ promoteName: 'offer 7', sid: 4 });
+      expect(subject.store.getPromote(7)).toMatchObject({ promoteName: 'offer 7', sid: 4 });
     });
 
     it('a full reply leaves the list open; the next page carries refreshTime alone', async () => {
-      service.queue('PromoteFind', findPage(10), findPage(4, 11));
-      await store.loadFind();
-      expect(store.isEnd).toBe(false);
+      subject.service.queue('PromoteFind', findPage(10), findPage(4, 11));
+      await subject.store.loadFind();
+      expect(subject.store.isEnd).toBe(false);
       vi.advanceTimersByTime(60_000);
-      await store.loadMore();
+      await subject.store.loadMore();
       expect(sent('PromoteFind')).toEqual([{}, { refreshTime: START_TEXT }]);
-      expect(store).toMatchObject({ iPromoteCount: 14, isEnd: true });
+      expect(subject.store).toMatchObject({ iPromoteCount: 14, isEnd: true });
     });
 
     it('within fifteen minutes of the last page only refreshes stale shops; after them it starts over', async () => {
-      service.queue('PromoteFind', findPage(10), findPage(2, 11), findPage(1, 50));
-      await store.loadFind();
+      subject.service.queue('PromoteFind', findPage(10), findPage(2, 11), findPage(1, 50));
+      await subject.store.loadFind();
       vi.advanceTimersByTime(TEN_MINUTES);
       // This page renews the fifteen minutes.
-      await store.loadMore();
+      await subject.store.loadMore();
       vi.advanceTimersByTime(TEN_MINUTES);
-      await expect(store.loadFind()).resolves.toMatchObject({ errno: 0 });
-      expect(service.actions()).toEqual([
+      await expect(subject.store.loadFind()).resolves.toMatchObject({ errno: 0 });
+      expect(subject.service.actions()).toEqual([
         'PromoteFind',
         'GetShopInfo',
         'PromoteFind',
@@ -77,32 +55,32 @@ describe('PromoteStore', () => {
       expect(sent('GetShopInfo')[2]).toEqual({ sid: '[1,2,3,4,5,6,7,8,9,10]' });
 
       vi.advanceTimersByTime(5 * 60_000 + 1);
-      await store.loadFind();
+      await subject.store.loadFind();
       expect(sent('PromoteFind')).toHaveLength(3);
-      expect(store.jPromoteList.keys()).toEqual(['50']);
+      expect(subject.store.jPromoteList.keys()).toEqual(['50']);
     });
 
     it('a forced load starts over and clears the end flag, so an ended list can page again', async () => {
-      service.queue('PromoteFind', findPage(3), findPage(10, 20));
-      await store.loadFind();
+      subject.service.queue('PromoteFind', findPage(3), findPage(10, 20));
+      await subject.store.loadFind();
       pastInterval();
-      const loading = store.loadFind(true);
-      expect(store).toMatchObject({ isEnd: false, iPromoteCount: -1 });
+      const loading = subject.store.loadFind(true);
+      expect(subject.store).toMatchObject({ isEnd: false, iPromoteCount: -1 });
       await loading;
-      expect(store).toMatchObject({ isEnd: false, iPromoteCount: 10 });
-      expect(store.jPromoteList.keys()[0]).toBe('20');
+      expect(subject.store).toMatchObject({ isEnd: false, iPromoteCount: 10 });
+      expect(subject.store.jPromoteList.keys()[0]).toBe('20');
     });
 
     it('a second loadFind while a start-over is under way joins it instead of being refused', async () => {
-      const held = service.hold('PromoteFind');
-      const tabLoad = store.loadFind();
-      const pageLoad = store.loadFind();
+      const held = subject.service.hold('PromoteFind');
+      const tabLoad = subject.store.loadFind();
+      const pageLoad = subject.store.loadFind();
       held.release(findPage(10));
       const [tab, page] = await Promise.all([tabLoad, pageLoad]);
       expect(page).toBe(tab);
       expect(tab).toMatchObject({ errno: 0 });
       expect(sent('PromoteFind')).toHaveLength(1);
-      expect(store.iPromoteCount).toBe(10);
+      expect(subject.store.iPromoteCount).toBe(10);
     });
 
     it.each<[string, FakeReply, number]>([
@@ -111,68 +89,71 @@ describe('PromoteStore', () => {
       ['no list', { s: 0 }, ResultCode.Failure],
       ['a list that is a text', { s: 0, list: '[]' }, ResultCode.Failure],
     ])('a start-over failing with %s leaves the list not loaded', async (_case, reply, code) => {
-      service.queue('PromoteFind', reply);
-      await expect(store.loadFind()).resolves.toMatchObject({ errno: code });
-      expect(store).toMatchObject({ iPromoteCount: -1, isEnd: false });
-      expect(store.jPromoteList.size).toBe(0);
+      subject.service.queue('PromoteFind', reply);
+      await expect(subject.store.loadFind()).resolves.toMatchObject({ errno: code });
+      expect(subject.store).toMatchObject({ iPromoteCount: -1, isEnd: false });
+      expect(subject.store.jPromoteList.size).toBe(0);
     });
 
     it.each([
       ['while the first page is in flight', ResultCode.Pending],
       ['within the interval', ResultCode.Throttled],
     ])('a further page asked %s is refused and changes nothing', async (_case, code) => {
-      const held = code === ResultCode.Pending ? service.hold('PromoteFind') : undefined;
-      service.on('PromoteFind', findPage(10));
-      const first = store.loadFind();
+      const held = code === ResultCode.Pending ? subject.service.hold('PromoteFind') : undefined;
+      subject.service.on('PromoteFind', findPage(10));
+      const first = subject.store.loadFind();
       if (!held) await first;
-      const isEnd = store.isEnd;
-      await expect(store.loadMore()).resolves.toEqual({ errno: code });
+      const isEnd = subject.store.isEnd;
+      await expect(subject.store.loadMore()).resolves.toEqual({ errno: code });
       expect(sent('PromoteFind')).toHaveLength(1);
-      expect(store.isEnd).toBe(isEnd);
+      expect(subject.store.isEnd).toBe(isEnd);
       held?.release(findPage(10));
       await first;
     });
 
     it('keeps the promotions when their shops fail to load', async () => {
-      service.on('PromoteFind', findPage(2));
-      service.on('GetShopInfo', { s: 1099 });
-      await expect(store.loadFind()).resolves.toMatchObject({ errno: 1099 });
-      expect(store.iPromoteCount).toBe(2);
+      subject.service.on('PromoteFind', findPage(2));
+      subject.service.on('GetShopInfo', { s: 1099 });
+      await expect(subject.store.loadFind()).resolves.toMatchObject({ errno: 1099 });
+      expect(subject.store.iPromoteCount).toBe(2);
     });
 
     it('skips records that name no promotion', async () => {
-      service.on('PromoteFind', { s: 0, list: [null, 7, { name: 'no id' }, { id: {} }, promote(5, 2)] });
-      await store.loadFind();
-      expect(store.jPromoteList.keys()).toEqual(['5']);
-      expect(store.isEnd).toBe(true);
+      subject.service.on('PromoteFind', {
+        s: 0,
+        list: [null, 7, { name: 'no id' }, { id: {} }, promote(5, 2)],
+      });
+      await subject.store.loadFind();
+      expect(subject.store.jPromoteList.keys()).toEqual(['5']);
+      expect(subject.store.isEnd).toBe(true);
     });
   });
 
   describe('single promotions', () => {
     it("a shop's current promotion joins the discover list and names promoteId until a reply brings another", async () => {
-      service.on('PromoteFind', findPage(2));
-      service.queue('GetPromoteBySid', { s: 0, promote: promote(40, 9) }, { s: 0 });
-      await store.loadFind();
+      subject.service.on('PromoteFind', findPage(2));
+      subject.service.queue('GetPromoteBySid', { s: 0, promote: promote(40, 9) }, { s: 0 });
+      await subject.store.loadFind();
       pastInterval();
-      await expect(store.loadPromoteBySid(9)).resolves.toMatchObject({ errno: 0 });
+      await expect(subject.store.loadPromoteBySid(9)).resolves.toMatchObject({ errno: 0 });
       expect(sent('GetPromoteBySid')).toEqual([{ sid: '9' }]);
-      expect(store.promoteId).toBe('40');
-      expect(store.jPromoteList.keys()).toEqual(['1', '2', '40']);
-      expect(store.iPromoteCount).toBe(3);
+      expect(subject.store.promoteId).toBe('40');
+      expect(subject.store.jPromoteList.keys()).toEqual(['1', '2', '40']);
+      expect(subject.store.iPromoteCount).toBe(3);
       expect(sent('GetShopInfo').at(-1)).toEqual({ sid: '[9]' });
 
       pastInterval();
-      await expect(store.loadPromoteBySid(3)).resolves.toMatchObject({ errno: 0 });
-      expect(store.promoteId).toBe('40');
+      await expect(subject.store.loadPromoteBySid(3)).resolves.toMatchObject({ errno: 0 });
+      expect(subject.store.promoteId).toBe('40');
     });
 
     it('loads a promotion on every call', async () => {
-      service.on('GetPromote', { s: 0, promote: promote(8, 3) });
-      await store.loadPromote(8);
+      subject.service.on('GetPromote', { s: 0, promote: promote(8, 3) });
+      await subject.store.loadPromote(8);
       pastInterval();
-      await store.loadPromote(8);
+      await subject.store.loadPromote(8);
       expect(sent('GetPromote')).toEqual([{ id: '8' }, { id: '8' }]);
-      expect(store.getPromote(8)).toMatchObject({ promoteName: 'offer 8' });
+      expect(subject.store.getPromote(8)).toMatchObject({ promoteName: 'offer 8' });
     });
 
     it.each<[string, FakeReply]>([
@@ -182,19 +163,19 @@ describe('PromoteStore', () => {
       ['a promotion with id 0', { s: 0, promote: promote(0) }],
       ['a promotion with an empty id', { s: 0, promote: { id: '', sid: 1 } }],
     ])('a success reply with %s stores nothing and still succeeds', async (_case, reply) => {
-      service.on('GetPromote', reply);
-      service.on('GetPromoteBySid', reply);
-      await expect(store.loadPromote(8)).resolves.toMatchObject({ errno: 0 });
-      await expect(store.loadPromoteBySid(1)).resolves.toMatchObject({ errno: 0 });
-      expect(store.jPromoteList.size).toBe(0);
-      expect(store).toMatchObject({ iPromoteCount: -1, promoteId: '' });
-      expect(service.actions()).not.toContain('GetShopInfo');
+      subject.service.on('GetPromote', reply);
+      subject.service.on('GetPromoteBySid', reply);
+      await expect(subject.store.loadPromote(8)).resolves.toMatchObject({ errno: 0 });
+      await expect(subject.store.loadPromoteBySid(1)).resolves.toMatchObject({ errno: 0 });
+      expect(subject.store.jPromoteList.size).toBe(0);
+      expect(subject.store).toMatchObject({ iPromoteCount: -1, promoteId: '' });
+      expect(subject.service.actions()).not.toContain('GetShopInfo');
     });
 
     it('a failed single load changes nothing and passes the code on', async () => {
-      service.on('GetPromote', { networkError: true });
-      await expect(store.loadPromote(8)).resolves.toEqual({ errno: ResultCode.NoResponse });
-      expect(store.jPromoteList.size).toBe(0);
+      subject.service.on('GetPromote', { networkError: true });
+      await expect(subject.store.loadPromote(8)).resolves.toEqual({ errno: ResultCode.NoResponse });
+      expect(subject.store.jPromoteList.size).toBe(0);
     });
   });
 });

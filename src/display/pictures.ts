@@ -22,6 +22,8 @@ export const noPromote = './static/img/NoPromote.png';
 export const promoteDefault = './static/img/promote.png';
 /** The discover tab without promotions. */
 export const findEmpty = './static/img/find.png';
+/** The mobile-number screen's illustration. */
+export const mobilePicture = './static/img/mobile.png';
 /** The card bag without cards. */
 export const emptyCardbag = './static/img/emptyCardbag.png';
 

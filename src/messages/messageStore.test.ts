@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
-import { START, START_TEXT, sentParams } from '../../test/storeReplies';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeReply } from '../../test/fakeService';
+import { START_TEXT, useStoreTest } from '../../test/storeTest';
 import type { MessageSearch } from '../../protocol/actions';
-import { runStorage } from '../platform/storage';
 import { ResultCode } from '../service/resultCodes';
 import { MessageStore } from './messageStore';
 
@@ -25,38 +24,22 @@ const msgPage = (count: number, first = 1, counts = { noticeMsgCount: 3, promote
 const notices = (): MessageSearch => ({ type: -1, isRemove: 0 });
 
 describe('MessageStore', () => {
-  let service: FakeService;
-  let store: MessageStore;
+  const subject = useStoreTest(() => new MessageStore());
+  const { sent, pastInterval } = subject;
 
-  const sent = (action: string) => sentParams(service, action);
-  const pastInterval = () => vi.advanceTimersByTime(501);
   const snapshot = () => ({
-    keys: store.jMsgList.keys(),
-    iMsgCount: store.iMsgCount,
-    counts: [store.iNoticeMsgCount, store.iPromoteMsgCount],
-    flags: [store.bMsgTerminal, store.bottomAllLoaded],
-  });
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(START);
-    runStorage.clear();
-    service = installFakeService();
-    store = new MessageStore();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    service.uninstall();
-    vi.useRealTimers();
+    keys: subject.store.jMsgList.keys(),
+    iMsgCount: subject.store.iMsgCount,
+    counts: [subject.store.iNoticeMsgCount, subject.store.iPromoteMsgCount],
+    flags: [subject.store.bMsgTerminal, subject.store.bottomAllLoaded],
   });
 
   describe('paging', () => {
     it('a full first page goes on after its messages with the filter plus refreshTime', async () => {
-      service.queue('GetMsgList', msgPage(10), msgPage(10, 11));
+      subject.service.queue('GetMsgList', msgPage(10), msgPage(10, 11));
       const search = notices();
-      await expect(store.loadMsg(search)).resolves.toMatchObject({ errno: 0 });
-      expect(store).toMatchObject({
+      await expect(subject.store.loadMsg(search)).resolves.toMatchObject({ errno: 0 });
+      expect(subject.store).toMatchObject({
         iMsgCount: 10,
         bottomAllLoaded: false,
         bMsgTerminal: false,
@@ -65,47 +48,47 @@ describe('MessageStore', () => {
         refreshTime: START_TEXT,
       });
       vi.advanceTimersByTime(60_000);
-      await store.loadMsgMore(search);
+      await subject.store.loadMsgMore(search);
       expect(sent('GetMsgList')).toEqual([
         { begin: '0', count: '10', search: '{"type":-1,"isRemove":0}' },
         { begin: '10', count: '10', search: `{"type":-1,"isRemove":0,"refreshTime":"${START_TEXT}"}` },
       ]);
-      expect(store.iMsgCount).toBe(20);
+      expect(subject.store.iMsgCount).toBe(20);
     });
 
     it('a short page does not stop the paging; only an empty one does', async () => {
-      service.queue('GetMsgList', msgPage(3), msgPage(0));
-      await store.loadMsg(notices());
-      expect(store).toMatchObject({ bottomAllLoaded: true, bMsgTerminal: false });
+      subject.service.queue('GetMsgList', msgPage(3), msgPage(0));
+      await subject.store.loadMsg(notices());
+      expect(subject.store).toMatchObject({ bottomAllLoaded: true, bMsgTerminal: false });
       pastInterval();
-      await store.loadMsgMore(notices());
+      await subject.store.loadMsgMore(notices());
       expect(sent('GetMsgList')[1]?.begin).toBe('3');
-      expect(store).toMatchObject({ bMsgTerminal: true, bottomAllLoaded: true, iMsgCount: 3 });
+      expect(subject.store).toMatchObject({ bMsgTerminal: true, bottomAllLoaded: true, iMsgCount: 3 });
       pastInterval();
-      await expect(store.loadMsgMore(notices())).resolves.toEqual({ errno: ResultCode.EndOfList });
+      await expect(subject.store.loadMsgMore(notices())).resolves.toEqual({ errno: ResultCode.EndOfList });
       expect(sent('GetMsgList')).toHaveLength(2);
     });
 
     it('takes both counts from every successful reply, also one without messages', async () => {
-      service.queue('GetMsgList', msgPage(2), { s: 0, noticeMsgCount: 0, promoteMsgCount: '7' });
-      await store.loadMsg(notices());
+      subject.service.queue('GetMsgList', msgPage(2), { s: 0, noticeMsgCount: 0, promoteMsgCount: '7' });
+      await subject.store.loadMsg(notices());
       pastInterval();
-      await store.loadMsgMore(notices());
-      expect(store).toMatchObject({ iNoticeMsgCount: 0, iPromoteMsgCount: '7', bMsgTerminal: true });
+      await subject.store.loadMsgMore(notices());
+      expect(subject.store).toMatchObject({ iNoticeMsgCount: 0, iPromoteMsgCount: '7', bMsgTerminal: true });
     });
 
     it('keeps the list for ten minutes unless forced, renewing refreshTime', async () => {
-      service.on('GetMsgList', msgPage(2));
-      await store.loadMsg(notices());
+      subject.service.on('GetMsgList', msgPage(2));
+      await subject.store.loadMsg(notices());
       vi.advanceTimersByTime(FIVE_MINUTES);
-      await expect(store.loadMsg(notices())).resolves.toEqual({ errno: 0 });
+      await expect(subject.store.loadMsg(notices())).resolves.toEqual({ errno: 0 });
       expect(sent('GetMsgList')).toHaveLength(1);
-      expect(store.refreshTime).toBe('2026-03-05 9:12:3');
-      expect(store.iMsgCount).toBe(2);
+      expect(subject.store.refreshTime).toBe('2026-03-05 9:12:3');
+      expect(subject.store.iMsgCount).toBe(2);
 
-      await store.loadMsg(notices(), true);
+      await subject.store.loadMsg(notices(), true);
       vi.advanceTimersByTime(600_001);
-      await store.loadMsg(notices());
+      await subject.store.loadMsg(notices());
       expect(sent('GetMsgList').map((request) => request.begin)).toEqual(['0', '0', '0']);
     });
 
@@ -116,12 +99,12 @@ describe('MessageStore', () => {
     ])(
       'a first page failing with %s leaves nothing loaded, so the next load starts over',
       async (_case, reply, code) => {
-        service.queue('GetMsgList', reply);
-        await expect(store.loadMsg(notices())).resolves.toMatchObject({ errno: code });
-        expect(store).toMatchObject({ iMsgCount: -1, iNoticeMsgCount: '', bMsgTerminal: false });
-        service.on('GetMsgList', msgPage(1));
+        subject.service.queue('GetMsgList', reply);
+        await expect(subject.store.loadMsg(notices())).resolves.toMatchObject({ errno: code });
+        expect(subject.store).toMatchObject({ iMsgCount: -1, iNoticeMsgCount: '', bMsgTerminal: false });
+        subject.service.on('GetMsgList', msgPage(1));
         pastInterval();
-        await store.loadMsg(notices());
+        await subject.store.loadMsg(notices());
         expect(sent('GetMsgList')).toHaveLength(2);
       },
     );
@@ -130,12 +113,12 @@ describe('MessageStore', () => {
       ['while the first page is in flight', ResultCode.Pending],
       ['within the interval', ResultCode.Throttled],
     ])('a further page asked %s is refused and changes nothing', async (_case, code) => {
-      const held = code === ResultCode.Pending ? service.hold('GetMsgList') : undefined;
-      service.on('GetMsgList', msgPage(10));
-      const first = store.loadMsg(notices());
+      const held = code === ResultCode.Pending ? subject.service.hold('GetMsgList') : undefined;
+      subject.service.on('GetMsgList', msgPage(10));
+      const first = subject.store.loadMsg(notices());
       if (!held) await first;
       const before = snapshot();
-      await expect(store.loadMsgMore(notices())).resolves.toEqual({ errno: code });
+      await expect(subject.store.loadMsgMore(notices())).resolves.toEqual({ errno: code });
       expect(sent('GetMsgList')).toHaveLength(1);
       expect(snapshot()).toEqual(before);
       held?.release(msgPage(10));
@@ -144,25 +127,25 @@ describe('MessageStore', () => {
 
     it('completes with Failure instead of throwing when its caller hands no filter', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
-      await expect(store.loadMsgMore(null as unknown as MessageSearch)).resolves.toEqual({
+      await expect(subject.store.loadMsgMore(null as unknown as MessageSearch)).resolves.toEqual({
         errno: ResultCode.Failure,
       });
       expect(console.error).toHaveBeenCalledWith(
         'messageStore.loadMsgMore failed unexpectedly:',
         expect.stringContaining('TypeError'),
       );
-      expect(service.requests).toEqual([]);
+      expect(subject.service.requests).toEqual([]);
     });
 
     it('skips records that name no message and counts the rest', async () => {
-      service.on('GetMsgList', {
+      subject.service.on('GetMsgList', {
         s: 0,
         msg: [null, 'x', { subject: 'no id' }, { msgId: [] }, message(30), message(4)],
       });
-      await store.loadMsg(notices());
-      expect(store.jMsgList.keys()).toEqual(['4', '30']);
-      expect(store).toMatchObject({ iMsgCount: 2, bottomAllLoaded: true, bMsgTerminal: false });
-      expect(store.getMsg(30)).toMatchObject({ subject: 'subject 30' });
+      await subject.store.loadMsg(notices());
+      expect(subject.store.jMsgList.keys()).toEqual(['4', '30']);
+      expect(subject.store).toMatchObject({ iMsgCount: 2, bottomAllLoaded: true, bMsgTerminal: false });
+      expect(subject.store.getMsg(30)).toMatchObject({ subject: 'subject 30' });
     });
   });
 
@@ -174,8 +157,8 @@ describe('MessageStore', () => {
     ];
 
     beforeEach(async () => {
-      service.on('GetMsgList', { s: 0, msg: held, noticeMsgCount: 3, promoteMsgCount: 2 });
-      await store.loadMsg(notices());
+      subject.service.on('GetMsgList', { s: 0, msg: held, noticeMsgCount: 3, promoteMsgCount: 2 });
+      await subject.store.loadMsg(notices());
     });
 
     it.each([
@@ -185,15 +168,15 @@ describe('MessageStore', () => {
     ])(
       'deleting %s lowers the right count and keeps iMsgCount',
       async (_case, msgId, noticeCount, promoteCount) => {
-        service.on('DeleteMsg', { s: 0 });
-        await expect(store.deleteMsg(msgId)).resolves.toMatchObject({ errno: 0 });
+        subject.service.on('DeleteMsg', { s: 0 });
+        await expect(subject.store.deleteMsg(msgId)).resolves.toMatchObject({ errno: 0 });
         expect(sent('DeleteMsg')).toEqual([{ msgId: String(msgId) }]);
-        expect(store).toMatchObject({
+        expect(subject.store).toMatchObject({
           iNoticeMsgCount: noticeCount,
           iPromoteMsgCount: promoteCount,
           iMsgCount: 3,
         });
-        expect(store.getMsg(msgId)).toBeUndefined();
+        expect(subject.store.getMsg(msgId)).toBeUndefined();
       },
     );
 
@@ -201,27 +184,27 @@ describe('MessageStore', () => {
       ['a failed deletion', 1, { s: 1006 }],
       ['the deletion of a message not held', 99, { s: 0 }],
     ])('%s changes nothing', async (_case, msgId, reply) => {
-      service.on('DeleteMsg', reply);
-      await store.deleteMsg(msgId);
-      expect(store.jMsgList.keys()).toEqual(['1', '2', '3']);
-      expect(store).toMatchObject({ iNoticeMsgCount: 3, iPromoteMsgCount: 2 });
+      subject.service.on('DeleteMsg', reply);
+      await subject.store.deleteMsg(msgId);
+      expect(subject.store.jMsgList.keys()).toEqual(['1', '2', '3']);
+      expect(subject.store).toMatchObject({ iNoticeMsgCount: 3, iPromoteMsgCount: 2 });
     });
 
     it('never lowers a count below none, nor one that is not a number', async () => {
-      service.on('DeleteMsg', { s: 0 });
-      store.iPromoteMsgCount = 0;
-      store.iNoticeMsgCount = '';
-      await store.deleteMsg(1);
-      await store.deleteMsg(2);
-      expect(store).toMatchObject({ iPromoteMsgCount: 0, iNoticeMsgCount: '' });
+      subject.service.on('DeleteMsg', { s: 0 });
+      subject.store.iPromoteMsgCount = 0;
+      subject.store.iNoticeMsgCount = '';
+      await subject.store.deleteMsg(1);
+      await subject.store.deleteMsg(2);
+      expect(subject.store).toMatchObject({ iPromoteMsgCount: 0, iNoticeMsgCount: '' });
     });
 
     it('marking read tells the service and changes nothing held', async () => {
-      service.on('UpdateMsg', { s: 0 });
-      await expect(store.UpdateMsg(1)).resolves.toMatchObject({ errno: 0 });
+      subject.service.on('UpdateMsg', { s: 0 });
+      await expect(subject.store.UpdateMsg(1)).resolves.toMatchObject({ errno: 0 });
       expect(sent('UpdateMsg')).toEqual([{ msgId: '1' }]);
-      expect(store.getMsg(1)?.isRead).toBe(0);
-      expect(store.iPromoteMsgCount).toBe(2);
+      expect(subject.store.getMsg(1)?.isRead).toBe(0);
+      expect(subject.store.iPromoteMsgCount).toBe(2);
     });
   });
 });

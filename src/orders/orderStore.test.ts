@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeService, type FakeReply, type FakeService } from '../../test/fakeService';
-import { START, START_TEXT, shopsAskedFor, sentParams } from '../../test/storeReplies';
+import { describe, expect, it, vi } from 'vitest';
+import { type FakeReply } from '../../test/fakeService';
+import { START_TEXT, useStoreTest } from '../../test/storeTest';
 import type { OrderSearch } from '../../protocol/actions';
-import { ShopStore } from '../shops/shopStore';
-import { runStorage } from '../platform/storage';
 import { ResultCode } from '../service/resultCodes';
 import { orderProductsOf } from './orderRecords';
 import { OrderStore } from './orderStore';
@@ -15,36 +13,17 @@ const orders = (count: number, first = 1, sid = 1) =>
 const orderPage = (count: number, first = 1) => ({ s: 0, list: orders(count, first) });
 
 describe('OrderStore', () => {
-  let service: FakeService;
-  let shops: ShopStore;
-  let store: OrderStore;
+  const subject = useStoreTest((shops) => new OrderStore(shops));
+  const { sent, pastInterval } = subject;
 
-  const sent = (action: string) => sentParams(service, action);
-  const pastInterval = () => vi.advanceTimersByTime(501);
   const filter = (): OrderSearch => ({ uid: 0, orderType: 2 });
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(START);
-    runStorage.clear();
-    service = installFakeService();
-    service.on('GetShopInfo', shopsAskedFor);
-    shops = new ShopStore();
-    store = new OrderStore(shops);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    service.uninstall();
-    vi.useRealTimers();
-  });
 
   describe("the user's orders", () => {
     it('a short first page leaves the list open; the next page begins after it and an empty one ends it', async () => {
-      service.queue('GetOrderList', orderPage(7), { s: 0, list: [] });
+      subject.service.queue('GetOrderList', orderPage(7), { s: 0, list: [] });
       const search = filter();
-      await expect(store.loadOrder(search)).resolves.toMatchObject({ errno: 0 });
-      expect(store).toMatchObject({
+      await expect(subject.store.loadOrder(search)).resolves.toMatchObject({ errno: 0 });
+      expect(subject.store).toMatchObject({
         iOrderCount: 7,
         isEnd: false,
         bOrderTerminal: false,
@@ -53,33 +32,33 @@ describe('OrderStore', () => {
       expect(sent('GetShopInfo')).toEqual([{ sid: '[1]' }]);
 
       vi.advanceTimersByTime(60_000);
-      await store.loadOrderMore(search);
+      await subject.store.loadOrderMore(search);
       expect(sent('GetOrderList')).toEqual([
         { search: '{"uid":0,"orderType":2}', begin: '0', count: '10' },
         { search: `{"uid":0,"orderType":2,"refreshTime":"${START_TEXT}"}`, begin: '7', count: '10' },
       ]);
       expect(search.refreshTime).toBe(START_TEXT);
-      expect(store.isEnd).toBe(true);
+      expect(subject.store.isEnd).toBe(true);
     });
 
     it('a full page sets no flag; an order delivered twice is held once and the count says where to go on', async () => {
-      service.queue('GetOrderList', orderPage(10), orderPage(10, 6), orderPage(3, 16));
-      await store.loadOrder(filter());
-      expect(store).toMatchObject({ isEnd: false, bOrderTerminal: false });
+      subject.service.queue('GetOrderList', orderPage(10), orderPage(10, 6), orderPage(3, 16));
+      await subject.store.loadOrder(filter());
+      expect(subject.store).toMatchObject({ isEnd: false, bOrderTerminal: false });
       pastInterval();
-      await store.loadOrderMore(filter());
-      expect(store.iOrderCount).toBe(15);
+      await subject.store.loadOrderMore(filter());
+      expect(subject.store.iOrderCount).toBe(15);
       pastInterval();
-      await store.loadOrderMore(filter(), 25);
+      await subject.store.loadOrderMore(filter(), 25);
       expect(sent('GetOrderList').map((request) => request.begin)).toEqual(['0', '10', '25']);
-      expect(store.jOrderList.keys()).toEqual(orders(18).map((o) => o.orderId));
+      expect(subject.store.jOrderList.keys()).toEqual(orders(18).map((o) => o.orderId));
     });
 
     it('an empty first page completes without asking for shops', async () => {
-      service.on('GetOrderList', { s: 0, list: [] });
-      await expect(store.loadOrder(filter())).resolves.toMatchObject({ errno: 0 });
-      expect(service.actions()).toEqual(['GetOrderList']);
-      expect(store).toMatchObject({ iOrderCount: 0, isEnd: false });
+      subject.service.on('GetOrderList', { s: 0, list: [] });
+      await expect(subject.store.loadOrder(filter())).resolves.toMatchObject({ errno: 0 });
+      expect(subject.service.actions()).toEqual(['GetOrderList']);
+      expect(subject.store).toMatchObject({ iOrderCount: 0, isEnd: false });
     });
 
     it.each<[string, FakeReply, number]>([
@@ -90,83 +69,88 @@ describe('OrderStore', () => {
     ])(
       'a first page failing with %s leaves the list empty and renews refreshTime',
       async (_case, reply, code) => {
-        service.on('GetOrderList', reply);
+        subject.service.on('GetOrderList', reply);
         // A 1005 would ask for a re-sign-in; none is registered here.
-        await expect(store.loadOrder(filter())).resolves.toMatchObject({ errno: code });
-        expect(store).toMatchObject({ iOrderCount: 0, refreshTime: START_TEXT });
-        expect(store.jOrderList.size).toBe(0);
+        await expect(subject.store.loadOrder(filter())).resolves.toMatchObject({ errno: code });
+        expect(subject.store).toMatchObject({ iOrderCount: 0, refreshTime: START_TEXT });
+        expect(subject.store.jOrderList.size).toBe(0);
       },
     );
 
     it('keeps the orders merged when their shops fail to load', async () => {
-      service.on('GetOrderList', orderPage(2));
-      service.on('GetShopInfo', { networkError: true });
-      await expect(store.loadOrder(filter())).resolves.toEqual({ errno: ResultCode.NoResponse });
-      expect(store.iOrderCount).toBe(2);
+      subject.service.on('GetOrderList', orderPage(2));
+      subject.service.on('GetShopInfo', { networkError: true });
+      await expect(subject.store.loadOrder(filter())).resolves.toEqual({ errno: ResultCode.NoResponse });
+      expect(subject.store.iOrderCount).toBe(2);
     });
 
     it.each([
       ['while the first page is in flight', ResultCode.Pending],
       ['within the interval', ResultCode.Throttled],
     ])('a further page asked %s is refused and sends nothing', async (_case, code) => {
-      const held = code === ResultCode.Pending ? service.hold('GetOrderList') : undefined;
-      service.on('GetOrderList', orderPage(10));
-      const first = store.loadOrder(filter());
+      const held = code === ResultCode.Pending ? subject.service.hold('GetOrderList') : undefined;
+      subject.service.on('GetOrderList', orderPage(10));
+      const first = subject.store.loadOrder(filter());
       if (!held) await first;
-      await expect(store.loadOrderMore(filter())).resolves.toEqual({ errno: code });
+      await expect(subject.store.loadOrderMore(filter())).resolves.toEqual({ errno: code });
       expect(sent('GetOrderList')).toHaveLength(1);
       held?.release(orderPage(10));
       await first;
-      expect(store.iOrderCount).toBe(10);
+      expect(subject.store.iOrderCount).toBe(10);
     });
 
     it('skips order records without an order number', async () => {
-      service.on('GetOrderList', { s: 0, list: [null, 3, { sid: 1 }, { orderId: {} }, order('A7', 4)] });
-      await store.loadOrder(filter());
-      expect(store.jOrderList.keys()).toEqual(['A7']);
+      subject.service.on('GetOrderList', {
+        s: 0,
+        list: [null, 3, { sid: 1 }, { orderId: {} }, order('A7', 4)],
+      });
+      await subject.store.loadOrder(filter());
+      expect(subject.store.jOrderList.keys()).toEqual(['A7']);
       expect(sent('GetShopInfo')).toEqual([{ sid: '[4]' }]);
     });
   });
 
   describe("a card's orders", () => {
     it('a short first page ends the list and the paging; a further page is not asked for', async () => {
-      service.on('GetOrderListByCard', orderPage(7));
-      await store.loadOrderByCard(filter(), 34);
+      subject.service.on('GetOrderListByCard', orderPage(7));
+      await subject.store.loadOrderByCard(filter(), 34);
       expect(sent('GetOrderListByCard')).toEqual([
         { uidOwner: '34', search: '{"uid":0,"orderType":2}', begin: '0', count: '10' },
       ]);
-      expect(store).toMatchObject({ bOrderTerminal: true, isEnd: true, iOrderCount: 7 });
+      expect(subject.store).toMatchObject({ bOrderTerminal: true, isEnd: true, iOrderCount: 7 });
       pastInterval();
-      await expect(store.loadOrderMoreByCard(filter(), 34)).resolves.toEqual({ errno: ResultCode.EndOfList });
-      await expect(store.loadOrderMore(filter())).resolves.toEqual({ errno: ResultCode.EndOfList });
-      expect(service.actions()).toEqual(['GetOrderListByCard', 'GetShopInfo']);
+      await expect(subject.store.loadOrderMoreByCard(filter(), 34)).resolves.toEqual({
+        errno: ResultCode.EndOfList,
+      });
+      await expect(subject.store.loadOrderMore(filter())).resolves.toEqual({ errno: ResultCode.EndOfList });
+      expect(subject.service.actions()).toEqual(['GetOrderListByCard', 'GetShopInfo']);
     });
 
     it('a full page goes on after the orders held, with refreshTime in the filter', async () => {
-      service.queue('GetOrderListByCard', orderPage(10), orderPage(4, 11));
-      await store.loadOrderByCard(filter(), 34);
+      subject.service.queue('GetOrderListByCard', orderPage(10), orderPage(4, 11));
+      await subject.store.loadOrderByCard(filter(), 34);
       pastInterval();
-      await store.loadOrderMoreByCard(filter(), 34);
+      await subject.store.loadOrderMoreByCard(filter(), 34);
       expect(sent('GetOrderListByCard')[1]).toEqual({
         uidOwner: '34',
         search: `{"uid":0,"orderType":2,"refreshTime":"${START_TEXT}"}`,
         begin: '10',
         count: '10',
       });
-      expect(store).toMatchObject({ iOrderCount: 14, bOrderTerminal: true });
+      expect(subject.store).toMatchObject({ iOrderCount: 14, bOrderTerminal: true });
     });
 
     it('a first page of either kind starts over and clears both flags before its request', async () => {
-      service.on('GetOrderListByCard', orderPage(3));
-      await store.loadOrderByCard(filter(), 34);
-      const held = service.hold('GetOrderList');
-      const loading = store.loadOrder(filter());
-      expect(store).toMatchObject({ bOrderTerminal: false, iOrderCount: 0 });
-      expect(store.jOrderList.size).toBe(0);
+      subject.service.on('GetOrderListByCard', orderPage(3));
+      await subject.store.loadOrderByCard(filter(), 34);
+      const held = subject.service.hold('GetOrderList');
+      const loading = subject.store.loadOrder(filter());
+      expect(subject.store).toMatchObject({ bOrderTerminal: false, iOrderCount: 0 });
+      expect(subject.store.jOrderList.size).toBe(0);
       held.release(orderPage(10, 50));
       await loading;
-      expect(store.jOrderList.keys()[0]).toBe('50');
-      expect(store).toMatchObject({ bOrderTerminal: false, isEnd: false });
+      expect(subject.store.jOrderList.keys()[0]).toBe('50');
+      expect(subject.store).toMatchObject({ bOrderTerminal: false, isEnd: false });
     });
   });
 
@@ -178,29 +162,31 @@ describe('OrderStore', () => {
     });
 
     it('merges the detail and its order, every time it is asked, without loading shops', async () => {
-      service.on('GetOrderList', orderPage(2));
-      service.on('GetOrderDetail', detailReply('77'));
-      await store.loadOrder(filter());
-      await expect(store.loadOrderDetail('77', 6)).resolves.toMatchObject({ errno: 0 });
+      subject.service.on('GetOrderList', orderPage(2));
+      subject.service.on('GetOrderDetail', detailReply('77'));
+      await subject.store.loadOrder(filter());
+      await expect(subject.store.loadOrderDetail('77', 6)).resolves.toMatchObject({ errno: 0 });
       pastInterval();
-      await store.loadOrderDetail('77', 6);
+      await subject.store.loadOrderDetail('77', 6);
       expect(sent('GetOrderDetail')).toEqual([
         { orderId: '77', sid: '6' },
         { orderId: '77', sid: '6' },
       ]);
-      expect(store.iOrderCount).toBe(3);
-      expect(store.getOrder().get('77')).toMatchObject({ sid: 6 });
-      expect(store.getOrderDetail().get('77')?.orderProduct).toEqual([{ id: 1, name: 'tea', amount: 800 }]);
+      expect(subject.store.iOrderCount).toBe(3);
+      expect(subject.store.getOrder().get('77')).toMatchObject({ sid: 6 });
+      expect(subject.store.getOrderDetail().get('77')?.orderProduct).toEqual([
+        { id: 1, name: 'tea', amount: 800 },
+      ]);
       expect(sent('GetShopInfo')).toHaveLength(1);
     });
 
     it('reads the product lines kept as delivered as typed lines, skipping what is not a line', async () => {
-      service.on('GetOrderDetail', {
+      subject.service.on('GetOrderDetail', {
         s: 0,
         orderDetail: { orderId: 78, orderProduct: [{ pid: '9', name: 'tea', amount: 800, icon: 5 }, 'x'] },
       });
-      await store.loadOrderDetail('78', 6);
-      const detail = store.getOrderDetail().get('78');
+      await subject.store.loadOrderDetail('78', 6);
+      const detail = subject.store.getOrderDetail().get('78');
       expect(detail && orderProductsOf(detail)).toEqual([
         expect.objectContaining({
           pid: 9,
@@ -217,10 +203,10 @@ describe('OrderStore', () => {
       ['without its records', { s: 0 }],
       ['with records that are not objects', { s: 0, orderDetail: 'x', orderInfo: [order('77')] }],
     ])('a detail reply %s stores nothing', async (_case, reply) => {
-      service.on('GetOrderDetail', reply);
-      await expect(store.loadOrderDetail('77')).resolves.toMatchObject({ errno: 0 });
-      expect(store.jOrderDetailList.size).toBe(0);
-      expect(store.jOrderList.size).toBe(0);
+      subject.service.on('GetOrderDetail', reply);
+      await expect(subject.store.loadOrderDetail('77')).resolves.toMatchObject({ errno: 0 });
+      expect(subject.store.jOrderDetailList.size).toBe(0);
+      expect(subject.store.jOrderList.size).toBe(0);
     });
   });
 });

@@ -53,7 +53,8 @@ describe('urlGet', () => {
       uid: undefined,
       key: null,
     });
-    const address = String(fetchSpy.mock.calls[0]?.[0]);
+    const input = fetchSpy.mock.calls[0]?.[0];
+    const address = input instanceof Request ? input.url : String(input);
     expect(new URL(address, 'http://localhost').pathname).toBe('/UserServer/index.php');
     expect(fake.requests[0]?.params).toEqual({
       action: 'GetOrderList',

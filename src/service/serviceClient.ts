@@ -168,15 +168,10 @@ export function setReSignIn(handler: ReSignIn | undefined): void {
 }
 
 function startReSignIn(handler: ReSignIn): Promise<OperationResult> {
-  let started: Promise<unknown>;
   startingReSignIn = true;
-  try {
-    started = Promise.resolve(handler());
-  } catch (error) {
-    started = Promise.reject(error);
-  } finally {
-    startingReSignIn = false;
-  }
+  // The handler runs at once; one that throws gives a rejected start, not an exception here.
+  const started = (async (): Promise<unknown> => await handler())();
+  startingReSignIn = false;
   return started
     .then(
       (outcome): OperationResult =>

@@ -4,7 +4,7 @@ import { sessionStore, type SessionStore } from '../account/sessionStore';
 import { deviceBridge, type DeviceBridge } from '../platform/deviceBridge';
 import App from './App.vue';
 import { liveUpdateManager, type LiveUpdateManager } from './liveUpdate';
-import { createAppRouter } from './router';
+import { createAppRouter } from './appRouter';
 
 /** The addresses on which the back key leaves the app: the sign-in screen and the card bag tab. */
 const LEAVING_FRAGMENTS = ['#/login', '#/?type=cardbag'];

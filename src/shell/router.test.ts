@@ -4,7 +4,8 @@ import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import App from './App.vue';
-import { createAppRouter, createScreenRouter, preloadScreen, pushScreen } from './router';
+import { createAppRouter } from './appRouter';
+import { createScreenRouter, preloadScreen, pushScreen } from './router';
 import { screenTable, type ScreenName } from './screenTable';
 
 describe('router', () => {
@@ -49,7 +50,7 @@ describe('router', () => {
       meta: { zIndex: 2 },
     });
     await wrapper.vm.$nextTick();
-    expect(wrapper.text()).toContain('myAbout');
+    expect(wrapper.text()).toContain('关于Quorba');
   });
 
   it.each(['/no/such/screen', '/cardbag/cardDetail/extra', '/cardbags'])(

@@ -1,13 +1,16 @@
+/**
+ * The router of whichever screen table a page build has, and the one move every screen makes. It
+ * knows the screen table's types only: the table's screens import this module.
+ */
 import {
   createRouter,
-  createWebHashHistory,
   type LocationQueryRaw,
   type NavigationFailure,
   type Router,
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router';
-import { screenTable, type ScreenEntry, type ScreenName } from './screenTable';
+import type { ScreenEntry, ScreenName } from './screenTable';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -54,11 +57,6 @@ export function createScreenRouter(
   activeRouter = createRouter({ history, routes: [...screens, ...unknownAddresses] });
   activeMoveElsewhere = moveElsewhere;
   return activeRouter;
-}
-
-/** The phone app's router: the current screen lives in the address fragment ("#/login"). */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createScreenRouter(screenTable, history);
 }
 
 /** Moves to a screen by its name; the name is checked when the app is type checked. */

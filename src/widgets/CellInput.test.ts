@@ -22,7 +22,8 @@ function type(cell: VueWrapper, text: string): void {
   input.dispatchEvent(new Event('input'));
 }
 
-const glyphs = (cell: VueWrapper) => cell.findAll('.qb-icon').flatMap((icon) => icon.classes().filter((name) => name.startsWith('icon-')));
+const glyphs = (cell: VueWrapper) =>
+  cell.findAll('.qb-icon').flatMap((icon) => icon.classes().filter((name) => name.startsWith('icon-')));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -69,7 +70,10 @@ describe('cellInput', () => {
 
   it('empties the text with the clear button and puts the focus back into its own input', async () => {
     const owner = mount(
-      defineComponent(() => () => [h(CellInput, { class: 'first' }), h(CellInput, { class: 'second', modelValue: 'abc' })]),
+      defineComponent(() => () => [
+        h(CellInput, { class: 'first' }),
+        h(CellInput, { class: 'second', modelValue: 'abc' }),
+      ]),
       { attachTo: document.body },
     );
     mounted.push(owner);
@@ -98,16 +102,29 @@ describe('cellInput', () => {
     const cell = mountCell({ inputType: 'password', isEye: true, title: '' });
     const input = cell.find('input');
     const eye = cell.find('.cell-input-toggle');
-    expect([input.attributes('type'), eye.classes()]).toEqual(['password', expect.arrayContaining(['icon-yanjing-bi'])]);
+    expect([input.attributes('type'), eye.classes()]).toEqual([
+      'password',
+      expect.arrayContaining(['icon-yanjing-bi']),
+    ]);
     await eye.trigger('click');
-    expect([input.attributes('type'), eye.classes()]).toEqual(['text', expect.arrayContaining(['icon-yanjing'])]);
+    expect([input.attributes('type'), eye.classes()]).toEqual([
+      'text',
+      expect.arrayContaining(['icon-yanjing']),
+    ]);
     await eye.trigger('click');
-    expect([input.attributes('type'), eye.classes()]).toEqual(['password', expect.arrayContaining(['icon-yanjing-bi'])]);
+    expect([input.attributes('type'), eye.classes()]).toEqual([
+      'password',
+      expect.arrayContaining(['icon-yanjing-bi']),
+    ]);
   });
 
   it.each([
     { case: 'a valid number cell', props: { inputType: 'number' }, marks: ['icon-duihao2'] },
-    { case: 'a wrong number cell', props: { inputType: 'number', isError: true }, marks: ['icon-shanchuanniu'] },
+    {
+      case: 'a wrong number cell',
+      props: { inputType: 'number', isError: true },
+      marks: ['icon-shanchuanniu'],
+    },
     { case: 'a wrong password cell', props: { inputType: 'password', isError: true }, marks: [] },
     { case: 'a cell with an eye', props: { inputType: 'text', isEye: true }, marks: [] },
   ])('after leaving, $case shows the marks $marks', async ({ props, marks }) => {
@@ -172,5 +189,19 @@ describe('cellInput', () => {
     await box.setValue(true);
     expect(cell.emitted('input')).toEqual([[true]]);
     expect(cell.find('.cell-input-clear').exists()).toBe(false);
+  });
+
+  it('holds the owner’s control at the right end of its row, after the input and its marks', async () => {
+    const cell = mount(CellInput, {
+      props: { inputType: 'tel' },
+      slots: { append: '<button class="owner-control">发送</button>' },
+      attachTo: document.body,
+    });
+    mounted.push(cell);
+    await cell.find('input').trigger('focus');
+    const [clear, append] = [...cell.element.children].slice(-2);
+    expect(clear?.classList.contains('cell-input-clear')).toBe(true);
+    expect(append?.querySelector('.owner-control')?.textContent).toBe('发送');
+    expect(cell.classes()).toContain('cell-input-appended');
   });
 });

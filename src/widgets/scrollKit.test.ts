@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, computeInlineTransforms, endTransitions, pull, setBox, setViewport } from '../../test/gestures';
+import {
+  advance,
+  computeInlineTransforms,
+  endTransitions,
+  pull,
+  setBox,
+  setViewport,
+} from '../../test/gestures';
 import { createScrollKit, type ScrollKit, type ScrollKitOptions } from './scrollKit';
 
 const listOptions: ScrollKitOptions = {

@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServerCode } from '../../protocol/actions';
+import { demoPassword } from '../db/seed';
+import { demo, md5, startService, type QueryValue, type TestService } from '../testing/service';
+import { passwordRules } from './passwordAttempts';
+import { smsRules } from './smsCodes';
+import { guessRules } from './wrongGuesses';
+
+let service: TestService;
+afterEach(() => service.close());
+
+const attacker = '203.0.113.7';
+const owner = '198.51.100.20';
+const device = { deviceId: 'quorba-owner-phone', deviceName: 'PHONE' };
+const minute = 60_000;
+
+type Params = Record<string, QueryValue>;
+
+/** Requests of each limited group, made fresh for each call so that numbers differ. */
+const groups: [string, 'signInsPerClient' | 'codesPerClient', (index: number) => [string, Params]][] = [
+  [
+    'password sign-ins',
+    'signInsPerClient',
+    (index) => [
+      'LoginWithPasswd',
+      { mobile: `1390000${String(index).padStart(4, '0')}`, passwd: md5('x'), ...device },
+    ],
+  ],
+  [
+    'session sign-ins',
+    'signInsPerClient',
+    () => ['LoginWithSession', { uid: 1, session: 'none', ...device }],
+  ],
+  [
+    'code requests',
+    'codesPerClient',
+    (index) => ['GetLoginVcode', { mobile: `1390000${String(index).padStart(4, '0')}` }],
+  ],
+  [
+    'bind code requests',
+    'codesPerClient',
+    (index) => ['WxGetBindVcode', { mobile: `1390000${String(index).padStart(4, '0')}` }],
+  ],
+];
+
+describe('request limits', () => {
+  it.each(groups)(
+    'refuse %s past the client’s allowance, with a protocol reply',
+    async (_group, limit, request) => {
+      const max = 3;
+      service = await startService({ requestLimits: { [limit]: { max, windowMs: 10 * minute } } });
+      for (let index = 0; index < max; index += 1) {
+        const [action, params] = request(index);
+        expect((await service.call(action, params, attacker)).s).not.toBe(ServerCode.TooManyAttempts);
+      }
+      const [action, params] = request(max);
+      expect(await service.call(action, params, attacker)).toEqual({
+        s: ServerCode.TooManyAttempts,
+        msg: '操作过于频繁，请 10 分钟后再试',
+      });
+      // Another client is not held up, and the window's end lets the first one in again.
+      expect((await service.call(action, params, owner)).s).not.toBe(ServerCode.TooManyAttempts);
+      service.advance(10 * minute);
+      expect((await service.call(...request(max + 1), attacker)).s).not.toBe(ServerCode.TooManyAttempts);
+    },
+  );
+
+  it('bound the work overall, counting only what passed its client’s limit', async () => {
+    service = await startService({
+      requestLimits: {
+        signInsPerClient: { max: 2, windowMs: minute },
+        signInsOverall: { max: 4, windowMs: minute },
+      },
+    });
+    const signIn = (client: string) =>
+      service.call('LoginWithPasswd', { mobile: demo.lin, passwd: md5(demoPassword), ...device }, client);
+    // The flooding client's refused requests leave the others their share.
+    for (let index = 0; index < 10; index += 1) await signIn(attacker);
+    expect((await signIn('192.0.2.1')).s).toBe(0);
+    expect((await signIn('192.0.2.2')).s).toBe(0);
+    expect(await signIn('192.0.2.3')).toMatchObject({
+      s: ServerCode.TooManyAttempts,
+      msg: '当前请求人数较多，请稍后再试',
+    });
+  });
+
+  it('leave other actions alone and count no malformed request', async () => {
+    service = await startService({ requestLimits: { signInsPerClient: { max: 1, windowMs: minute } } });
+    const lin = await service.signIn(demo.lin);
+    for (let index = 0; index < 5; index += 1) {
+      expect((await service.call('GetCardList', { ...lin, begin: 0, count: 10 })).s).toBe(0);
+      expect((await service.call('LoginWithPasswd', { mobile: 'nonsense' }, owner)).s).toBe(
+        ServerCode.InvalidParameter,
+      );
+    }
+    expect(
+      (
+        await service.call(
+          'LoginWithPasswd',
+          { mobile: demo.lin, passwd: md5(demoPassword), ...device },
+          owner,
+        )
+      ).s,
+    ).toBe(0);
+  });
+
+  it('hash passwords off the event loop: a read is answered while a sign-in is being checked', async () => {
+    service = await startService();
+    const lin = await service.signIn(demo.lin);
+    const finished: string[] = [];
+    const signIn = service
+      .call('LoginWithPasswd', { mobile: demo.lin, passwd: md5(demoPassword), ...device })
+      .then((reply) => finished.push(`signIn ${reply.s}`));
+    const read = service
+      .call('GetCardList', { ...lin, begin: 0, count: 10 })
+      .then((reply) => finished.push(`read ${reply.s}`));
+    await Promise.all([signIn, read]);
+    expect(finished).toEqual(['read 0', 'signIn 0']);
+  });
+});
+
+describe('limits nobody can aim at someone else', () => {
+  const askCode = (client: string) => service.call('GetLoginVcode', { mobile: demo.lin }, client);
+
+  it('a client that used up its codes for a number leaves the owner theirs', async () => {
+    service = await startService();
+    for (let sent = 0; sent < smsRules.perDay; sent += 1) {
+      expect((await askCode(attacker)).s).toBe(0);
+      service.advance(smsRules.resendAfterMs + 1000);
+    }
+    expect(await askCode(attacker)).toMatchObject({
+      s: ServerCode.TooManyAttempts,
+      msg: expect.stringContaining('上限'),
+    });
+    expect((await askCode(owner)).s).toBe(0);
+    const reply = await service.call(
+      'LoginWithVcode',
+      { mobile: demo.lin, vcode: await service.codeFor(demo.lin), ...device },
+      owner,
+    );
+    expect(reply).toMatchObject({ s: 0, uid: 1 });
+  });
+
+  it('wrong passwords lock the number for the client that sent them only', async () => {
+    service = await startService();
+    const signIn = (passwd: string, client: string) =>
+      service.call('LoginWithPasswd', { mobile: demo.lin, passwd, ...device }, client);
+    for (let attempt = 0; attempt < passwordRules.maxFailures; attempt += 1)
+      expect((await signIn(md5('guess'), attacker)).s).toBe(ServerCode.WrongAccountOrPassword);
+    expect((await signIn(md5(demoPassword), attacker)).s).toBe(ServerCode.TooManyAttempts);
+    expect((await signIn(md5(demoPassword), owner)).s).toBe(0);
+  });
+
+  it('a client spraying code guesses over many numbers is stopped, and its guesses cost nobody a try', async () => {
+    service = await startService({ requestLimits: { signInsPerClient: { max: 1000, windowMs: minute } } });
+    await service.call('GetLoginVcode', { mobile: demo.lin }, owner);
+    for (let guess = 0; guess < guessRules.maxPerClient; guess += 1) {
+      const mobile = `1390000${String(guess).padStart(4, '0')}`;
+      expect((await service.call('LoginWithVcode', { mobile, vcode: '1234', ...device }, attacker)).s).toBe(
+        ServerCode.WrongVcode,
+      );
+    }
+    const refused = await service.call(
+      'LoginWithVcode',
+      { mobile: demo.lin, vcode: '1234', ...device },
+      attacker,
+    );
+    expect(refused.s).toBe(ServerCode.TooManyAttempts);
+    expect(await service.count('SELECT wrong_tries FROM sms_codes WHERE mobile = ?', demo.lin)).toBe(0);
+    service.advance(guessRules.windowMs);
+    const mobile = '13900009999';
+    expect((await service.call('LoginWithVcode', { mobile, vcode: '1234', ...device }, attacker)).s).toBe(
+      ServerCode.WrongVcode,
+    );
+  });
+});
+
+describe('what sign-in attempts leave behind', () => {
+  it('runs out and is swept away', async () => {
+    service = await startService({ requestLimits: { signInsPerClient: { max: 1000, windowMs: minute } } });
+    for (let index = 0; index < 20; index += 1) {
+      const mobile = `1370000${String(index).padStart(4, '0')}`;
+      await service.call('LoginWithPasswd', { mobile, passwd: md5('x'), ...device }, `192.0.2.${index}`);
+      await service.call('GetLoginVcode', { mobile }, `192.0.2.${index}`);
+    }
+    const left = () =>
+      Promise.all(
+        ['password_attempts', 'sms_codes', 'limit_counters', 'dev_sms_outbox'].map((table) =>
+          service.count(`SELECT COUNT(*) FROM ${table}`),
+        ),
+      );
+    expect((await left()).every((rows) => rows > 0)).toBe(true);
+    service.advance(passwordRules.lockMs);
+    await service.app.quorba.sweep();
+    expect(await service.count('SELECT COUNT(*) FROM password_attempts')).toBe(0);
+    expect(await service.count('SELECT COUNT(*) FROM dev_sms_outbox')).toBe(0);
+    service.advance(24 * 3600_000);
+    await service.app.quorba.sweep();
+    expect(await left()).toEqual([0, 0, 0, 0]);
+  });
+});

@@ -1,0 +1,113 @@
+import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LimitCounters } from '../db/limitCounters';
+
+/** At most `max` requests in each window of `windowMs`. */
+export interface RequestLimit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * The kinds of request that cost something worth bounding: sign-ins and password checks (a slow
+ * hash each) and code requests (a text message each).
+ */
+export type LimitGroup = 'signIn' | 'code';
+
+export interface RequestLimitSettings {
+  signInsPerClient: RequestLimit;
+  signInsOverall: RequestLimit;
+  codesPerClient: RequestLimit;
+  codesOverall: RequestLimit;
+}
+
+const minuteMs = 60_000;
+
+export const defaultRequestLimits: RequestLimitSettings = {
+  signInsPerClient: { max: 60, windowMs: 10 * minuteMs },
+  signInsOverall: { max: 600, windowMs: minuteMs },
+  codesPerClient: { max: 20, windowMs: 60 * minuteMs },
+  codesOverall: { max: 600, windowMs: 60 * minuteMs },
+};
+
+/** Why a request was refused, and when the client may try again. */
+export interface LimitRefusal {
+  scope: 'client' | 'overall';
+  retryAfterS: number;
+}
+
+/** Counts a request against its group's limits; a refusal when one of them is used up. */
+export type LimitCheck = (request: FastifyRequest, group: LimitGroup) => Promise<LimitRefusal | undefined>;
+
+/** One address, with IPv6 addresses taken by their /56 network as the plugin does. */
+export function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
+/** The plugin's counters kept in the database, so that every process counts together. */
+function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
+  type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+  const answer = (callback: Callback, count: () => Promise<{ count: number; remainingMs: number }>) => {
+    count().then(
+      (state) => callback(null, { current: state.count, ttl: state.remainingMs }),
+      (error: unknown) => callback(error as Error),
+    );
+  };
+  return class DatabaseStore {
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      answer(callback, () => counters.hit(key, timeWindow));
+    }
+
+    read(key: string, callback: Callback): void {
+      answer(callback, () => counters.peek(key));
+    }
+
+    decr(key: string, callback: Callback): void {
+      answer(callback, () => counters.refund(key));
+    }
+
+    child(): DatabaseStore {
+      return this;
+    }
+  };
+}
+
+/**
+ * Registers @fastify/rate-limit with its counters in the database, limiting no route by itself:
+ * the one endpoint asks for the limits of the action each request names (`createLimitCheck`).
+ */
+export function registerRequestLimits(app: FastifyInstance, counters: LimitCounters): void {
+  app.register(rateLimit, { global: false, store: databaseStore(counters) });
+}
+
+/**
+ * The check of a request against its group's limits, for a plugin registered after the limits. A
+ * request counts against the overall limit only once it passed its own address's, so that one
+ * busy client cannot use up everybody's share.
+ */
+export function createLimitCheck(instance: FastifyInstance, settings: RequestLimitSettings): LimitCheck {
+  const limiter = (name: string, limit: RequestLimit, perClient: boolean) =>
+    instance.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: (request) => `${name}:${perClient ? clientAddress(request) : 'all'}`,
+    });
+  const limiters = {
+    signIn: {
+      client: limiter('signIn', settings.signInsPerClient, true),
+      overall: limiter('signIn', settings.signInsOverall, false),
+    },
+    code: {
+      client: limiter('code', settings.codesPerClient, true),
+      overall: limiter('code', settings.codesOverall, false),
+    },
+  };
+  return async (request, group) => {
+    for (const scope of ['client', 'overall'] as const) {
+      const result = await limiters[group][scope](request);
+      if (!result.isAllowed && result.isExceeded)
+        return { scope, retryAfterS: Math.max(1, result.ttlInSeconds) };
+    }
+    return undefined;
+  };
+}

@@ -1,0 +1,129 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+import { databaseFailure, listenFailure } from './startFailure';
+
+const projectRoot = resolve(import.meta.dirname, '..');
+const folder = mkdtempSync(join(tmpdir(), 'quorba-start-'));
+const fileAsFolder = join(folder, 'a-file');
+writeFileSync(fileAsFolder, 'not a folder');
+
+let taken: Server;
+let takenPort = 0;
+beforeAll(async () => {
+  taken = createServer();
+  await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening));
+  const address = taken.address();
+  takenPort = typeof address === 'object' && address ? address.port : 0;
+});
+afterAll(() => {
+  taken.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** `npm start`'s service with the given settings: its exit code and what it printed. */
+function start(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      QUORBA_PORT: '0',
+      QUORBA_DATA_DIR: join(folder, 'data'),
+      QUORBA_DIST_DIR: join(folder, 'no-build'),
+      QUORBA_LOG_LEVEL: 'silent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((exited) => child.once('exit', (code) => exited({ code, stdout, stderr })));
+}
+
+describe('a start that cannot succeed', () => {
+  it.each([
+    ['a bad setting', () => ({ QUORBA_PORT: 'eighty' }), 'QUORBA_PORT must be a whole number'],
+    ['a bad log level', () => ({ QUORBA_LOG_LEVEL: 'loud' }), 'QUORBA_LOG_LEVEL must be one of'],
+    ['the stand-ins on another address', () => ({ QUORBA_HOST: '0.0.0.0' }), 'QUORBA_DEV_STAND_INS=off'],
+    ['a data folder that is a file', () => ({ QUORBA_DATA_DIR: fileAsFolder }), 'set QUORBA_DATA_DIR'],
+    ['a port already taken', () => ({ QUORBA_PORT: String(takenPort) }), 'already taken: set QUORBA_PORT'],
+    [
+      'a database address that is not PostgreSQL’s',
+      () => ({ QUORBA_DATABASE_URL: 'mysql://quorba:secret@db.example/quorba' }),
+      'QUORBA_DATABASE_URL must start with postgres://',
+    ],
+    [
+      'a database server that refuses the connection',
+      () => ({ QUORBA_DATABASE_URL: 'postgres://quorba:secret@127.0.0.1:1/quorba' }),
+      'no PostgreSQL server answers for the database quorba at 127.0.0.1:1',
+    ],
+  ])(
+    'says so in one line and exits with 1: %s',
+    async (_case, env, says) => {
+      const { code, stdout, stderr } = await start(env());
+      expect(code).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(says)]);
+      expect(stderr).not.toMatch(/\n\s+at /);
+      expect(stderr).not.toContain('secret');
+    },
+    20_000,
+  );
+});
+
+describe('start-up failure lines', () => {
+  const settings = {
+    dataDir: '/srv/quorba',
+    dbFile: '/srv/quorba/quorba.db',
+    databaseUrl: undefined,
+    host: '127.0.0.1',
+    port: 80,
+  };
+  const failure = (code: string) => Object.assign(new Error(code), { code });
+
+  it.each([
+    ['EACCES', 'is not writable'],
+    ['EROFS', 'is on a read-only file system'],
+    ['SQLITE_READONLY', 'is read-only'],
+    ['SQLITE_CANTOPEN', 'cannot hold the database file'],
+  ])('names the data folder for %s', (code, says) => {
+    expect(databaseFailure(failure(code), settings)).toBe(
+      `cannot start: the data folder /srv/quorba ${says}: set QUORBA_DATA_DIR to a folder this user can write`,
+    );
+  });
+
+  it.each([
+    ['EACCES', 'set QUORBA_PORT to 1024 or above'],
+    ['EADDRNOTAVAIL', '127.0.0.1 is not an address of this machine: set QUORBA_HOST'],
+  ])('names the listening setting for %s', (code, says) => {
+    expect(listenFailure(failure(code), settings)).toContain(says);
+  });
+});
+
+describe('dev stand-ins and the address', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['192.168.1.5', false],
+    ['::', false],
+  ])('on %s: may listen with the stand-ins on: %s', (host, allowed) => {
+    const read = () => readSettings({ QUORBA_HOST: host });
+    if (allowed) expect(read().devStandIns).toBe(true);
+    else expect(read).toThrow(/QUORBA_DEV_STAND_INS.*QUORBA_HOST|QUORBA_HOST.*QUORBA_DEV_STAND_INS/);
+  });
+
+  it('listens anywhere with the stand-ins off', () => {
+    expect(readSettings({ QUORBA_HOST: '0.0.0.0', QUORBA_DEV_STAND_INS: 'off' }).host).toBe('0.0.0.0');
+  });
+});

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle, signedInUser, useMineScreenTest } from '../../test/mineScreens';
+import { sessionStore } from '../account/sessionStore';
+import { lastingStorage, runStorage } from '../platform/storage';
+import { pictureUrl, userAvatar } from '../display/pictures';
+import { settings } from '../settings';
+import MineTab from './MineTab.vue';
+
+describe('mine', () => {
+  const test = useMineScreenTest();
+  let wrapper: VueWrapper | undefined;
+
+  const open = async (): Promise<VueWrapper> => {
+    await test.router.push({ name: 'mainPage', query: { type: 'mine' } });
+    wrapper = mount(MineTab, { attachTo: document.body, global: { plugins: [test.router] } });
+    await flushPromises();
+    return wrapper;
+  };
+  const rows = () => wrapper?.findAll('.menu-row').map((row) => row.text()) ?? [];
+  const row = (label: string) =>
+    wrapper?.findAll('.menu-row').find((found) => found.text().startsWith(label));
+  const tap = async (target: { trigger(event: string): Promise<void> } | undefined | null): Promise<void> => {
+    await target?.trigger('click');
+    await settle();
+  };
+  const avatarShown = () => wrapper?.find('.mine-tab-avatar').attributes('src');
+  const sheet = () => document.querySelector<HTMLElement>('.mine-tab-sign-out');
+  const sheetOption = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>('.mine-tab-sign-out button')].find(
+      (button) => button.textContent?.trim() === text,
+    );
+  const isShown = (element: HTMLElement | null | undefined) => !!element && element.style.display !== 'none';
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = undefined;
+  });
+
+  it('lists its rows with the service contacts from the settings', async () => {
+    await open();
+    expect(rows()).toEqual([
+      '账户安全',
+      '我的消费',
+      `客服热线${settings.hotline}`,
+      `联系邮箱${settings.serviceEmail}`,
+      '在线客服',
+      '关于Quorba',
+    ]);
+    expect(wrapper?.find('.mine-tab-bottom').text()).toBe('退出登录');
+    expect(wrapper?.find('.mine-tab-name').text()).toBe(signedInUser.nick);
+  });
+
+  it.each([
+    ['账户安全', '/mine/account'],
+    ['我的消费', '/mine/consumption'],
+  ])('"%s" opens its screen', async (label, address) => {
+    await open();
+    await tap(row(label));
+    expect(test.address()).toBe(address);
+  });
+
+  it('the hotline and e-mail rows are plain text', async () => {
+    await open();
+    await tap(row('客服热线'));
+    await tap(row('联系邮箱'));
+    expect(test.address()).toBe('/?type=mine');
+    expect(document.querySelector('.mine-tab-page-popup')).toBeNull();
+  });
+
+  it('shows the default avatar until a profile brings one, and again when that picture fails', async () => {
+    await open();
+    expect(avatarShown()).toBe(pictureUrl(userAvatar));
+
+    sessionStore.avatar = 'https://img.quorba.cn/avatar/21.png';
+    expect(await (wrapper?.vm as unknown as { loadPage(): Promise<boolean> }).loadPage()).toBe(true);
+    await flushPromises();
+    expect(avatarShown()).toBe('https://img.quorba.cn/avatar/21.png');
+
+    await wrapper?.find('.mine-tab-avatar').trigger('error');
+    expect(avatarShown()).toBe(pictureUrl(userAvatar));
+  });
+
+  it('"取消" closes the sign-out sheet and changes nothing', async () => {
+    lastingStorage.setJson('CurrentAccount', { account: signedInUser.mobile });
+    await open();
+    await tap(wrapper?.find('.mine-tab-bottom'));
+    expect(isShown(sheet())).toBe(true);
+    expect(sheet()?.textContent).toContain('退出后不会删除任何历史数据，下次登录依然可以使用本账号。');
+
+    sheetOption('取消')?.click();
+    await flushPromises();
+    expect(isShown(sheet())).toBe(false);
+    expect(sessionStore.bLogin).toBe(true);
+    expect(lastingStorage.getJson('CurrentAccount')).toBeDefined();
+    expect(test.address()).toBe('/?type=mine');
+  });
+
+  it('signs out on "退出登录" after the sign-in screen is asked for, forgetting the stored account', async () => {
+    lastingStorage.setJson('CurrentAccount', { account: signedInUser.mobile });
+    const signOut = sessionStore.logout.bind(sessionStore);
+    let screenAtSignOut: unknown;
+    vi.spyOn(sessionStore, 'logout').mockImplementation(() => {
+      screenAtSignOut = test.router.currentRoute.value.name;
+      signOut();
+    });
+    await open();
+    await tap(wrapper?.find('.mine-tab-bottom'));
+    sheetOption('退出登录')?.click();
+    await settle();
+
+    expect(screenAtSignOut).toBe('loginPage');
+    expect(test.address()).toBe('/login');
+    expect(sessionStore.bLogin).toBe(false);
+    expect(lastingStorage.getJson('CurrentAccount')).toBeUndefined();
+    // The number stays, so that the sign-in screen can offer it again.
+    expect(sessionStore.account).toBe(signedInUser.mobile);
+  });
+
+  it('for a user of the messaging platform offers "解除绑定" instead, which opens the unbind screen', async () => {
+    runStorage.setText('openid', 'wx-openid-21');
+    await open();
+    expect(wrapper?.text()).not.toContain('退出登录');
+    await tap(wrapper?.find('.mine-tab-bottom'));
+    expect(test.address()).toBe('/untied');
+    expect(sessionStore.bLogin).toBe(true);
+  });
+
+  it('opens the about page and the online service in popups that their back arrows close', async () => {
+    await open();
+    await tap(row('关于Quorba'));
+    const about = document.querySelector<HTMLElement>('.about-quorba');
+    expect(about?.querySelector('.qb-header-title')?.textContent).toBe('关于Quorba');
+    about?.querySelector<HTMLElement>('.back-button')?.click();
+    await flushPromises();
+    expect(isShown(about?.closest('.van-popup'))).toBe(false);
+
+    await tap(row('在线客服'));
+    const frame = document.querySelector<HTMLIFrameElement>('.online-service-frame');
+    expect(new URL(frame?.src ?? '').searchParams.get('accessId')).toBe(settings.chatAccessId);
+    document.querySelector<HTMLElement>('.online-service .back-button')?.click();
+    await flushPromises();
+    expect(isShown(frame?.closest('.van-popup'))).toBe(false);
+    expect(test.address()).toBe('/?type=mine');
+  });
+});

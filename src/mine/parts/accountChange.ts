@@ -1,0 +1,41 @@
+import type { Ref } from 'vue';
+import { showAlert } from '../../service/messageBox';
+import { isSuccess, type OperationResult } from '../../service/resultCodes';
+import { guarded } from '../../service/storeSupport';
+import { textOf } from '../../service/valueHelpers';
+
+/** What a failed account change tells the user: what failed and, when the service said why, its reason. */
+export function failureText(what: string, result: OperationResult): string {
+  const reason = textOf(result.msg).trim();
+  return reason !== '' ? `${what}：${reason}` : what;
+}
+
+export interface AccountChange {
+  /** What stops the form from being sent, or undefined when it may go. */
+  problem: string | undefined;
+  /** Set while the request is under way. */
+  pending: Ref<boolean>;
+  /** Names the change in a console line should it throw. */
+  operation: string;
+  send: () => Promise<OperationResult>;
+  /** Empties the form's fields; done after every answer, as the form's input has been used. */
+  clear: () => void;
+  /** The alerts after success and after a failure ("修改成功", "修改失败"). */
+  succeeded: string;
+  failed: string;
+}
+
+/** The way of an account form: say what is wrong, else send it once, empty it and say how it went. */
+export async function sendAccountChange(change: AccountChange): Promise<boolean> {
+  if (change.problem !== undefined) {
+    await showAlert(change.problem);
+    return false;
+  }
+  change.pending.value = true;
+  const result = await guarded(change.operation, change.send);
+  change.pending.value = false;
+  change.clear();
+  const done = isSuccess(result.errno);
+  await showAlert(done ? change.succeeded : failureText(change.failed, result));
+  return done;
+}
