@@ -19,7 +19,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     plugins: [
-      vue(),
+      // Every component is written with <script setup>: Vue's options API need not ship.
+      vue({ features: { optionsAPI: false } }),
       vantOwnIcons(resolve(root, 'src/widgets/vantIcons.css')),
       copyStatic(),
       pageHistoryFallback(officialAccountPages),

@@ -9,5 +9,8 @@ export default defineConfig({
   envDir: resolve(import.meta.dirname, '../..'),
   base: './',
   publicDir: false,
-  plugins: [vue(), vantOwnIcons(resolve(import.meta.dirname, '../../src/widgets/vantIcons.css'))],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    vantOwnIcons(resolve(import.meta.dirname, '../../src/widgets/vantIcons.css')),
+  ],
 });
