@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
+import { vantOwnIcons } from './scripts/vite/vantOwnIcons.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -18,7 +19,9 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     plugins: [
-      vue(),
+      // Every component is written with <script setup>: Vue's options API need not ship.
+      vue({ features: { optionsAPI: false } }),
+      vantOwnIcons(resolve(root, 'src/widgets/vantIcons.css')),
       copyStatic(),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
