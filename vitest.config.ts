@@ -1,6 +1,6 @@
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { postgresBinDir } from './server/testing/postgresCluster';
+import { postgresBinDir } from './server/testing/postgresCluster.ts';
 
 /** Service tests that read or write a database: the PostgreSQL run repeats these on PostgreSQL. */
 const serviceTests = ['server/**/*.test.ts'];
