@@ -60,6 +60,15 @@ export interface PhonePage<Server extends StaticServer = StaticServer> {
   readonly server: Server;
 }
 
+const policyRefusal = /Content Security Policy|Refused to/;
+
+/** Runs in every page: a resource the content policy refuses becomes a console error the suite sees. */
+function reportPolicyRefusals(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`Refused by the Content Security Policy (${event.violatedDirective}): ${event.blockedURI}`);
+  });
+}
+
 /**
  * Call inside a `describeWithBrowser` suite: one browser and one server for the suite, a fresh
  * context per test, and a screenshot in test-results/ of every test that fails. The pages are
@@ -74,6 +83,7 @@ export function usePhonePage<Server extends StaticServer = StaticServer>(
   let server: Server | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let refusals: string[] = [];
 
   beforeAll(async () => {
     if (!existsSync(join(distFolder, 'index.html')))
@@ -94,6 +104,11 @@ export function usePhonePage<Server extends StaticServer = StaticServer>(
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
     context = await browser.newContext(phoneContext);
+    refusals = [];
+    await context.addInitScript(reportPolicyRefusals);
+    context.on('console', (message) => {
+      if (message.type() === 'error' && policyRefusal.test(message.text())) refusals.push(message.text());
+    });
     page = await context.newPage();
   });
 
@@ -106,6 +121,8 @@ export function usePhonePage<Server extends StaticServer = StaticServer>(
     await context?.close();
     context = undefined;
     page = undefined;
+    // The pages run under the service's content policy: anything it refuses is a fault of the page.
+    if (refusals.length > 0) throw new Error(`the content policy refused:\n${refusals.join('\n')}`);
   });
 
   afterAll(async () => {
