@@ -81,8 +81,8 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 /** The bind screen as a user works it: number, code from the SMS outbox, "绑定". */
 async function bindNumber(page: Page, server: LocalService, mobile: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.locator('.bind-mobile-send', { hasText: '发送' }).click();
-  await page.locator('.bind-mobile-send', { hasText: /^\d+s$/ }).waitFor();
+  await page.locator('.code-send-button', { hasText: '发送' }).click();
+  await page.locator('.code-send-button', { hasText: /^\d+s$/ }).waitFor();
   await page.getByPlaceholder('请输入验证码').fill(await server.smsCode(mobile));
   await page.getByRole('button', { name: '绑定', exact: true }).click();
   await closeAlert(page, '绑定成功');

@@ -1,4 +1,6 @@
 /** The one module every popup goes through, so that tests can record them with their own driver. */
+import type { OperationResult } from './resultCodes';
+import { textOf } from './valueHelpers';
 
 export interface DialogDriver {
   messageBox(title: string, text: string): void;
@@ -72,4 +74,10 @@ export async function showConfirm(text: string): Promise<boolean> {
     console.warn('confirm box failed:', error);
     return false;
   }
+}
+
+/** What a failed operation tells the user: what failed and, when the service said why, its reason. */
+export function failureText(what: string, failed: OperationResult): string {
+  const reason = textOf(failed.msg).trim();
+  return reason !== '' ? `${what}：${reason}` : what;
 }
