@@ -61,6 +61,10 @@ export function createScrollKit(area: HTMLElement, options: ScrollKitOptions): S
   if (options.pullDownRefresh) pluginOptions.pullDownRefresh = options.pullDownRefresh;
   if (options.pullUpLoad) pluginOptions.pullUpLoad = options.pullUpLoad;
   const scroll = new BScroll(area, {
+    // The kit would take only touch where a touch screen exists: a mouse on such a computer could then
+    // neither drag nor tap (its own clicks are blocked in favour of the kit's). Both kinds of input count.
+    disableMouse: false,
+    disableTouch: false,
     probeType: options.probeType,
     click: options.click,
     scrollX: options.scrollX,
