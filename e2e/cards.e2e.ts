@@ -155,4 +155,31 @@ describeWithBrowser('card wallet', () => {
       await friendContext.close();
     }
   });
+
+  it('on a computer with a touch screen the wheel brings the last card into view and the mouse opens it', async () => {
+    const browser = phone.page.context().browser() as Browser;
+    const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    try {
+      const page = await desk.newPage();
+      await signInAsOwner(page, phone.baseUrl);
+      const last = page.locator('.cardbag-card-title').last();
+      const tabBarTop = await page.locator('.van-tabbar').evaluate((bar) => bar.getBoundingClientRect().top);
+      const lastTop = async (): Promise<number> =>
+        last.evaluate((title) => title.getBoundingClientRect().top);
+      expect(await lastTop()).toBeGreaterThan(tabBarTop);
+
+      await page.mouse.move(640, tabBarTop / 2);
+      for (let turn = 0; turn < 8 && (await lastTop()) > tabBarTop - 100; turn += 1) {
+        await page.mouse.wheel(0, 300);
+        await page.waitForTimeout(400);
+      }
+      expect(await lastTop()).toBeLessThan(tabBarTop - 100);
+      const shop = (await last.innerText()).trim();
+      await last.click();
+      await page.waitForURL(/#\/cardbag\/cardDetail\?/);
+      await expect.poll(() => page.locator('.card-detail-shop').innerText()).toBe(`\u00a0${shop}\u00a0`);
+    } finally {
+      await desk.close();
+    }
+  });
 });
