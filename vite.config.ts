@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
+import { ownFontsOnly } from './scripts/vite/ownFontsOnly.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 
 const root = import.meta.dirname;
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       copyStatic(),
+      ownFontsOnly(),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
         iosIdentifier: env.VITE_IOS_PACKAGE_ID || 'cn.quorba.wallet',

@@ -5,6 +5,7 @@ import { settings } from '../src/settings';
 import {
   describeWithBrowser,
   phoneContext,
+  recordPageTrouble,
   screenshot,
   screensSettled,
   usePhonePage,
@@ -53,6 +54,7 @@ describeWithBrowser('card wallet', () => {
 
   it('shows the stack, narrows it by shop name, asks the server for other texts, and opens a card', async () => {
     const { page } = phone;
+    const trouble = recordPageTrouble(page);
     const searches = recordSearches(page);
     const cards = page.waitForResponse((response) => response.url().includes('action=GetCardList'));
     const cardbag = await signInAsOwner(page, phone.baseUrl);
@@ -91,6 +93,7 @@ describeWithBrowser('card wallet', () => {
       `${settings.memberCodeAddress}/index.php?action=ShowMember&sid=1&uid=${owner.uid}&ownerUid=${owner.uid}`,
     );
     await screenshot(page, 'cards-member-code');
+    expect(trouble).toEqual([]);
   });
 
   it('the owner shares a card with a new friend and ends the share again', async () => {
