@@ -9,15 +9,16 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { endpointPath } from '../protocol/actions';
 import { buildApp } from '../server/app';
-import { cardPageQuery, toServerCard } from '../server/db/cards';
+import { cardPage, toServerCard } from '../server/db/cards';
 import { openDatabase } from '../server/db/database';
+import { sqliteFile } from '../server/db/engine';
 import { demoUsers, seedDemoData } from '../server/db/seed';
 import { unixSeconds } from '../server/format';
 
@@ -35,7 +36,7 @@ const databaseVariable = 'QUORBA_BENCH_DB';
 async function serveTarget(kind: string, dbFile: string): Promise<void> {
   if (kind === 'service' || kind === 'unlimited') {
     const lifted = { max: 1_000_000, windowMs: 60_000 };
-    const app = buildApp({
+    const app = await buildApp({
       dbFile,
       seedDemo: false,
       devStandIns: true,
@@ -50,14 +51,14 @@ async function serveTarget(kind: string, dbFile: string): Promise<void> {
     console.log(`port ${typeof address === 'object' && address ? address.port : 0}`);
     return;
   }
-  const db = openDatabase(dbFile);
-  const cardPage = cardPageQuery(db);
-  const server = createServer((request, response) => {
-    const uid = Number(new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('uid'));
-    const rows = cardPage.all({ uid, snapshot: unixSeconds(Date.now()), count: 10, begin: 0 });
+  const db = await openDatabase(sqliteFile(dbFile));
+  const answer = async (url: string | undefined, response: ServerResponse) => {
+    const uid = Number(new URL(url ?? '/', 'http://127.0.0.1').searchParams.get('uid'));
+    const rows = await cardPage(db, { uid, snapshot: unixSeconds(Date.now()), count: 10, begin: 0 });
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
     response.end(JSON.stringify({ s: 0, card: rows.map(toServerCard) }));
-  });
+  };
+  const server = createServer((request, response) => void answer(request.url, response));
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
     console.log(`port ${typeof address === 'object' && address ? address.port : 0}`);
@@ -171,9 +172,9 @@ function floodLine(name: string, figures: FloodFigures): string {
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quorba-bench-'));
   const dbFile = join(folder, 'quorba.db');
-  const seeded = openDatabase(dbFile);
-  seedDemoData(seeded, Date.now());
-  seeded.close();
+  const seeded = await openDatabase(sqliteFile(dbFile));
+  await seedDemoData(seeded, Date.now());
+  await seeded.close();
   const children: ChildProcess[] = [];
   try {
     const service = await startTarget('service', dbFile);
@@ -203,9 +204,9 @@ export async function run(): Promise<void> {
     bare.child.kill();
     // A database of its own: the first service's codes and limits stay out of its way.
     const unlimitedDb = join(folder, 'unlimited.db');
-    const unlimitedSeed = openDatabase(unlimitedDb);
-    seedDemoData(unlimitedSeed, Date.now());
-    unlimitedSeed.close();
+    const unlimitedSeed = await openDatabase(sqliteFile(unlimitedDb));
+    await seedDemoData(unlimitedSeed, Date.now());
+    await unlimitedSeed.close();
     const unlimited = await startTarget('unlimited', unlimitedDb);
     children.push(unlimited.child);
     const unlimitedCredentials = await signIn(unlimited.origin);

@@ -7,6 +7,7 @@ import { platformActions } from './actions/platform';
 import { promotionActions } from './actions/promotions';
 import { sessionActions } from './actions/session';
 import { openDatabase, type Db } from './db/database';
+import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
 import { seedIfEmpty } from './db/seed';
 import { createSweep } from './db/sweep';
 import { registerOAuthStandIn } from './dev/oauth';
@@ -29,6 +30,12 @@ import { registerDemoPictures, registerPages } from './staticPages';
 export interface AppOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
+  /** A `postgres://` address: the database is PostgreSQL's, and `dbFile` is not used. */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
+  /** How long a statement, or the wait for a connection, may take before the request fails. */
+  queryTimeoutMs?: number;
   /** Fill a fresh database with the demo data. */
   seedDemo?: boolean;
   /** The SMS outbox and the OAuth page for development. */
@@ -62,7 +69,7 @@ const sweepEveryMs = 10 * 60_000;
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's own parts, for tests and tools that start it in-process. */
-    quorba: { db: Db; services: Services; outbox: SmsOutbox | undefined; sweep: () => void };
+    quorba: { db: Db; services: Services; outbox: SmsOutbox | undefined; sweep: () => Promise<void> };
   }
 }
 
@@ -77,7 +84,11 @@ function actionsOf(services: Services): ActionTable {
   ]);
 }
 
-export function buildApp(options: AppOptions): FastifyInstance {
+/**
+ * The service with its database open and its schema up to date; a database that cannot be
+ * reached or opened rejects, before anything listens.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const devStandIns = options.devStandIns ?? true;
   const idleSessionMs = options.idleSessionMs ?? defaultIdleSessionDays * dayMs;
@@ -89,9 +100,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: 1024,
   });
 
-  const db = openDatabase(options.dbFile);
+  const db = await openDatabase(
+    {
+      url: options.databaseUrl,
+      file: options.dbFile,
+      poolSize: options.poolSize ?? defaultPoolSize,
+      queryTimeoutMs: options.queryTimeoutMs ?? defaultQueryTimeoutMs,
+    },
+    (error) => app.log.warn({ err: error }, 'database connection lost; a new one opens when needed'),
+  );
   app.addHook('onClose', () => db.close());
-  if (options.seedDemo ?? false) seedIfEmpty(db, clock());
+  try {
+    if (options.seedDemo ?? false) await seedIfEmpty(db, clock());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
   const outbox = devStandIns ? new SmsOutbox(db, clock, options.printSms) : undefined;
   const sender = outbox ?? missingGateway((line) => app.log.warn(line));
@@ -105,8 +129,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sender,
   );
   const sweep = createSweep(db, clock, { idleSessionMs, sentCodesMs: dayMs, outboxMs: smsRules.validMs });
-  sweep();
-  const sweeper = setInterval(sweep, sweepEveryMs).unref();
+  // A sweep that fails (the database away for a moment) is simply done by the next one.
+  const sweepLogged = () => sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+  await sweepLogged();
+  const sweeper = setInterval(() => void sweepLogged(), sweepEveryMs).unref();
   app.addHook('onClose', () => clearInterval(sweeper));
   app.decorate('quorba', { db, services, outbox, sweep });
 

@@ -7,6 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { endpointPath, ServerCode } from '../protocol/actions';
 import { defaultRequestLimits } from './security/requestLimits';
 import { guessRules } from './security/wrongGuesses';
+import { testPostgresUrl } from './testing/postgresDatabases';
 import { callProcess as call, outboxCode, startProcess } from './testing/process';
 import { demo, md5, queryString, startService, type Reply, type TestService } from './testing/service';
 
@@ -86,9 +87,11 @@ describe('writes survive a crash', () => {
 
     const second = await startProcess(dataDir);
     children.push(second.child);
-    const check = new Database(join(dataDir, 'quorba.db'), { readonly: true });
-    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
-    check.close();
+    if (testPostgresUrl() === undefined) {
+      const check = new Database(join(dataDir, 'quorba.db'), { readonly: true });
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      check.close();
+    }
 
     const shareList = (await call(second.origin, 'ShowShareList', { ...lin, sid: 4, ownerUid: 1 })).list as {
       mobile: string;
@@ -135,14 +138,14 @@ describe('fifty identical writes at once', () => {
       cardType: '1',
     });
     expect(tally(codes)).toEqual({ 0: 1, [ServerCode.AlreadyExists]: 49 });
-    expect(service.count("SELECT COUNT(*) FROM users WHERE mobile = '13612345678'")).toBe(1);
-    expect(service.count('SELECT COUNT(*) FROM card_shares WHERE sid = 4 AND owner_uid = 1')).toBe(1);
+    expect(await service.count("SELECT COUNT(*) FROM users WHERE mobile = '13612345678'")).toBe(1);
+    expect(await service.count('SELECT COUNT(*) FROM card_shares WHERE sid = 4 AND owner_uid = 1')).toBe(1);
   });
 
   it('delete a message once', async () => {
     service = await startService();
     const lin = await service.signIn(demo.lin);
-    const msgId = service.count('SELECT msg_id FROM messages WHERE uid = 1 LIMIT 1');
+    const msgId = await service.count('SELECT msg_id FROM messages WHERE uid = 1 LIMIT 1');
     expect(tally(await fifty('DeleteMsg', { ...lin, msgId }))).toEqual({ 0: 1, [ServerCode.NotFound]: 49 });
   });
 
@@ -152,13 +155,13 @@ describe('fifty identical writes at once', () => {
       0: 1,
       [ServerCode.TooManyAttempts]: 49,
     });
-    expect(service.count('SELECT COUNT(*) FROM sms_codes')).toBe(1);
+    expect(await service.count('SELECT COUNT(*) FROM sms_codes')).toBe(1);
   });
 
   it('count a wrong code to its limit and no further', async () => {
     service = await startService();
     await service.call('GetLoginVcode', { mobile: '13612345678' });
-    const code = service.codeFor('13612345678');
+    const code = await service.codeFor('13612345678');
     const wrong = code === '9999' ? '1000' : '9999';
     const codes = await fifty('LoginWithVcode', { mobile: '13612345678', vcode: wrong, deviceId: 'd' });
     // Past the client's sign-in allowance or its wrong guesses the rest are refused before they are tried.
@@ -167,8 +170,8 @@ describe('fifty identical writes at once', () => {
       [ServerCode.WrongVcode]: tried,
       [ServerCode.TooManyAttempts]: 50 - tried,
     });
-    expect(service.count('SELECT wrong_tries FROM sms_codes')).toBe(5);
-    expect(service.count("SELECT COUNT(*) FROM sms_codes WHERE state = 'void'")).toBe(1);
+    expect(await service.count('SELECT wrong_tries FROM sms_codes')).toBe(5);
+    expect(await service.count("SELECT COUNT(*) FROM sms_codes WHERE state = 'void'")).toBe(1);
   });
 
   it('count a wrong password to the lock and no further', async () => {
@@ -178,6 +181,6 @@ describe('fifty identical writes at once', () => {
       [ServerCode.WrongAccountOrPassword]: 10,
       [ServerCode.TooManyAttempts]: 40,
     });
-    expect(service.count('SELECT failures FROM password_attempts')).toBe(0);
+    expect(await service.count('SELECT failures FROM password_attempts')).toBe(0);
   });
 });

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { demoPassword, demoUsers } from './db/seed';
+import { describePostgresAddress } from './db/postgresAddress';
 import { readSettings, type ServiceSettings } from './settings';
 import { databaseFailure, listenFailure, settingFailure } from './startFailure';
 
@@ -22,16 +23,16 @@ function settingsOrStop(): ServiceSettings {
   }
 }
 
-function appOrStop(settings: ServiceSettings): FastifyInstance {
+async function appOrStop(settings: ServiceSettings): Promise<FastifyInstance> {
   try {
-    return buildApp(settings);
+    return await buildApp(settings);
   } catch (error) {
     stop(databaseFailure(error, settings));
   }
 }
 
 const settings = settingsOrStop();
-const app = appOrStop(settings);
+const app = await appOrStop(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -53,7 +54,7 @@ const lines = [
   '',
   `Quorba is running at ${origin}/`,
   `  login page         ${origin}/login.html`,
-  `  database           ${settings.dbFile}`,
+  `  database           ${settings.databaseUrl === undefined ? settings.dbFile : describePostgresAddress(settings.databaseUrl)}`,
 ];
 if (settings.seedDemo) {
   lines.push('  demo accounts:');

@@ -1,5 +1,7 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
+import { postgresAddressFault } from './db/postgresAddress';
 import type { LoggerSetting } from './logging';
 import { builtPageSources, type PageSources } from './pageHeaders';
 import { defaultRequestLimits, type RequestLimitSettings } from './security/requestLimits';
@@ -9,6 +11,12 @@ export interface ServiceSettings {
   host: string;
   dataDir: string;
   dbFile: string;
+  /** A `postgres://` address selects PostgreSQL; without one the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize: number;
+  /** How long a statement, or the wait for a connection, may take before the request fails. */
+  queryTimeoutMs: number;
   seedDemo: boolean;
   devStandIns: boolean;
   distDir: string;
@@ -59,6 +67,19 @@ function wholeNumber(env: Environment, name: string, fallback: number, min: numb
   return parsed;
 }
 
+/** The PostgreSQL address, when one is set; its password never appears in a message. */
+function databaseAddress(env: Environment): string | undefined {
+  const url = env.QUORBA_DATABASE_URL?.trim();
+  if (!url) return undefined;
+  const fault = postgresAddressFault(url);
+  if (fault)
+    throw new SettingError(
+      'QUORBA_DATABASE_URL',
+      `QUORBA_DATABASE_URL ${fault}, as postgres://user:password@host:5432/database`,
+    );
+  return url;
+}
+
 /** Loopback addresses and names: the only ones the dev stand-ins may listen on. */
 export function isLoopback(host: string): boolean {
   const name = host
@@ -97,6 +118,9 @@ export function readSettings(env: Environment = process.env): ServiceSettings {
     host,
     dataDir,
     dbFile: join(dataDir, env.QUORBA_DB_FILE?.trim() || 'quorba.db'),
+    databaseUrl: databaseAddress(env),
+    poolSize: wholeNumber(env, 'QUORBA_DB_POOL_SIZE', defaultPoolSize, 1, 1000),
+    queryTimeoutMs: wholeNumber(env, 'QUORBA_DB_QUERY_TIMEOUT_MS', defaultQueryTimeoutMs, 100, 600_000),
     seedDemo: flag(env, 'QUORBA_SEED_DEMO', true),
     devStandIns,
     distDir: resolve(env.QUORBA_DIST_DIR?.trim() || 'dist'),

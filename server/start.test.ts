@@ -55,6 +55,16 @@ describe('a start that cannot succeed', () => {
     ['the stand-ins on another address', () => ({ QUORBA_HOST: '0.0.0.0' }), 'QUORBA_DEV_STAND_INS=off'],
     ['a data folder that is a file', () => ({ QUORBA_DATA_DIR: fileAsFolder }), 'set QUORBA_DATA_DIR'],
     ['a port already taken', () => ({ QUORBA_PORT: String(takenPort) }), 'already taken: set QUORBA_PORT'],
+    [
+      'a database address that is not PostgreSQL’s',
+      () => ({ QUORBA_DATABASE_URL: 'mysql://quorba:secret@db.example/quorba' }),
+      'QUORBA_DATABASE_URL must start with postgres://',
+    ],
+    [
+      'a database server that refuses the connection',
+      () => ({ QUORBA_DATABASE_URL: 'postgres://quorba:secret@127.0.0.1:1/quorba' }),
+      'no PostgreSQL server answers for the database quorba at 127.0.0.1:1',
+    ],
   ])(
     'says so in one line and exits with 1: %s',
     async (_case, env, says) => {
@@ -63,13 +73,20 @@ describe('a start that cannot succeed', () => {
       expect(stdout).toBe('');
       expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(says)]);
       expect(stderr).not.toMatch(/\n\s+at /);
+      expect(stderr).not.toContain('secret');
     },
     20_000,
   );
 });
 
 describe('start-up failure lines', () => {
-  const settings = { dataDir: '/srv/quorba', dbFile: '/srv/quorba/quorba.db', host: '127.0.0.1', port: 80 };
+  const settings = {
+    dataDir: '/srv/quorba',
+    dbFile: '/srv/quorba/quorba.db',
+    databaseUrl: undefined,
+    host: '127.0.0.1',
+    port: 80,
+  };
   const failure = (code: string) => Object.assign(new Error(code), { code });
 
   it.each([

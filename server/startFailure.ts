@@ -1,3 +1,4 @@
+import { postgresStartFailure } from './db/postgresAddress';
 import { SettingError, type ServiceSettings } from './settings';
 
 /** Error codes of Node's file and socket calls and of SQLite, as they arrive on errors. */
@@ -23,8 +24,9 @@ const folderFaults: Record<string, string> = {
 /** One line saying why the database could not be opened, and which setting to change. */
 export function databaseFailure(
   error: unknown,
-  settings: Pick<ServiceSettings, 'dataDir' | 'dbFile'>,
+  settings: Pick<ServiceSettings, 'dataDir' | 'dbFile' | 'databaseUrl'>,
 ): string {
+  if (settings.databaseUrl !== undefined) return postgresStartFailure(error, settings.databaseUrl);
   const fault = folderFaults[codeOf(error)] ?? `cannot be used (${(error as Error).message})`;
   if (codeOf(error) === 'SQLITE_NOTADB')
     return `cannot start: ${settings.dbFile} is not a database file: set QUORBA_DB_FILE or QUORBA_DATA_DIR to another`;

@@ -31,7 +31,7 @@ export async function startLocalService(
   { seedDemo = false }: LocalServiceOptions = {},
 ): Promise<LocalService> {
   const dataFolder = mkdtempSync(join(tmpdir(), 'quorba-e2e-'));
-  const app = buildApp({
+  const app = await buildApp({
     dbFile: join(dataFolder, 'quorba.db'),
     seedDemo,
     devStandIns: true,

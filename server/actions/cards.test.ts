@@ -154,12 +154,12 @@ describe('ShareCard', () => {
     const newFriend = (index: number) => ({ mobile: `1361000${String(index).padStart(4, '0')}` });
     for (let index = 0; index < defaultNewAccountsPerSharerDay; index += 1)
       expect((await share(newFriend(index))).s).toBe(0);
-    const users = service.count('SELECT COUNT(*) FROM users');
+    const users = await service.count('SELECT COUNT(*) FROM users');
     expect(await share(newFriend(99))).toEqual({
       s: ServerCode.LimitReached,
       msg: '今日邀请新用户的次数已达上限，请明天再试',
     });
-    expect(service.count('SELECT COUNT(*) FROM users')).toBe(users);
+    expect(await service.count('SELECT COUNT(*) FROM users')).toBe(users);
     expect((await share({ mobile: demo.zhou })).s).toBe(0);
     service.advance(24 * 3600_000);
     lin = await service.signIn(demo.lin);
@@ -177,14 +177,14 @@ describe('ShareCard', () => {
     ['with a number of the wrong form', { mobile: '1234' }, ServerCode.InvalidParameter],
   ])('refuses to share %s', async (_case, params, code) => {
     // The demo's own cards are all shareable: one type is made otherwise here.
-    service.app.quorba.db
-      .prepare("UPDATE card_types SET is_share = 0 WHERE sid = 3 AND card_type = '1'")
-      .run();
+    await service.run("UPDATE card_types SET is_share = 0 WHERE sid = 3 AND card_type = '1'");
     const before =
-      service.count('SELECT COUNT(*) FROM card_shares') + service.count('SELECT COUNT(*) FROM users');
+      (await service.count('SELECT COUNT(*) FROM card_shares')) +
+      (await service.count('SELECT COUNT(*) FROM users'));
     expect(await share(params)).toMatchObject({ s: code, msg: expect.any(String) });
     expect(
-      service.count('SELECT COUNT(*) FROM card_shares') + service.count('SELECT COUNT(*) FROM users'),
+      (await service.count('SELECT COUNT(*) FROM card_shares')) +
+        (await service.count('SELECT COUNT(*) FROM users')),
     ).toBe(before);
   });
 });
@@ -203,7 +203,7 @@ describe('DeleteShareCard', () => {
     expect((await service.call('DeleteShareCard', { ...lin, sid: 7, shareUid: 1 })).s).toBe(
       ServerCode.NotAllowed,
     );
-    expect(service.count('SELECT COUNT(*) FROM card_shares WHERE sid = 7')).toBe(1);
+    expect(await service.count('SELECT COUNT(*) FROM card_shares WHERE sid = 7')).toBe(1);
   });
 });
 
@@ -243,49 +243,65 @@ describe('shops', () => {
 
 describe('GetCardList over many cards', () => {
   /** The list as the service first answered it: every card joined, counted and sorted, then paged. */
-  const reference = `WITH listed (sid, owner_uid, listed_at) AS (
-      SELECT sid, owner_uid, created_at FROM cards WHERE owner_uid = @uid
-      UNION ALL
-      SELECT sid, owner_uid, created_at FROM card_shares WHERE share_uid = @uid)
-    SELECT c.sid, c.owner_uid AS ownerUid, (SELECT COUNT(*) FROM card_shares s
-      WHERE s.sid = c.sid AND s.owner_uid = c.owner_uid) AS shareCount
-    FROM listed l JOIN cards c ON c.sid = l.sid AND c.owner_uid = l.owner_uid
-    JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type
-    WHERE l.listed_at <= @snapshot ORDER BY l.listed_at DESC, c.sid, c.owner_uid LIMIT @count OFFSET @begin`;
+  const reference = (page: { uid: number; snapshot: number; count: number; begin: number }) =>
+    service.rows<{ sid: number; ownerUid: number; shareCount: number }>(
+      `WITH listed (sid, owner_uid, listed_at) AS (
+        SELECT sid, owner_uid, created_at FROM cards WHERE owner_uid = ?
+        UNION ALL
+        SELECT sid, owner_uid, created_at FROM card_shares WHERE share_uid = ?)
+      SELECT c.sid, c.owner_uid AS "ownerUid", (SELECT COUNT(*) FROM card_shares s
+        WHERE s.sid = c.sid AND s.owner_uid = c.owner_uid) AS "shareCount"
+      FROM listed l JOIN cards c ON c.sid = l.sid AND c.owner_uid = l.owner_uid
+      JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type
+      WHERE l.listed_at <= ? ORDER BY l.listed_at DESC, c.sid, c.owner_uid LIMIT ? OFFSET ?`,
+      page.uid,
+      page.uid,
+      page.snapshot,
+      page.count,
+      page.begin,
+    );
 
   it('pages exactly as sorting every card would, ties in time included', async () => {
-    const db = service.app.quorba.db;
     const now = Math.floor(service.now() / 1000);
-    db.transaction(() => {
+    await service.app.quorba.db.write(async () => {
       for (let sid = 100; sid < 160; sid += 1) {
-        db.prepare('INSERT INTO shops (sid, name) VALUES (?, ?)').run(sid, `店 ${sid}`);
-        db.prepare(
+        await service.run('INSERT INTO shops (sid, name) VALUES (?, ?)', sid, `店 ${sid}`);
+        await service.run(
           "INSERT INTO card_types (sid, card_type, card_name, is_share) VALUES (?, '1', '卡', 1)",
-        ).run(sid);
+          sid,
+        );
         // Own cards and cards of another owner shared with the user, many created in the same second.
-        db.prepare(
+        await service.run(
           "INSERT INTO cards (sid, owner_uid, card_type, card_show, created_at) VALUES (?, 1, '1', ?, ?)",
-        ).run(sid, sid, now - 1000 - (sid % 7));
-        db.prepare(
+          sid,
+          sid,
+          now - 1000 - (sid % 7),
+        );
+        await service.run(
           "INSERT INTO cards (sid, owner_uid, card_type, card_show, created_at) VALUES (?, 2, '1', ?, ?)",
-        ).run(sid, sid, now - 2000);
-        db.prepare(
+          sid,
+          sid,
+          now - 2000,
+        );
+        await service.run(
           'INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (?, 2, 1, ?, ?)',
-        ).run(sid, '友', now - 1000 - (sid % 5));
+          sid,
+          '友',
+          now - 1000 - (sid % 5),
+        );
         if (sid % 3 === 0)
-          db.prepare(
+          await service.run(
             'INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (?, 1, 3, ?, ?)',
-          ).run(sid, '友', now - 500);
+            sid,
+            '友',
+            now - 500,
+          );
       }
-    })();
-    const expectedPage = db.prepare<
-      Record<string, number>,
-      { sid: number; ownerUid: number; shareCount: number }
-    >(reference);
+    });
     const refreshTime = dateTimeText(service.now());
     for (let begin = 0; begin < 140; begin += 10) {
       const page = await cardPage(lin, begin, 10, begin === 0 ? undefined : refreshTime);
-      const expected = expectedPage.all({ uid: 1, snapshot: now, count: 10, begin });
+      const expected = await reference({ uid: 1, snapshot: now, count: 10, begin });
       expect(
         page.map((card) => ({ sid: card.sid, ownerUid: card.ownerUid, shareCount: Number(card.shareCount) })),
       ).toEqual(expected);

@@ -1,10 +1,7 @@
 import { Action, maxPageCount, ServerCode } from '../../protocol/actions';
 import {
-  cardPageQuery,
-  cardSearchQuery,
-  cardTypeColumns,
-  productColumns,
-  shopColumns,
+  cardPage,
+  cardSearch,
   toServerCard,
   toServerCardType,
   toServerProduct,
@@ -37,38 +34,55 @@ export function pageSize(count: number): number {
 export function cardActions(services: Services): ActionEntry[] {
   const { db, clock, users } = services;
   const access = cardAccessCheck(db);
-  const cardPage = cardPageQuery(db);
-  const searchCards = cardSearchQuery(db);
-  const products = db.prepare<[number, number], ProductRow>(
-    `SELECT ${productColumns} FROM card_products WHERE sid = ? AND owner_uid = ? ORDER BY id`,
-  );
-  const shares = db.prepare<[number, number], ShareRow>(
-    `SELECT s.sid, s.owner_uid, s.share_uid, s.share_name, s.created_at, u.mobile
-     FROM card_shares s JOIN users u ON u.uid = s.share_uid
-     WHERE s.sid = ? AND s.owner_uid = ? ORDER BY s.share_uid`,
-  );
-  const ownCard = db.prepare<[number, number], { card_type: string; is_share: number }>(
-    `SELECT c.card_type, t.is_share FROM cards c JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type
-     WHERE c.sid = ? AND c.owner_uid = ?`,
-  );
-  const sharedWithCaller = db.prepare<[number, number], { found: number }>(
-    'SELECT 1 AS found FROM card_shares WHERE sid = ? AND share_uid = ? LIMIT 1',
-  );
-  const insertShare = db.prepare(
-    `INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  );
-  const deleteShare = db.prepare('DELETE FROM card_shares WHERE sid = ? AND owner_uid = ? AND share_uid = ?');
-  const shop = db.prepare<[number], ShopRow>(`SELECT ${shopColumns} FROM shops WHERE sid = ?`);
-  const cardTypes = db.prepare<[number], CardTypeRow>(
-    `SELECT ${cardTypeColumns} FROM card_types WHERE sid = ? AND is_remove = 0 ORDER BY is_primary DESC, card_type`,
-  );
+  const products = (sid: number, owner: number): Promise<ProductRow[]> =>
+    db.q
+      .selectFrom('card_products')
+      .selectAll()
+      .where('sid', '=', sid)
+      .where('owner_uid', '=', owner)
+      .orderBy('id')
+      .execute();
+  const shares = (sid: number, owner: number): Promise<ShareRow[]> =>
+    db.q
+      .selectFrom('card_shares as s')
+      .innerJoin('users as u', 'u.uid', 's.share_uid')
+      .select(['s.sid', 's.owner_uid', 's.share_uid', 's.share_name', 's.created_at', 'u.mobile'])
+      .where('s.sid', '=', sid)
+      .where('s.owner_uid', '=', owner)
+      .orderBy('s.share_uid')
+      .execute();
+  const shop = (sid: number): Promise<ShopRow | undefined> =>
+    db.q.selectFrom('shops').selectAll().where('sid', '=', sid).executeTakeFirst();
+  const cardTypes = (sid: number): Promise<CardTypeRow[]> =>
+    db.q
+      .selectFrom('card_types')
+      .selectAll()
+      .where('sid', '=', sid)
+      .where('is_remove', '=', 0)
+      .orderBy('is_primary', 'desc')
+      .orderBy('card_type')
+      .execute();
 
   /** The caller's own card at a shop; a card only shared with them is theirs to use, not to share. */
-  function ownedCard(uid: number, sid: number) {
-    const card = ownCard.get(sid, uid);
+  async function ownedCard(uid: number, sid: number) {
+    const card = await db.q
+      .selectFrom('cards as c')
+      .innerJoin('card_types as t', (join) =>
+        join.onRef('t.sid', '=', 'c.sid').onRef('t.card_type', '=', 'c.card_type'),
+      )
+      .select(['c.card_type', 't.is_share'])
+      .where('c.sid', '=', sid)
+      .where('c.owner_uid', '=', uid)
+      .executeTakeFirst();
     if (card) return card;
-    return sharedWithCaller.get(sid, uid)
+    const shared = await db.q
+      .selectFrom('card_shares')
+      .select('sid')
+      .where('sid', '=', sid)
+      .where('share_uid', '=', uid)
+      .limit(1)
+      .executeTakeFirst();
+    return shared
       ? fail(ServerCode.NotAllowed, '只有卡主可以管理共享')
       : fail(ServerCode.NotFound, '没有这张会员卡');
   }
@@ -81,8 +95,8 @@ export function cardActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: { ...pageParams, refreshTime: optional(dateTime) },
-      run(params, caller) {
-        const rows = cardPage.all({
+      async run(params, caller) {
+        const rows = await cardPage(db, {
           uid: caller.uid,
           snapshot: params.refreshTime ?? unixSeconds(clock()),
           count: pageSize(params.count),
@@ -96,8 +110,8 @@ export function cardActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: { name: required(text(0, 50)) },
-      run(params, caller) {
-        const rows = searchCards.all({ uid: caller.uid, name: params.name, limit: maxSearchResults });
+      async run(params, caller) {
+        const rows = await cardSearch(db, { uid: caller.uid, name: params.name, limit: maxSearchResults });
         return ok({ cardList: rows.map(toServerCard) });
       },
     }),
@@ -106,9 +120,9 @@ export function cardActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: cardParams,
-      run(params, caller) {
-        if (access(caller.uid, params.sid, params.ownerUid) === 'none') return cardNotFound();
-        return ok({ product: products.all(params.sid, params.ownerUid).map(toServerProduct) });
+      async run(params, caller) {
+        if ((await access(caller.uid, params.sid, params.ownerUid)) === 'none') return cardNotFound();
+        return ok({ product: (await products(params.sid, params.ownerUid)).map(toServerProduct) });
       },
     }),
 
@@ -116,12 +130,12 @@ export function cardActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: cardParams,
-      run(params, caller) {
-        const level = access(caller.uid, params.sid, params.ownerUid);
+      async run(params, caller) {
+        const level = await access(caller.uid, params.sid, params.ownerUid);
         if (level === 'none') return cardNotFound();
         // The friends' numbers are the owner's to see, not the other friends'.
         if (level === 'friend') return fail(ServerCode.NotAllowed, '只有卡主可以查看共享好友');
-        const list = shares.all(params.sid, params.ownerUid).map(toServerShare);
+        const list = (await shares(params.sid, params.ownerUid)).map(toServerShare);
         return ok({ list });
       },
     }),
@@ -135,28 +149,33 @@ export function cardActions(services: Services): ActionEntry[] {
         mobile: required(mobile),
         cardType: required(text(1, 32)),
       },
-      run(params, caller) {
-        const card = ownedCard(caller.uid, params.sid);
+      async run(params, caller) {
+        const card = await ownedCard(caller.uid, params.sid);
         if ('s' in card) return card;
         if (card.card_type !== params.cardType)
           return fail(ServerCode.InvalidParameter, '卡类型与会员卡不符');
         if (card.is_share !== 1) return fail(ServerCode.NotAllowed, '该会员卡不支持共享');
-        const known = users.findByMobile(params.mobile);
+        const known = await users.findByMobile(params.mobile);
         if (known?.uid === caller.uid) return fail(ServerCode.NotAllowed, '不能共享给自己');
         // A friend new to the service is registered, so that the card waits for their first sign-in;
         // how many accounts one user's shares may create a day is bounded.
-        if (!known && users.invitedToday(caller.uid) >= services.newAccountsPerSharerDay) {
+        if (!known && (await users.invitedToday(caller.uid)) >= services.newAccountsPerSharerDay) {
           return fail(ServerCode.LimitReached, '今日邀请新用户的次数已达上限，请明天再试');
         }
-        const friendUid = known?.uid ?? users.findOrRegister(params.mobile, caller.uid);
-        const inserted = insertShare.run(
-          params.sid,
-          caller.uid,
-          friendUid,
-          params.name,
-          unixSeconds(clock()),
-        );
-        if (inserted.changes === 0) return fail(ServerCode.AlreadyExists, '已经共享给这位好友');
+        const friendUid = known?.uid ?? (await users.findOrRegister(params.mobile, caller.uid));
+        const inserted = await db.q
+          .insertInto('card_shares')
+          .values({
+            sid: params.sid,
+            owner_uid: caller.uid,
+            share_uid: friendUid,
+            share_name: params.name,
+            created_at: unixSeconds(clock()),
+          })
+          .onConflict((conflict) => conflict.doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
+          return fail(ServerCode.AlreadyExists, '已经共享给这位好友');
         return ok({ shareUid: friendUid });
       },
     }),
@@ -165,11 +184,16 @@ export function cardActions(services: Services): ActionEntry[] {
       auth: true,
       writes: true,
       params: { sid: required(id), shareUid: required(id) },
-      run(params, caller) {
-        const card = ownedCard(caller.uid, params.sid);
+      async run(params, caller) {
+        const card = await ownedCard(caller.uid, params.sid);
         if ('s' in card) return card;
-        const deleted = deleteShare.run(params.sid, caller.uid, params.shareUid);
-        return deleted.changes === 0 ? fail(ServerCode.NotFound, '没有共享给这位好友') : ok();
+        const deleted = await db.q
+          .deleteFrom('card_shares')
+          .where('sid', '=', params.sid)
+          .where('owner_uid', '=', caller.uid)
+          .where('share_uid', '=', params.shareUid)
+          .executeTakeFirst();
+        return Number(deleted.numDeletedRows) === 0 ? fail(ServerCode.NotFound, '没有共享给这位好友') : ok();
       },
     }),
 
@@ -177,8 +201,15 @@ export function cardActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: { sid: required(idList(maxPageCount)) },
-      run(params) {
-        const found = [...new Set(params.sid)].map((sid) => shop.get(sid)).filter((row) => row !== undefined);
+      async run(params) {
+        const sids = [...new Set(params.sid)];
+        const rows =
+          sids.length === 0
+            ? []
+            : await db.q.selectFrom('shops').selectAll().where('sid', 'in', sids).execute();
+        // In the order asked for, as the app lists them.
+        const bySid = new Map(rows.map((row) => [row.sid, row]));
+        const found = sids.map((sid) => bySid.get(sid)).filter((row) => row !== undefined);
         return ok({ shop: found.map(toServerShop) });
       },
     }),
@@ -187,9 +218,9 @@ export function cardActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: { sid: required(id) },
-      run(params) {
-        if (!shop.get(params.sid)) return fail(ServerCode.NotFound, '没有这家商户');
-        return ok({ cardList: cardTypes.all(params.sid).map(toServerCardType) });
+      async run(params) {
+        if (!(await shop(params.sid))) return fail(ServerCode.NotFound, '没有这家商户');
+        return ok({ cardList: (await cardTypes(params.sid)).map(toServerCardType) });
       },
     }),
   ];

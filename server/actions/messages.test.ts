@@ -83,11 +83,13 @@ describe('UpdateMsg and DeleteMsg', () => {
   });
 
   it.each(['UpdateMsg', 'DeleteMsg'])('%s leaves other users’ messages alone', async (action) => {
-    const othersMessage = service.count('SELECT msg_id FROM messages WHERE uid = 2 LIMIT 1');
-    const before = service.count('SELECT SUM(is_read) + SUM(is_remove) * 100 FROM messages WHERE uid = 2');
-    expect((await service.call(action, { ...lin, msgId: othersMessage })).s).toBe(ServerCode.NotFound);
-    expect(service.count('SELECT SUM(is_read) + SUM(is_remove) * 100 FROM messages WHERE uid = 2')).toBe(
-      before,
+    const othersMessage = await service.count('SELECT msg_id FROM messages WHERE uid = 2 LIMIT 1');
+    const before = await service.count(
+      'SELECT SUM(is_read) + SUM(is_remove) * 100 FROM messages WHERE uid = 2',
     );
+    expect((await service.call(action, { ...lin, msgId: othersMessage })).s).toBe(ServerCode.NotFound);
+    expect(
+      await service.count('SELECT SUM(is_read) + SUM(is_remove) * 100 FROM messages WHERE uid = 2'),
+    ).toBe(before);
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { Action, ServerCode } from '../../protocol/actions';
 import { messageColumns, toServerMessage, type MessageRow } from '../db/messages';
 import { unixSeconds } from '../format';
@@ -18,25 +19,52 @@ const messageSearch = jsonRecord({
 
 export function messageActions(services: Services): ActionEntry[] {
   const { db, clock } = services;
-  const page = db.prepare<
-    { uid: number; type: number | null; isRemove: number; snapshot: number; count: number; begin: number },
-    MessageRow
-  >(
-    `SELECT ${messageColumns} FROM messages
-     WHERE uid = @uid AND is_remove = @isRemove AND created_at <= @snapshot
-       AND (@type IS NULL OR (@type = ${noticesFilter} AND type <> ${activityType}) OR type = @type)
-     ORDER BY send_time DESC, msg_id DESC LIMIT @count OFFSET @begin`,
-  );
-  const unreadCounts = db.prepare<[number], { notices: number; activities: number }>(
-    `SELECT COALESCE(SUM(type <> ${activityType}), 0) AS notices, COALESCE(SUM(type = ${activityType}), 0) AS activities
-     FROM messages WHERE uid = ? AND is_remove = 0 AND is_read = 0`,
-  );
-  const markRead = db.prepare(
-    'UPDATE messages SET is_read = 1 WHERE msg_id = ? AND uid = ? AND is_remove = 0',
-  );
-  const remove = db.prepare(
-    'UPDATE messages SET is_remove = 1 WHERE msg_id = ? AND uid = ? AND is_remove = 0',
-  );
+  const page = (query: {
+    uid: number;
+    type: number | undefined;
+    isRemove: number;
+    snapshot: number;
+    count: number;
+    begin: number;
+  }): Promise<MessageRow[]> =>
+    db.q
+      .selectFrom('messages')
+      .select(messageColumns)
+      .where('uid', '=', query.uid)
+      .where('is_remove', '=', query.isRemove)
+      .where('created_at', '<=', query.snapshot)
+      .$if(query.type === noticesFilter, (select) => select.where('type', '<>', activityType))
+      .$if(query.type !== undefined && query.type !== noticesFilter, (select) =>
+        select.where('type', '=', query.type ?? 0),
+      )
+      .orderBy('send_time', 'desc')
+      .orderBy('msg_id', 'desc')
+      .limit(query.count)
+      .offset(query.begin)
+      .execute();
+  const unreadCounts = async (uid: number) => {
+    const row = await db.q
+      .selectFrom('messages')
+      .select([
+        sql<number>`COUNT(CASE WHEN type <> ${activityType} THEN 1 END)`.as('notices'),
+        sql<number>`COUNT(CASE WHEN type = ${activityType} THEN 1 END)`.as('activities'),
+      ])
+      .where('uid', '=', uid)
+      .where('is_remove', '=', 0)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return { notices: Number(row?.notices ?? 0), activities: Number(row?.activities ?? 0) };
+  };
+  const mark = async (column: 'is_read' | 'is_remove', msgId: number, uid: number) => {
+    const result = await db.q
+      .updateTable('messages')
+      .set({ [column]: 1 })
+      .where('msg_id', '=', msgId)
+      .where('uid', '=', uid)
+      .where('is_remove', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  };
 
   const noSuchMessage = () => fail(ServerCode.NotFound, '没有这条消息');
 
@@ -45,20 +73,20 @@ export function messageActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: { ...pageParams, search: required(messageSearch) },
-      run(params, caller) {
-        const rows = page.all({
+      async run(params, caller) {
+        const rows = await page({
           uid: caller.uid,
-          type: params.search.type ?? null,
+          type: params.search.type,
           isRemove: params.search.isRemove ?? 0,
           snapshot: params.search.refreshTime ?? unixSeconds(clock()),
           count: pageSize(params.count),
           begin: params.begin,
         });
-        const counts = unreadCounts.get(caller.uid);
+        const counts = await unreadCounts(caller.uid);
         return ok({
           msg: rows.map(toServerMessage),
-          noticeMsgCount: counts?.notices ?? 0,
-          promoteMsgCount: counts?.activities ?? 0,
+          noticeMsgCount: counts.notices,
+          promoteMsgCount: counts.activities,
         });
       },
     }),
@@ -68,15 +96,16 @@ export function messageActions(services: Services): ActionEntry[] {
       writes: true,
       params: { msgId: required(id) },
       // Marking a read message again is no change and no error.
-      run: (params, caller) =>
-        markRead.run(params.msgId, caller.uid).changes === 0 ? noSuchMessage() : ok(),
+      run: async (params, caller) =>
+        (await mark('is_read', params.msgId, caller.uid)) ? ok() : noSuchMessage(),
     }),
 
     defineAction(Action.DeleteMsg, {
       auth: true,
       writes: true,
       params: { msgId: required(id) },
-      run: (params, caller) => (remove.run(params.msgId, caller.uid).changes === 0 ? noSuchMessage() : ok()),
+      run: async (params, caller) =>
+        (await mark('is_remove', params.msgId, caller.uid)) ? ok() : noSuchMessage(),
     }),
   ];
 }

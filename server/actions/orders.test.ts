@@ -19,14 +19,19 @@ async function orders(action: string, params: Record<string, string | number>, c
 }
 
 /** Adds an order made now, as a shop's till would. */
-function addOrder(orderId: string, sid: number, owner: number, uid: number) {
+async function addOrder(orderId: string, sid: number, owner: number, uid: number) {
   const seconds = unixSeconds(service.now());
-  service.app.quorba.db
-    .prepare(
-      `INSERT INTO orders (order_id, sid, owner_uid, uid, order_type, order_status, order_time, pay_time, created_at)
-       VALUES (?, ?, ?, ?, 2, 2, ?, ?, ?)`,
-    )
-    .run(orderId, sid, owner, uid, recordTime(seconds), seconds, seconds);
+  await service.run(
+    `INSERT INTO orders (order_id, sid, owner_uid, uid, order_type, order_status, order_time, pay_time, created_at)
+     VALUES (?, ?, ?, ?, 2, 2, ?, ?, ?)`,
+    orderId,
+    sid,
+    owner,
+    uid,
+    recordTime(seconds),
+    seconds,
+    seconds,
+  );
 }
 
 describe('GetOrderList', () => {
@@ -34,7 +39,9 @@ describe('GetOrderList', () => {
     'with %s lists all of the user’s orders, newest payment first',
     async (search) => {
       const list = await orders('GetOrderList', { search });
-      expect(list.length).toBe(service.count('SELECT COUNT(*) FROM orders WHERE uid = 1 OR owner_uid = 1'));
+      expect(list.length).toBe(
+        await service.count('SELECT COUNT(*) FROM orders WHERE uid = 1 OR owner_uid = 1'),
+      );
       for (const order of list) expect(order.uid === 1 || order.ownerUid === 1).toBe(true);
       const payTimes = list.map((order) => order.payTime);
       expect(payTimes).toEqual([...payTimes].sort((a, b) => b - a));
@@ -55,7 +62,7 @@ describe('GetOrderList', () => {
     const first = await orders('GetOrderList', { search: '{"uid":0}', count: 10 });
     const refreshTime = recordTime(unixSeconds(service.now()));
     service.advance(2000);
-    addOrder('2612999999990001', 1, 1, 1);
+    await addOrder('2612999999990001', 1, 1, 1);
     const rest = await orders('GetOrderList', { search: JSON.stringify({ uid: 0, refreshTime }), begin: 10 });
     const ids = [...first, ...rest].map((order) => order.orderId);
     expect(ids).not.toContain('2612999999990001');
@@ -86,8 +93,8 @@ describe('GetOrderListByCard', () => {
   });
 
   it('shows a friend only what they paid with a shared card, and the owner everything on it', async () => {
-    addOrder('2612999999990002', 7, 2, 2);
-    addOrder('2612999999990003', 7, 2, 1);
+    await addOrder('2612999999990002', 7, 2, 2);
+    await addOrder('2612999999990003', 7, 2, 1);
     const byFriend = await orders('GetOrderListByCard', { uidOwner: 2, search: '{"sid":7}' });
     expect(byFriend.map((order) => order.uid)).toEqual(Array(byFriend.length).fill(1));
     expect(byFriend.map((order) => order.orderId)).toContain('2612999999990003');
@@ -132,11 +139,9 @@ describe('GetOrderListByCard', () => {
 
 describe('GetOrderDetail', () => {
   it('answers the order and its detail with the products', async () => {
-    const [withProducts] = service.app.quorba.db
-      .prepare(
-        'SELECT order_id AS orderId, sid FROM orders WHERE uid = 1 AND order_id IN (SELECT order_id FROM order_products) LIMIT 1',
-      )
-      .all() as { orderId: string; sid: number }[];
+    const [withProducts] = await service.rows<{ orderId: string; sid: number }>(
+      'SELECT order_id AS "orderId", sid FROM orders WHERE uid = 1 AND order_id IN (SELECT order_id FROM order_products) LIMIT 1',
+    );
     if (!withProducts) throw new Error('the demo data has orders with products');
     const reply = await service.call('GetOrderDetail', { ...lin, ...withProducts });
     expect(reply.s).toBe(0);
@@ -152,11 +157,11 @@ describe('GetOrderDetail', () => {
   });
 
   it('does not show another user’s order, nor an order under the wrong shop', async () => {
-    addOrder('2612999999990004', 2, 2, 2);
+    await addOrder('2612999999990004', 2, 2, 2);
     expect((await service.call('GetOrderDetail', { ...lin, orderId: '2612999999990004', sid: 2 })).s).toBe(
       ServerCode.NotFound,
     );
-    addOrder('2612999999990005', 1, 1, 1);
+    await addOrder('2612999999990005', 1, 1, 1);
     expect((await service.call('GetOrderDetail', { ...lin, orderId: '2612999999990005', sid: 2 })).s).toBe(
       ServerCode.NotFound,
     );

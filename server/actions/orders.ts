@@ -15,8 +15,6 @@ import type { Services } from '../services';
 import { cardAccessCheck } from '../db/cardAccess';
 import {
   orderColumns,
-  orderDetailColumns,
-  orderProductColumns,
   toServerOrder,
   toServerOrderDetail,
   type OrderDetailRow,
@@ -34,17 +32,10 @@ const orderSearch = jsonRecord({
   refreshTime: jsonDateTime,
 });
 
-/** Optional filters as parameters of one statement: a null filter matches every order. */
-const filters = `(@sid IS NULL OR sid = @sid) AND (@orderType IS NULL OR order_type = @orderType)
-  AND (@orderStatus IS NULL OR order_status = @orderStatus) AND created_at <= @snapshot`;
-
-const pageOrder = 'ORDER BY pay_time DESC, order_id DESC LIMIT @count OFFSET @begin';
-
 interface PageQuery {
-  uid: number;
-  sid: number | null;
-  orderType: number | null;
-  orderStatus: number | null;
+  sid: number | undefined;
+  orderType: number | undefined;
+  orderStatus: number | undefined;
   snapshot: number;
   count: number;
   begin: number;
@@ -54,33 +45,53 @@ interface PageQuery {
 export function orderActions(services: Services): ActionEntry[] {
   const { db, clock } = services;
   const access = cardAccessCheck(db);
-  const usersOrders = db.prepare<PageQuery, OrderRow>(
-    `SELECT ${orderColumns} FROM orders WHERE (uid = @uid OR owner_uid = @uid) AND ${filters} ${pageOrder}`,
-  );
-  const cardOrders = db.prepare<PageQuery & { owner: number; onlyPayer: number }, OrderRow>(
-    `SELECT ${orderColumns} FROM orders
-     WHERE owner_uid = @owner AND (@onlyPayer = 0 OR uid = @uid) AND ${filters} ${pageOrder}`,
-  );
-  const order = db.prepare<{ orderId: string; uid: number }, OrderRow>(
-    `SELECT ${orderColumns} FROM orders WHERE order_id = @orderId AND (uid = @uid OR owner_uid = @uid)`,
-  );
-  const detail = db.prepare<[string], OrderDetailRow>(
-    `SELECT ${orderDetailColumns} FROM order_details WHERE order_id = ?`,
-  );
-  const products = db.prepare<[string], OrderProductRow>(
-    `SELECT ${orderProductColumns} FROM order_products WHERE order_id = ? ORDER BY id`,
-  );
+
+  /** The orders a filter names, newest first; a filter left out matches every order. */
+  function page(query: PageQuery) {
+    return db.q
+      .selectFrom('orders')
+      .select(orderColumns)
+      .$if(query.sid !== undefined, (select) => select.where('sid', '=', query.sid ?? 0))
+      .$if(query.orderType !== undefined, (select) => select.where('order_type', '=', query.orderType ?? 0))
+      .$if(query.orderStatus !== undefined, (select) =>
+        select.where('order_status', '=', query.orderStatus ?? 0),
+      )
+      .where('created_at', '<=', query.snapshot)
+      .orderBy('pay_time', 'desc')
+      .orderBy('order_id', 'desc')
+      .limit(query.count)
+      .offset(query.begin);
+  }
+
+  const usersOrders = (uid: number, query: PageQuery): Promise<OrderRow[]> =>
+    page(query)
+      .where((eb) => eb.or([eb('uid', '=', uid), eb('owner_uid', '=', uid)]))
+      .execute();
+  const cardOrders = (owner: number, payer: number | undefined, query: PageQuery): Promise<OrderRow[]> =>
+    page(query)
+      .where('owner_uid', '=', owner)
+      .$if(payer !== undefined, (select) => select.where('uid', '=', payer ?? 0))
+      .execute();
+  const order = (orderId: string, uid: number): Promise<OrderRow | undefined> =>
+    db.q
+      .selectFrom('orders')
+      .select(orderColumns)
+      .where('order_id', '=', orderId)
+      .where((eb) => eb.or([eb('uid', '=', uid), eb('owner_uid', '=', uid)]))
+      .executeTakeFirst();
+  const detail = (orderId: string): Promise<OrderDetailRow | undefined> =>
+    db.q.selectFrom('order_details').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  const products = (orderId: string): Promise<OrderProductRow[]> =>
+    db.q.selectFrom('order_products').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 
   function pageQuery(
-    uid: number,
     search: { sid?: number; orderType?: number; orderStatus?: number; refreshTime?: number },
     page: { begin: number; count: number },
   ): PageQuery {
     return {
-      uid,
-      sid: search.sid ?? null,
-      orderType: search.orderType ?? null,
-      orderStatus: search.orderStatus ?? null,
+      sid: search.sid,
+      orderType: search.orderType,
+      orderStatus: search.orderStatus,
       snapshot: search.refreshTime ?? unixSeconds(clock()),
       count: pageSize(page.count),
       begin: page.begin,
@@ -92,12 +103,14 @@ export function orderActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: { ...pageParams, search: required(orderSearch) },
-      run(params, caller) {
+      async run(params, caller) {
         // uid 0 or absent: all of the caller's orders; another user's are not theirs to list.
         if (params.search.uid !== undefined && params.search.uid !== 0 && params.search.uid !== caller.uid) {
           return fail(ServerCode.NotAllowed, '只能查看自己的消费记录');
         }
-        return ok({ list: usersOrders.all(pageQuery(caller.uid, params.search, params)).map(toServerOrder) });
+        return ok({
+          list: (await usersOrders(caller.uid, pageQuery(params.search, params))).map(toServerOrder),
+        });
       },
     }),
 
@@ -105,14 +118,15 @@ export function orderActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: { ...pageParams, uidOwner: required(id), search: required(orderSearch) },
-      run(params, caller) {
+      async run(params, caller) {
         const sid = params.search.sid;
         if (sid === undefined) return fail(ServerCode.InvalidParameter, '参数 search 缺少 sid');
-        const level = access(caller.uid, sid, params.uidOwner);
+        const level = await access(caller.uid, sid, params.uidOwner);
         if (level === 'none') return fail(ServerCode.NotFound, '没有这张会员卡');
         // A friend sees what they paid with the card; the owner sees everything booked on it.
-        const query = { ...pageQuery(caller.uid, params.search, params), owner: params.uidOwner };
-        const rows = cardOrders.all({ ...query, onlyPayer: level === 'friend' ? 1 : 0 });
+        // A friend sees the orders they paid on the card, the owner all of them.
+        const payer = level === 'friend' ? caller.uid : undefined;
+        const rows = await cardOrders(params.uidOwner, payer, pageQuery(params.search, params));
         return ok({ list: rows.map(toServerOrder) });
       },
     }),
@@ -121,15 +135,15 @@ export function orderActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: { orderId: required(orderId), sid: optional(id) },
-      run(params, caller) {
-        const row = order.get({ orderId: params.orderId, uid: caller.uid });
+      async run(params, caller) {
+        const row = await order(params.orderId, caller.uid);
         if (!row || (params.sid !== undefined && row.sid !== params.sid)) {
           return fail(ServerCode.NotFound, '没有这笔订单');
         }
         const orderDetail = toServerOrderDetail(
           row,
-          detail.get(params.orderId),
-          products.all(params.orderId),
+          await detail(params.orderId),
+          await products(params.orderId),
         );
         return ok({ orderDetail, orderInfo: toServerOrder(row) });
       },

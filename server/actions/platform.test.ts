@@ -76,7 +76,7 @@ describe('binding and unbinding a number', () => {
     expect((await service.call('WxGetBindVcode', { mobile: newNumber })).s).toBe(0);
     const reply = await service.call('WxBindMobile', {
       mobile: newNumber,
-      vcode: service.codeFor(newNumber),
+      vcode: await service.codeFor(newNumber),
       openid,
     });
     expect(reply).toMatchObject({ s: 0, openid, uid: expect.any(Number) });
@@ -86,7 +86,7 @@ describe('binding and unbinding a number', () => {
   it('refuses a wrong code and an identity bound to another account', async () => {
     const guest = await handleFor('demo-openid-guest');
     await service.call('WxGetBindVcode', { mobile: newNumber });
-    const code = service.codeFor(newNumber);
+    const code = await service.codeFor(newNumber);
     expect(
       (
         await service.call('WxBindMobile', {
@@ -100,7 +100,7 @@ describe('binding and unbinding a number', () => {
     expect((await service.call('WxBindMobile', { mobile: newNumber, vcode: code, openid: chen })).s).toBe(
       ServerCode.NotAllowed,
     );
-    expect(service.count('SELECT COUNT(*) FROM users WHERE mobile = ?', newNumber)).toBe(0);
+    expect(await service.count('SELECT COUNT(*) FROM users WHERE mobile = ?', newNumber)).toBe(0);
   });
 
   it('unbinds only for the signed-in owner with the bound number, ending the platform sign-in', async () => {

@@ -21,24 +21,19 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  */
 export function platformActions(services: Services): ActionEntry[] {
   const { db, clock, users, signIns } = services;
-  const redeemOAuthCode = db.prepare<[string, number], { openid: string }>(
-    'UPDATE oauth_codes SET used = 1 WHERE code_hash = ? AND used = 0 AND expires_at > ? RETURNING openid',
-  );
-  const insertGrant = db.prepare(
-    'INSERT INTO platform_grants (grant_hash, openid, created_at) VALUES (?, ?, ?)',
-  );
-  const identityOfGrant = db.prepare<[string], Identity>(
-    `SELECT i.openid, i.uid FROM platform_grants g JOIN platform_identities i ON i.openid = g.openid
-     WHERE g.grant_hash = ?`,
-  );
-  const bindIdentity = db.prepare<[number | null, string]>(
-    'UPDATE platform_identities SET uid = ? WHERE openid = ?',
-  );
-
-  const identityOf = (handle: string) => identityOfGrant.get(hashSecret(handle));
+  const identityOf = (handle: string): Promise<Identity | undefined> =>
+    db.q
+      .selectFrom('platform_grants as g')
+      .innerJoin('platform_identities as i', 'i.openid', 'g.openid')
+      .select(['i.openid', 'i.uid'])
+      .where('g.grant_hash', '=', hashSecret(handle))
+      .executeTakeFirst();
+  const bindIdentity = async (uid: number | null, openid: string) => {
+    await db.q.updateTable('platform_identities').set({ uid }).where('openid', '=', openid).execute();
+  };
   const unknownIdentity = () => fail(ServerCode.NotAllowed, '微信身份无效，请从公众号菜单重新进入');
 
-  function signInBound(
+  async function signInBound(
     uid: number,
     identity: Identity,
     handle: string,
@@ -49,7 +44,7 @@ export function platformActions(services: Services): ActionEntry[] {
         ? undefined
         : deviceOf({ deviceId: device.deviceId, deviceName: device.deviceName });
     return ok({
-      ...signIns.signIn(uid, { device: lasting, platformOpenid: identity.openid }),
+      ...(await signIns.signIn(uid, { device: lasting, platformOpenid: identity.openid })),
       openid: handle,
     });
   }
@@ -60,11 +55,25 @@ export function platformActions(services: Services): ActionEntry[] {
       writes: true,
       limit: 'signIn',
       params: { code: required(secret) },
-      run(params) {
-        const redeemed = redeemOAuthCode.get(hashSecret(params.code), clock());
+      async run(params) {
+        const redeemed = await db.q
+          .updateTable('oauth_codes')
+          .set({ used: 1 })
+          .where('code_hash', '=', hashSecret(params.code))
+          .where('used', '=', 0)
+          .where('expires_at', '>', clock())
+          .returning('openid')
+          .executeTakeFirst();
         if (!redeemed) return fail(ServerCode.WrongVcode, '授权码无效或已使用');
         const handle = randomSecret(32);
-        insertGrant.run(hashSecret(handle), redeemed.openid, unixSeconds(clock()));
+        await db.q
+          .insertInto('platform_grants')
+          .values({
+            grant_hash: hashSecret(handle),
+            openid: redeemed.openid,
+            created_at: unixSeconds(clock()),
+          })
+          .execute();
         return ok({ openid: handle });
       },
     }),
@@ -74,8 +83,8 @@ export function platformActions(services: Services): ActionEntry[] {
       writes: true,
       limit: 'signIn',
       params: { openid: required(secret), ...optionalDevice },
-      run(params) {
-        const identity = identityOf(params.openid);
+      async run(params) {
+        const identity = await identityOf(params.openid);
         if (!identity) return unknownIdentity();
         if (identity.uid === null) return fail(ServerCode.NotFound, '该微信尚未绑定手机号');
         return signInBound(identity.uid, identity, params.openid, params);
@@ -100,18 +109,18 @@ export function platformActions(services: Services): ActionEntry[] {
         openid: required(secret),
         ...optionalDevice,
       },
-      run(params, caller) {
-        const identity = identityOf(params.openid);
+      async run(params, caller) {
+        const identity = await identityOf(params.openid);
         if (!identity) return unknownIdentity();
-        const holder = users.findByMobile(params.mobile);
+        const holder = await users.findByMobile(params.mobile);
         if (identity.uid !== null && identity.uid !== holder?.uid) {
           return fail(ServerCode.NotAllowed, '该微信已绑定其他手机号，请先解绑');
         }
-        const refusal = redeemCode(services, params.mobile, 'bind', params.vcode, caller);
+        const refusal = await redeemCode(services, params.mobile, 'bind', params.vcode, caller);
         if (refusal) return refusal;
         // Binding a number the service does not know registers it, as a code sign-in would.
-        const uid = holder?.uid ?? users.findOrRegister(params.mobile);
-        bindIdentity.run(uid, identity.openid);
+        const uid = holder?.uid ?? (await users.findOrRegister(params.mobile));
+        await bindIdentity(uid, identity.openid);
         return signInBound(uid, identity, params.openid, params);
       },
     }),
@@ -120,15 +129,15 @@ export function platformActions(services: Services): ActionEntry[] {
       auth: true,
       writes: true,
       params: { mobile: required(mobile), openid: required(secret) },
-      run(params, caller) {
-        const identity = identityOf(params.openid);
-        const user = users.find(caller.uid);
+      async run(params, caller) {
+        const identity = await identityOf(params.openid);
+        const user = await users.find(caller.uid);
         if (!identity || identity.uid !== caller.uid || user?.mobile !== params.mobile) {
           return fail(ServerCode.NotAllowed, '手机号与绑定的账号不符');
         }
-        bindIdentity.run(null, identity.openid);
+        await bindIdentity(null, identity.openid);
         // What was signed in through this identity ends with the binding, lasting sessions too.
-        signIns.endPlatformSignIns(caller.uid, identity.openid);
+        await signIns.endPlatformSignIns(caller.uid, identity.openid);
         return ok();
       },
     }),

@@ -10,12 +10,14 @@ beforeEach(async () => {
   service = await startService();
   lin = await service.signIn(demo.lin);
   // Enough promotions on show for three pages of the discover list.
-  const insert = service.app.quorba.db.prepare(
-    `INSERT INTO promotions (sid, name, begin_time, end_time, is_show, created_at)
-     VALUES (?, ?, '2026-12-01 00:00:00', '2026-12-31 23:59:59', 1, ?)`,
-  );
   for (let index = 0; index < 14; index += 1)
-    insert.run((index % 8) + 1, `活动 ${index}`, unixSeconds(service.now()) - 60);
+    await service.run(
+      `INSERT INTO promotions (sid, name, begin_time, end_time, is_show, created_at)
+       VALUES (?, ?, '2026-12-01 00:00:00', '2026-12-31 23:59:59', 1, ?)`,
+      (index % 8) + 1,
+      `活动 ${index}`,
+      unixSeconds(service.now()) - 60,
+    );
 });
 afterEach(() => service.close());
 
@@ -25,7 +27,7 @@ async function find(credentials: Credentials, refreshTime?: string) {
   return (reply.list as ServerPromotion[]).map((promotion) => promotion.id);
 }
 
-const shownCount = () => service.count('SELECT COUNT(*) FROM promotions WHERE is_show = 1');
+const shownCount = async () => await service.count('SELECT COUNT(*) FROM promotions WHERE is_show = 1');
 
 describe('PromoteFind', () => {
   it('pages through the promotions on show from a cursor kept per sign-in; no refreshTime starts over', async () => {
@@ -34,8 +36,8 @@ describe('PromoteFind', () => {
     const second = await find(lin, refreshTime);
     const third = await find(lin, refreshTime);
     expect(first).toHaveLength(10);
-    expect([...first, ...second, ...third]).toHaveLength(shownCount());
-    expect(new Set([...first, ...second, ...third]).size).toBe(shownCount());
+    expect([...first, ...second, ...third]).toHaveLength(await shownCount());
+    expect(new Set([...first, ...second, ...third]).size).toBe(await shownCount());
     expect(third.length).toBeLessThan(10);
     expect(await find(lin)).toEqual(first);
   });
@@ -48,14 +50,14 @@ describe('PromoteFind', () => {
     const mySecond = await find(lin, refreshTime);
     expect(await find(other, refreshTime)).toEqual(mySecond);
     const everything = [...mine, ...mySecond, ...(await find(lin, refreshTime))];
-    expect(service.count('SELECT COUNT(*) FROM promotions WHERE is_show = 0')).toBeGreaterThan(0);
-    expect(everything.length).toBe(shownCount());
+    expect(await service.count('SELECT COUNT(*) FROM promotions WHERE is_show = 0')).toBeGreaterThan(0);
+    expect(everything.length).toBe(await shownCount());
   });
 });
 
 describe('GetPromote and GetPromoteBySid', () => {
   it('GetPromote answers any promotion, on show or not', async () => {
-    const hiddenId = service.count('SELECT id FROM promotions WHERE is_show = 0 LIMIT 1');
+    const hiddenId = await service.count('SELECT id FROM promotions WHERE is_show = 0 LIMIT 1');
     expect(await service.call('GetPromote', { ...lin, id: hiddenId })).toMatchObject({
       s: 0,
       promote: { id: hiddenId, isShow: '0' },
@@ -66,7 +68,7 @@ describe('GetPromote and GetPromoteBySid', () => {
   it('GetPromoteBySid answers the shop’s current promotion, or none', async () => {
     const reply = await service.call('GetPromoteBySid', { ...lin, sid: 7 });
     expect(reply).toMatchObject({ s: 0, promote: { sid: 7, isShow: '1' } });
-    service.app.quorba.db.prepare('UPDATE promotions SET is_show = 0 WHERE sid = 7').run();
+    await service.run('UPDATE promotions SET is_show = 0 WHERE sid = 7');
     expect(await service.call('GetPromoteBySid', { ...lin, sid: 7 })).toEqual({ s: 0 });
     expect((await service.call('GetPromoteBySid', { ...lin, sid: 404 })).s).toBe(ServerCode.NotFound);
   });

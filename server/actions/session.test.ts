@@ -21,7 +21,7 @@ describe('code sign-in', () => {
     expect((await askCode(newNumber)).s).toBe(0);
     const reply = await service.call('LoginWithVcode', {
       mobile: newNumber,
-      vcode: service.codeFor(newNumber),
+      vcode: await service.codeFor(newNumber),
       ...device,
     });
     expect(reply).toMatchObject({
@@ -46,14 +46,16 @@ describe('code sign-in', () => {
     expect(credentials.uid).toBe('1');
     const profile = await service.call('LoginUser', credentials);
     expect(profile).toMatchObject({ s: 0, cardCount: 10, pwdStatus: 1 });
-    expect(service.count('SELECT COUNT(*) FROM users WHERE mobile = ?', demo.lin)).toBe(1);
+    expect(await service.count('SELECT COUNT(*) FROM users WHERE mobile = ?', demo.lin)).toBe(1);
   });
 
   it('stores codes, keys, tokens and sessions only as hashes', async () => {
     const credentials = await service.signIn(newNumber);
     const dump = JSON.stringify(
-      ['sms_codes', 'credentials', 'lasting_sessions'].map((table) =>
-        service.app.quorba.db.prepare(`SELECT * FROM ${table}`).all(),
+      await Promise.all(
+        ['sms_codes', 'credentials', 'lasting_sessions'].map((table) =>
+          service.rows(`SELECT * FROM ${table}`),
+        ),
       ),
     );
     for (const secret of [credentials.key, credentials.token, credentials.session])
@@ -71,7 +73,7 @@ describe('SMS codes', () => {
     const codes = new Set<string>();
     for (let index = 0; index < 30; index += 1) {
       await askCode(newNumber);
-      codes.add(service.codeFor(newNumber));
+      codes.add(await service.codeFor(newNumber));
       service.advance(61_000);
       if (index % 9 === 8) service.advance(24 * 3600_000);
     }
@@ -81,7 +83,7 @@ describe('SMS codes', () => {
 
   it('work once only', async () => {
     await askCode(newNumber);
-    const code = service.codeFor(newNumber);
+    const code = await service.codeFor(newNumber);
     expect((await signInWith(code)).s).toBe(0);
     expect((await signInWith(code)).s).toBe(ServerCode.WrongVcode);
   });
@@ -89,12 +91,12 @@ describe('SMS codes', () => {
   it('expire after five minutes', async () => {
     await askCode(newNumber);
     service.advance(5 * 60_000 + 1);
-    expect((await signInWith(service.codeFor(newNumber))).s).toBe(ServerCode.WrongVcode);
+    expect((await signInWith(await service.codeFor(newNumber))).s).toBe(ServerCode.WrongVcode);
   });
 
   it('are void after five wrong tries, even for the right code', async () => {
     await askCode(newNumber);
-    const code = service.codeFor(newNumber);
+    const code = await service.codeFor(newNumber);
     for (let attempt = 0; attempt < 5; attempt += 1)
       expect((await signInWith(wrongCodeOf(code))).s).toBe(ServerCode.WrongVcode);
     expect((await signInWith(code)).s).toBe(ServerCode.WrongVcode);
@@ -102,10 +104,10 @@ describe('SMS codes', () => {
 
   it('are voided by a newer code', async () => {
     await askCode(newNumber);
-    const first = service.codeFor(newNumber);
+    const first = await service.codeFor(newNumber);
     service.advance(61_000);
     await askCode(newNumber);
-    const second = service.codeFor(newNumber);
+    const second = await service.codeFor(newNumber);
     if (first !== second) expect((await signInWith(first)).s).toBe(ServerCode.WrongVcode);
     expect((await signInWith(second)).s).toBe(0);
   });
@@ -113,10 +115,10 @@ describe('SMS codes', () => {
   it('are bound to their number and purpose', async () => {
     const credentials = await service.signIn(demo.lin);
     await service.call('GetUserChangeMobile', { ...credentials, mobile: newNumber });
-    const changeCode = service.codeFor(newNumber);
+    const changeCode = await service.codeFor(newNumber);
     expect((await signInWith(changeCode)).s).toBe(ServerCode.WrongVcode);
     await askCode(demo.zhou);
-    expect((await signInWith(service.codeFor(demo.zhou), newNumber)).s).toBe(ServerCode.WrongVcode);
+    expect((await signInWith(await service.codeFor(demo.zhou), newNumber)).s).toBe(ServerCode.WrongVcode);
   });
 
   it('go out at most once a minute and ten times a day per number', async () => {
@@ -155,7 +157,7 @@ describe('password sign-in', () => {
     ];
     expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1);
     expect(replies[0]?.s).toBe(ServerCode.WrongAccountOrPassword);
-    expect(service.count('SELECT COUNT(*) FROM users WHERE mobile = ?', newNumber)).toBe(0);
+    expect(await service.count('SELECT COUNT(*) FROM users WHERE mobile = ?', newNumber)).toBe(0);
   });
 
   it('locks password sign-in for 15 minutes after ten wrong passwords in a row; codes still work', async () => {
@@ -266,14 +268,17 @@ describe('account changes', () => {
       );
     }
     expect(
-      service.count('SELECT COUNT(*) FROM users WHERE password_hash IS NOT NULL AND mobile = ?', demo.zhou),
+      await service.count(
+        'SELECT COUNT(*) FROM users WHERE password_hash IS NOT NULL AND mobile = ?',
+        demo.zhou,
+      ),
     ).toBe(0);
   });
 
   it('moves the account to a new number proven by its code', async () => {
     const credentials = await service.signIn(demo.lin);
     expect((await service.call('GetUserChangeMobile', { ...credentials, mobile: newNumber })).s).toBe(0);
-    const vcode = service.codeFor(newNumber);
+    const vcode = await service.codeFor(newNumber);
     expect(
       (
         await service.call('UpdateUserMobile', {
@@ -284,7 +289,7 @@ describe('account changes', () => {
       ).s,
     ).toBe(ServerCode.WrongVcode);
     expect((await service.call('UpdateUserMobile', { ...credentials, mobile: newNumber, vcode })).s).toBe(0);
-    expect(service.count('SELECT uid FROM users WHERE mobile = ?', newNumber)).toBe(1);
+    expect(await service.count('SELECT uid FROM users WHERE mobile = ?', newNumber)).toBe(1);
   });
 
   it('does not move an account to a number another account holds', async () => {
@@ -293,10 +298,10 @@ describe('account changes', () => {
     const reply = await service.call('UpdateUserMobile', {
       ...credentials,
       mobile: demo.zhou,
-      vcode: service.codeFor(demo.zhou),
+      vcode: await service.codeFor(demo.zhou),
     });
     expect(reply.s).toBe(ServerCode.AlreadyExists);
-    expect(service.count('SELECT uid FROM users WHERE mobile = ?', demo.zhou)).toBe(2);
+    expect(await service.count('SELECT uid FROM users WHERE mobile = ?', demo.zhou)).toBe(2);
   });
 
   it.each(['GetUserPasswd', 'UpdateUserPasswd', 'GetUserChangeMobile', 'UpdateUserMobile'])(
@@ -365,7 +370,7 @@ describe('sessions that end', () => {
           await service.call('UpdateUserMobile', {
             ...credentials,
             mobile: newNumber,
-            vcode: service.codeFor(newNumber),
+            vcode: await service.codeFor(newNumber),
           })
         ).s;
       },

@@ -27,13 +27,13 @@ export function deviceOf(params: { deviceId: string; deviceName: string | undefi
 }
 
 /** Sends a code, or says why not; shared by every action that sends one. */
-export function sendCode(
+export async function sendCode(
   services: Services,
   number: string,
   purpose: CodePurpose,
   caller: Caller,
-): Failure | ReturnType<typeof ok> {
-  const outcome: IssueOutcome = services.sms.issue(number, purpose, caller.client);
+): Promise<Failure | ReturnType<typeof ok>> {
+  const outcome: IssueOutcome = await services.sms.issue(number, purpose, caller.client);
   if (outcome === 'tooSoon') return fail(ServerCode.TooManyAttempts, '验证码发送过于频繁，请 60 秒后再试');
   if (outcome === 'dailyLimit') return fail(ServerCode.TooManyAttempts, '今日验证码发送次数已达上限');
   return ok();
@@ -43,16 +43,16 @@ export function sendCode(
  * Redeems a code unless the client has used up its wrong guesses; a wrong code counts as one.
  * Refused guesses are not tried, so they cost the number's owner none of its code's tries.
  */
-export function redeemCode(
+export async function redeemCode(
   services: Services,
   number: string,
   purpose: CodePurpose,
   code: string,
   caller: Caller,
-): Failure | undefined {
-  if (services.wrongGuesses.exhausted(caller.client)) return tooManyGuesses();
-  if (services.sms.redeem(number, purpose, code)) return undefined;
-  services.wrongGuesses.counted(caller.client);
+): Promise<Failure | undefined> {
+  if (await services.wrongGuesses.exhausted(caller.client)) return tooManyGuesses();
+  if (await services.sms.redeem(number, purpose, code)) return undefined;
+  await services.wrongGuesses.counted(caller.client);
   return fail(ServerCode.WrongVcode);
 }
 
@@ -66,19 +66,34 @@ type PasswordCheck =
 
 export function sessionActions(services: Services): ActionEntry[] {
   const { db, users, signIns, passwordAttempts, wrongGuesses } = services;
-  const unreadCount = db.prepare<[number], { unread: number }>(
-    'SELECT COUNT(*) AS unread FROM messages WHERE uid = ? AND is_remove = 0 AND is_read = 0',
-  );
-  const cardCount = db.prepare<[number, number], { cards: number }>(
-    `SELECT (SELECT COUNT(*) FROM cards WHERE owner_uid = ?)
-          + (SELECT COUNT(*) FROM card_shares WHERE share_uid = ?) AS cards`,
-  );
+  const unreadCount = async (uid: number) => {
+    const row = await db.q
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('unread'))
+      .where('uid', '=', uid)
+      .where('is_remove', '=', 0)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return Number(row?.unread ?? 0);
+  };
+  const cardCount = async (uid: number) => {
+    const row = await db.q
+      .selectNoFrom((eb) =>
+        eb(
+          eb.selectFrom('cards').select(eb.fn.countAll().as('own')).where('owner_uid', '=', uid),
+          '+',
+          eb.selectFrom('card_shares').select(eb.fn.countAll().as('shared')).where('share_uid', '=', uid),
+        ).as('cards'),
+      )
+      .executeTakeFirst();
+    return Number(row?.cards ?? 0);
+  };
 
   /** Hashes a password attempt unless the number is locked for this client or it guessed too often. */
   async function checkPassword(number: string, digest: string, caller: Caller): Promise<PasswordCheck> {
-    if (passwordAttempts.isLocked(number, caller.client)) return { refusal: passwordLocked() };
-    if (wrongGuesses.exhausted(caller.client)) return { refusal: tooManyGuesses() };
-    const user = users.findByMobile(number);
+    if (await passwordAttempts.isLocked(number, caller.client)) return { refusal: passwordLocked() };
+    if (await wrongGuesses.exhausted(caller.client)) return { refusal: tooManyGuesses() };
+    const user = await users.findByMobile(number);
     return { uid: user?.uid, matched: await users.matchingPassword(user, digest) };
   }
 
@@ -86,20 +101,20 @@ export function sessionActions(services: Services): ActionEntry[] {
    * In the transaction: a refusal, or undefined when the password matched and is still the stored
    * one (a change meanwhile voids the check). A wrong one counts for the number and the client.
    */
-  function passwordVerdict(
+  async function passwordVerdict(
     number: string,
     check: PasswordCheck,
     caller: Caller,
     wrong: Failure,
-  ): Failure | undefined {
+  ): Promise<Failure | undefined> {
     if (check.refusal) return check.refusal;
-    if (passwordAttempts.isLocked(number, caller.client)) return passwordLocked();
-    if (check.uid !== undefined && users.stillHasPassword(check.uid, check.matched)) {
-      passwordAttempts.succeeded(number, caller.client);
+    if (await passwordAttempts.isLocked(number, caller.client)) return passwordLocked();
+    if (check.uid !== undefined && (await users.stillHasPassword(check.uid, check.matched))) {
+      await passwordAttempts.succeeded(number, caller.client);
       return undefined;
     }
-    passwordAttempts.failed(number, caller.client);
-    wrongGuesses.counted(caller.client);
+    await passwordAttempts.failed(number, caller.client);
+    await wrongGuesses.counted(caller.client);
     return wrong;
   }
 
@@ -115,8 +130,8 @@ export function sessionActions(services: Services): ActionEntry[] {
         // The stored number may be older than the account's (a change of number keeps it): not checked.
         mobile: optional(text(0, 32)),
       },
-      run(params) {
-        const resumed = signIns.resume(params.session, params.uid, params.deviceId);
+      async run(params) {
+        const resumed = await signIns.resume(params.session, params.uid, params.deviceId);
         return resumed ? ok({ ...resumed }) : fail(ServerCode.SessionExpired);
       },
     }),
@@ -126,12 +141,12 @@ export function sessionActions(services: Services): ActionEntry[] {
       writes: true,
       limit: 'signIn',
       params: { ...signInParams, vcode: required(smsCode) },
-      run(params, caller) {
-        const refusal = redeemCode(services, params.mobile, 'login', params.vcode, caller);
+      async run(params, caller) {
+        const refusal = await redeemCode(services, params.mobile, 'login', params.vcode, caller);
         if (refusal) return refusal;
         // A number the service does not know yet is registered by its first code sign-in.
-        const uid = users.findOrRegister(params.mobile);
-        return ok({ ...signIns.signIn(uid, { device: deviceOf(params) }) });
+        const uid = await users.findOrRegister(params.mobile);
+        return ok({ ...(await signIns.signIn(uid, { device: deviceOf(params) })) });
       },
     }),
 
@@ -141,17 +156,17 @@ export function sessionActions(services: Services): ActionEntry[] {
       limit: 'signIn',
       params: { ...signInParams, passwd: required(passwordDigest) },
       prepare: (params, caller) => checkPassword(params.mobile, params.passwd, caller),
-      run(params, caller, check: PasswordCheck) {
-        const refusal = passwordVerdict(
+      async run(params, caller, check: PasswordCheck) {
+        const refusal = await passwordVerdict(
           params.mobile,
           check,
           caller,
           fail(ServerCode.WrongAccountOrPassword),
         );
         if (refusal) return refusal;
-        const uid = users.findByMobile(params.mobile)?.uid;
+        const uid = (await users.findByMobile(params.mobile))?.uid;
         if (uid === undefined) return fail(ServerCode.WrongAccountOrPassword);
-        return ok({ ...signIns.signIn(uid, { device: deviceOf(params) }) });
+        return ok({ ...(await signIns.signIn(uid, { device: deviceOf(params) })) });
       },
     }),
 
@@ -168,14 +183,14 @@ export function sessionActions(services: Services): ActionEntry[] {
       auth: true,
       writes: false,
       params: {},
-      run(_params, caller) {
-        const user = users.find(caller.uid);
+      async run(_params, caller) {
+        const user = await users.find(caller.uid);
         if (!user) return fail(ServerCode.SessionExpired);
         const { nick, avatar, birthday, address, identity, sex } = user;
         return ok({
           user: { nick, avatar, birthday, address, identity, sex },
-          msgCount: unreadCount.get(caller.uid)?.unread ?? 0,
-          cardCount: cardCount.get(caller.uid, caller.uid)?.cards ?? 0,
+          msgCount: await unreadCount(caller.uid),
+          cardCount: await cardCount(caller.uid),
           pwdStatus: user.password_hash ? 1 : 0,
         });
       },
@@ -187,12 +202,12 @@ export function sessionActions(services: Services): ActionEntry[] {
       limit: 'signIn',
       params: { passwd: required(passwordDigest) },
       prepare: (params) => users.newPasswordHash(params.passwd),
-      run(_params, caller, password: PasswordHash) {
-        const user = users.find(caller.uid);
+      async run(_params, caller, password: PasswordHash) {
+        const user = await users.find(caller.uid);
         if (!user) return fail(ServerCode.SessionExpired);
         // Setting is for a first password only; replacing one needs the old one ("UpdateUserPasswd").
         if (user.password_hash) return fail(ServerCode.NotAllowed, '已设置密码，请通过修改密码更换');
-        users.setPassword(user.uid, password);
+        await users.setPassword(user.uid, password);
         return ok();
       },
     }),
@@ -203,22 +218,22 @@ export function sessionActions(services: Services): ActionEntry[] {
       limit: 'signIn',
       params: { oldpasswd: required(passwordDigest), newpasswd: required(passwordDigest) },
       async prepare(params, caller) {
-        const user = users.find(caller.uid);
+        const user = await users.find(caller.uid);
         if (!user) return { check: { refusal: fail(ServerCode.SessionExpired) }, password: undefined };
         if (!user.password_hash)
           return { check: { refusal: fail(ServerCode.NotAllowed, '尚未设置密码') }, password: undefined };
         const check = await checkPassword(user.mobile, params.oldpasswd, caller);
         return { check, password: check.refusal ? undefined : await users.newPasswordHash(params.newpasswd) };
       },
-      run(_params, caller, prepared: { check: PasswordCheck; password: PasswordHash | undefined }) {
-        const user = users.find(caller.uid);
+      async run(_params, caller, prepared: { check: PasswordCheck; password: PasswordHash | undefined }) {
+        const user = await users.find(caller.uid);
         if (!user) return fail(ServerCode.SessionExpired);
         const wrong = fail(ServerCode.WrongAccountOrPassword, '原密码错误');
-        const refusal = passwordVerdict(user.mobile, prepared.check, caller, wrong);
+        const refusal = await passwordVerdict(user.mobile, prepared.check, caller, wrong);
         if (refusal || !prepared.password) return refusal ?? wrong;
-        users.setPassword(user.uid, prepared.password);
+        await users.setPassword(user.uid, prepared.password);
         // Whoever knew the old password is signed out everywhere but here.
-        signIns.endOtherSignIns(user.uid, caller.keyHash);
+        await signIns.endOtherSignIns(user.uid, caller.keyHash);
         return ok();
       },
     }),
@@ -228,8 +243,8 @@ export function sessionActions(services: Services): ActionEntry[] {
       writes: true,
       limit: 'code',
       params: { mobile: required(mobile) },
-      run(params, caller) {
-        const user = users.find(caller.uid);
+      async run(params, caller) {
+        const user = await users.find(caller.uid);
         if (!user) return fail(ServerCode.SessionExpired);
         if (user.mobile === params.mobile)
           return fail(ServerCode.InvalidParameter, '新手机号与当前手机号相同');
@@ -242,8 +257,8 @@ export function sessionActions(services: Services): ActionEntry[] {
       writes: true,
       limit: 'signIn',
       params: { mobile: required(mobile), vcode: required(smsCode) },
-      run(params, caller) {
-        const refusal = redeemCode(
+      async run(params, caller) {
+        const refusal = await redeemCode(
           services,
           params.mobile,
           `changeMobile:${caller.uid}`,
@@ -251,12 +266,12 @@ export function sessionActions(services: Services): ActionEntry[] {
           caller,
         );
         if (refusal) return refusal;
-        const holder = users.findByMobile(params.mobile);
+        const holder = await users.findByMobile(params.mobile);
         // Told only to whoever holds the number's code, so it reveals nothing to others.
         if (holder && holder.uid !== caller.uid)
           return fail(ServerCode.AlreadyExists, '该手机号已被其他账号使用');
-        users.setMobile(caller.uid, params.mobile);
-        signIns.endOtherSignIns(caller.uid, caller.keyHash);
+        await users.setMobile(caller.uid, params.mobile);
+        await signIns.endOtherSignIns(caller.uid, caller.keyHash);
         return ok();
       },
     }),

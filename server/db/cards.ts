@@ -8,6 +8,7 @@ import type {
   ServerShop,
 } from '../../protocol/records';
 import { recordTime, yuanText } from '../format';
+import { sql } from 'kysely';
 import type { Db } from './database';
 
 /** What a card type grants, as stored; a card carries its type's. */
@@ -43,45 +44,57 @@ export interface CardRow extends CardTermsRow {
   share_count: number;
 }
 
-const cardColumns = `c.sid, c.owner_uid, c.group_id, c.is_star, c.is_top, c.card_type, t.card_style, t.card_name,
-  c.card_prefix, t.is_share, t.is_discount, t.rate_discount, t.is_point, t.type_point, t.point_consumption,
-  t.point_charge, t.is_balance, c.card_show, c.nick, c.mobile, c.birthday, c.balance, c.point, c.credit,
-  (SELECT COUNT(*) FROM card_shares s WHERE s.sid = c.sid AND s.owner_uid = c.owner_uid) AS share_count`;
+const cardColumns = sql.raw(`c.sid, c.owner_uid, c.group_id, c.is_star, c.is_top, c.card_type, t.card_style,
+  t.card_name, c.card_prefix, t.is_share, t.is_discount, t.rate_discount, t.is_point, t.type_point,
+  t.point_consumption, t.point_charge, t.is_balance, c.card_show, c.nick, c.mobile, c.birthday, c.balance, c.point,
+  c.credit, (SELECT COUNT(*) FROM card_shares s WHERE s.sid = c.sid AND s.owner_uid = c.owner_uid) AS share_count`);
 
-/** The card rows of the listed keys, in list order: newest first, then by shop and owner. */
-const cardsOfListed = `SELECT ${cardColumns} FROM listed l
+/** The card rows of the listed keys. */
+const cardsOfListed = sql`SELECT ${cardColumns} FROM listed l
   JOIN cards c ON c.sid = l.sid AND c.owner_uid = l.owner_uid
   JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type`;
 
-const listOrder = 'ORDER BY l.listed_at DESC, c.sid, c.owner_uid';
+/** List order: newest first, then by shop and owner. */
+const listOrder = sql`ORDER BY l.listed_at DESC, c.sid, c.owner_uid`;
 
 /**
  * One page of a user's card list: their own cards and the cards friends share with them, as the
  * list stood at `snapshot`. The page's keys come from a merge of two index walks (own cards and
  * shares, both in list order), and only the page's rows are joined and have their shares counted.
  */
-export function cardPageQuery(db: Db) {
-  return db.prepare<{ uid: number; snapshot: number; count: number; begin: number }, CardRow>(
-    `WITH listed (sid, owner_uid, listed_at) AS (
-       SELECT sid, owner_uid, created_at FROM cards WHERE owner_uid = @uid AND created_at <= @snapshot
-       UNION ALL
-       SELECT sid, owner_uid, created_at FROM card_shares WHERE share_uid = @uid AND created_at <= @snapshot
-       ORDER BY 3 DESC, 1, 2 LIMIT @count OFFSET @begin)
-     ${cardsOfListed} ${listOrder}`,
-  );
+export async function cardPage(
+  db: Db,
+  page: { uid: number; snapshot: number; count: number; begin: number },
+): Promise<CardRow[]> {
+  const { rows } = await sql<CardRow>`WITH listed (sid, owner_uid, listed_at) AS (
+      SELECT sid, owner_uid, created_at FROM cards WHERE owner_uid = ${page.uid} AND created_at <= ${page.snapshot}
+      UNION ALL
+      SELECT sid, owner_uid, created_at FROM card_shares
+      WHERE share_uid = ${page.uid} AND created_at <= ${page.snapshot}
+      ORDER BY 3 DESC, 1, 2 LIMIT ${page.count} OFFSET ${page.begin})
+    ${cardsOfListed} ${listOrder}`.execute(db.q);
+  return rows;
+}
+
+/** The text with LIKE's wildcards taken literally (escaped by a backslash). */
+function literal(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
 /** A user's cards whose shop or card name holds the text, in list order. */
-export function cardSearchQuery(db: Db) {
-  return db.prepare<{ uid: number; name: string; limit: number }, CardRow>(
-    `WITH listed (sid, owner_uid, listed_at) AS (
-       SELECT sid, owner_uid, created_at FROM cards WHERE owner_uid = @uid
-       UNION ALL
-       SELECT sid, owner_uid, created_at FROM card_shares WHERE share_uid = @uid)
-     ${cardsOfListed} JOIN shops p ON p.sid = c.sid
-     WHERE instr(lower(p.name), lower(@name)) > 0 OR instr(lower(t.card_name), lower(@name)) > 0
-     ${listOrder} LIMIT @limit`,
-  );
+export async function cardSearch(
+  db: Db,
+  search: { uid: number; name: string; limit: number },
+): Promise<CardRow[]> {
+  const pattern = sql`'%' || lower(CAST(${literal(search.name)} AS TEXT)) || '%'`;
+  const { rows } = await sql<CardRow>`WITH listed (sid, owner_uid, listed_at) AS (
+      SELECT sid, owner_uid, created_at FROM cards WHERE owner_uid = ${search.uid}
+      UNION ALL
+      SELECT sid, owner_uid, created_at FROM card_shares WHERE share_uid = ${search.uid})
+    ${cardsOfListed} JOIN shops p ON p.sid = c.sid
+    WHERE lower(p.name) LIKE ${pattern} ESCAPE '\\' OR lower(t.card_name) LIKE ${pattern} ESCAPE '\\'
+    ${listOrder} LIMIT ${search.limit}`.execute(db.q);
+  return rows;
 }
 
 function toCardTerms(row: CardTermsRow): CardTerms {
@@ -129,8 +142,6 @@ export interface ProductRow {
   count: number;
   update_time: string;
 }
-
-export const productColumns = 'id, sid, owner_uid, order_id, name, count, update_time';
 
 export function toServerProduct(row: ProductRow): ServerProduct {
   return {
@@ -181,9 +192,6 @@ export interface ShopRow {
   license_id: string;
 }
 
-export const shopColumns =
-  'sid, auth, name, address, gps, opening, telephone, category, class, logo, legal_name, license_name, license_id';
-
 export function toServerShop(row: ShopRow): ServerShop {
   return {
     sid: row.sid,
@@ -210,9 +218,6 @@ export interface CardTypeRow extends CardTermsRow {
   is_primary: number;
   is_remove: number;
 }
-
-export const cardTypeColumns = `sid, card_type, card_style, card_name, is_share, is_discount, rate_discount, is_point,
-  type_point, point_consumption, point_charge, is_balance, is_primary, is_remove`;
 
 export function toServerCardType(row: CardTypeRow): ServerCardType {
   return {

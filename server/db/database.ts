@@ -1,68 +1,67 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrations, type Migration } from './migrations';
+/**
+ * The service's database on either engine: opened with its schema brought up to date, queried
+ * through one Kysely builder, and written in one transaction per action.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Kysely } from 'kysely';
+import { openEngine, type DatabaseSettings, type Engine, type EngineName } from './engine';
+import { applyMigrations, type Migration } from './migrate';
+import { migrations } from './migrations';
+import type { Schema } from './schema';
 
-export type Db = Database.Database;
-
-/** How long a statement waits for another process's write to end before it gives up. */
-const busyTimeoutMs = 5000;
+/** The query builder over the service's tables. */
+export type Queries = Kysely<Schema>;
 
 /**
- * Opens (creating if needed) the database file and brings its schema up to date.
- * WAL with full syncs: an answered write is on disk even if the process is killed right after.
- * The busy wait comes first, so that even switching to WAL waits for a process that holds the file.
+ * The queries of a write run on its transaction without being handed it: every statement the
+ * action's code issues while the transaction is open (through `db.q`) belongs to it, so that no
+ * statement of a write slips out of it, and none waits for the connection its own write holds.
  */
-export function openDatabase(file: string, schema: readonly Migration[] = migrations): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+export class Db {
+  private readonly open = new AsyncLocalStorage<Queries>();
+
+  constructor(private readonly engine: Engine<Schema>) {}
+
+  get engineName(): EngineName {
+    return this.engine.name;
+  }
+
+  /** Where a statement runs: the open write transaction, else the database itself. */
+  get q(): Queries {
+    return this.open.getStore() ?? this.engine.db;
+  }
+
+  /**
+   * Runs `work` as one write transaction (or as part of the one already open). It may run again
+   * after a serialization failure, so it must do nothing outside the database that cannot be repeated.
+   */
+  write<T>(work: () => Promise<T>): Promise<T> {
+    if (this.open.getStore()) return work();
+    return this.engine.write((trx) => this.open.run(trx, work));
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+}
+
+/** Opens (creating a SQLite file if needed) the database and brings its schema up to date. */
+export async function openDatabase(
+  settings: DatabaseSettings,
+  onConnectionError?: (error: Error) => void,
+  schema: readonly Migration[] = migrations,
+): Promise<Db> {
+  const engine = await openEngine<Schema>(settings, onConnectionError);
   try {
-    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    applyMigrations(db, schema);
+    await applyMigrations(engine, schema);
   } catch (error) {
-    db.close();
+    await engine.close();
     throw error;
   }
-  return db;
+  return new Db(engine);
 }
 
-/**
- * Runs `work` as one write transaction that takes the write lock at its start: a transaction that
- * began as a read and upgraded later would fail at once when another process wrote meanwhile,
- * where this one waits its turn.
- */
-export function writeTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
-}
-
-/**
- * Applies the migrations not yet recorded, all in one write transaction: a second process starting
- * on the same file at the same moment waits for the first and then finds them applied.
- */
-export function applyMigrations(db: Db, schema: readonly Migration[]): void {
-  writeTransaction(db, () => {
-    db.exec(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
-    );
-    const applied = new Set(
-      db
-        .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-        .all()
-        .map((row) => row.version),
-    );
-    const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-    for (const migration of [...schema].sort((a, b) => a.version - b.version)) {
-      if (applied.has(migration.version)) continue;
-      db.exec(migration.sql);
-      record.run(migration.version, Math.floor(Date.now() / 1000));
-    }
-  });
-}
-
-/** True when the database holds no user yet: a fresh file that may be seeded. */
-export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
+/** True when the database holds no user yet: a fresh one that may be seeded. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.q.selectFrom('users').select('uid').limit(1).executeTakeFirst()) === undefined;
 }

@@ -1,4 +1,5 @@
-import { writeTransaction, type Db } from './database';
+import { sql } from 'kysely';
+import type { Db } from './database';
 
 export interface CounterState {
   /** Hits in the current window, this one included. */
@@ -7,59 +8,66 @@ export interface CounterState {
   remainingMs: number;
 }
 
+interface CounterRow {
+  count: number;
+  expires_at: number;
+}
+
 /**
  * Fixed-window counters in the database, so that every process on it counts together. A counter
- * starts over when its window has passed; expired rows are removed by the sweep.
+ * starts over when its window has passed; expired rows are removed by the sweep. Each change is
+ * one statement, which both engines apply atomically, however many processes count at once.
  */
 export class LimitCounters {
-  private readonly increment;
-  private readonly decrement;
-  private readonly select;
-
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
-  ) {
-    this.increment = db.prepare<
-      { key: string; now: number; windowMs: number },
-      { count: number; expires_at: number }
-    >(
-      `INSERT INTO limit_counters (key, count, expires_at) VALUES (@key, 1, @now + @windowMs)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN expires_at <= @now THEN 1 ELSE count + 1 END,
-         expires_at = CASE WHEN expires_at <= @now THEN @now + @windowMs ELSE expires_at END
-       RETURNING count, expires_at`,
-    );
-    this.decrement = db.prepare<{ key: string; now: number }, { count: number; expires_at: number }>(
-      `UPDATE limit_counters SET count = MAX(count - 1, 0) WHERE key = @key AND expires_at > @now
-       RETURNING count, expires_at`,
-    );
-    this.select = db.prepare<{ key: string; now: number }, { count: number; expires_at: number }>(
-      'SELECT count, expires_at FROM limit_counters WHERE key = @key AND expires_at > @now',
-    );
-  }
+  ) {}
 
   /** Counts one more hit in the key's window. */
-  hit(key: string, windowMs: number): CounterState {
+  async hit(key: string, windowMs: number): Promise<CounterState> {
     const now = this.clock();
-    const row = writeTransaction(this.db, () => this.increment.get({ key, now, windowMs }));
+    const passed = sql<boolean>`limit_counters.expires_at <= ${now}`;
+    const row = await this.db.q
+      .insertInto('limit_counters')
+      .values({ key, count: 1, expires_at: now + windowMs })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          count: sql`CASE WHEN ${passed} THEN 1 ELSE limit_counters.count + 1 END`,
+          expires_at: sql`CASE WHEN ${passed} THEN ${now + windowMs} ELSE limit_counters.expires_at END`,
+        }),
+      )
+      .returning(['count', 'expires_at'])
+      .executeTakeFirst();
     return this.state(row, now);
   }
 
   /** Gives one hit back (never below zero) within the current window. */
-  refund(key: string): CounterState {
+  async refund(key: string): Promise<CounterState> {
     const now = this.clock();
-    const row = writeTransaction(this.db, () => this.decrement.get({ key, now }));
+    const row = await this.db.q
+      .updateTable('limit_counters')
+      .set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
+      .where('key', '=', key)
+      .where('expires_at', '>', now)
+      .returning(['count', 'expires_at'])
+      .executeTakeFirst();
     return this.state(row, now);
   }
 
   /** The key's current count, without counting. */
-  peek(key: string): CounterState {
+  async peek(key: string): Promise<CounterState> {
     const now = this.clock();
-    return this.state(this.select.get({ key, now }), now);
+    const row = await this.db.q
+      .selectFrom('limit_counters')
+      .select(['count', 'expires_at'])
+      .where('key', '=', key)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return this.state(row, now);
   }
 
-  private state(row: { count: number; expires_at: number } | undefined, now: number): CounterState {
+  private state(row: CounterRow | undefined, now: number): CounterState {
     return row
       ? { count: row.count, remainingMs: Math.max(0, row.expires_at - now) }
       : { count: 0, remainingMs: 0 };

@@ -15,8 +15,19 @@ export interface MessageRow {
   is_remove: number;
 }
 
-export const messageColumns =
-  'msg_id, uid, type, sender_id, sender_name, sender_context, subject, content, send_time, is_read, is_remove';
+export const messageColumns = [
+  'msg_id',
+  'uid',
+  'type',
+  'sender_id',
+  'sender_name',
+  'sender_context',
+  'subject',
+  'content',
+  'send_time',
+  'is_read',
+  'is_remove',
+] as const;
 
 export function toServerMessage(row: MessageRow): ServerMessage {
   return {

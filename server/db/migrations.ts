@@ -1,342 +1,434 @@
 /**
- * Schema migrations, applied in order at start; each runs once, in its own transaction, and is
- * recorded in `schema_migrations`. Never edit a migration that has shipped: add the next one.
+ * Schema migrations, applied in order at start on either engine; each runs once and is recorded
+ * in `schema_migrations`. Never edit a migration that has shipped: add the next one.
  * Times are Unix seconds unless a column says otherwise; amounts are whole fen.
+ *
+ * The engines differ in three places only, each handled by a helper here: PostgreSQL's integers
+ * are 32 bits unless asked for 64 (`int`), row ids count by an identity column there and by
+ * AUTOINCREMENT on SQLite (`rowId`), and SQLite keeps keyed tables without a hidden row id
+ * (`keyed`).
  */
-export interface Migration {
-  version: number;
-  sql: string;
+import { sql, type ColumnDataType, type CreateTableBuilder, type Transaction } from 'kysely';
+import type { EngineName } from './engine';
+import type { Migration } from './migrate';
+
+type Db = Transaction<unknown>;
+// The builders' table and column names are plain strings in migrations, which outlive the schema types.
+type Table = CreateTableBuilder<string, string>;
+
+/** 64-bit integers on both engines: times in milliseconds do not fit 32 bits. */
+const int = (engine: EngineName): ColumnDataType => (engine === 'postgres' ? 'bigint' : 'integer');
+
+/** A counting row id as the table's primary key. */
+function rowId(table: Table, column: string, engine: EngineName): Table {
+  return engine === 'postgres'
+    ? table.addColumn(column, 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn(column, 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** A table found by its own key only: SQLite stores it without the hidden row id. */
+function keyed(table: Table, engine: EngineName): Table {
+  return engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table;
+}
+
+const text = (table: Table, column: string) =>
+  table.addColumn(column, 'text', (c) => c.notNull().defaultTo(''));
+
+async function index(db: Db, name: string, table: string, columns: string[]): Promise<void> {
+  await db.schema.createIndex(name).on(table).columns(columns).execute();
+}
+
+async function firstSchema(db: Db, engine: EngineName): Promise<void> {
+  const i = int(engine);
+  let users = rowId(db.schema.createTable('users'), 'uid', engine).addColumn('mobile', 'text', (c) =>
+    c.notNull().unique(),
+  );
+  for (const column of ['nick', 'avatar', 'birthday', 'address', 'identity', 'sex'])
+    users = text(users, column);
+  await users
+    .addColumn('password_hash', 'text')
+    .addColumn('password_salt', 'text')
+    .addColumn('created_at', i, (c) => c.notNull())
+    .execute();
+
+  // The lasting session: one per user and device, kept as a hash.
+  await rowId(db.schema.createTable('lasting_sessions'), 'id', engine)
+    .addColumn('uid', i, (c) => c.notNull().references('users.uid').onDelete('cascade'))
+    .addColumn('session_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('device_id', 'text', (c) => c.notNull())
+    .addColumn('device_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', i, (c) => c.notNull())
+    .addUniqueConstraint('lasting_sessions_by_device', ['uid', 'device_id'])
+    .execute();
+
+  // Per-run key and token of one sign-in, kept as hashes; expires_at in milliseconds.
+  await keyed(
+    db.schema
+      .createTable('credentials')
+      .addColumn('key_hash', 'text', (c) => c.primaryKey())
+      .addColumn('uid', i, (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull())
+      .addColumn('platform_openid', 'text')
+      .addColumn('expires_at', i, (c) => c.notNull()),
+    engine,
+  ).execute();
+  await index(db, 'credentials_by_expiry', 'credentials', ['expires_at']);
+  await index(db, 'credentials_by_uid', 'credentials', ['uid']);
+
+  // SMS verification codes, hashed with a salt of their own; times in milliseconds.
+  await rowId(db.schema.createTable('sms_codes'), 'id', engine)
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('purpose', 'text', (c) => c.notNull())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('salt', 'text', (c) => c.notNull())
+    .addColumn('created_at', i, (c) => c.notNull())
+    .addColumn('expires_at', i, (c) => c.notNull())
+    .addColumn('wrong_tries', i, (c) => c.notNull().defaultTo(0))
+    .addColumn('state', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('active')
+        .check(sql`state IN ('active', 'used', 'void')`),
+    )
+    .execute();
+  await index(db, 'sms_codes_by_mobile', 'sms_codes', ['mobile', 'created_at']);
+
+  // Wrong passwords in a row, by number (known or not, so that both are answered alike).
+  await keyed(
+    db.schema
+      .createTable('password_attempts')
+      .addColumn('mobile', 'text', (c) => c.primaryKey())
+      .addColumn('failures', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('locked_until', i, (c) => c.notNull().defaultTo(0)),
+    engine,
+  ).execute();
+
+  // Identities at the messaging platform and the account each is bound to.
+  await keyed(
+    db.schema
+      .createTable('platform_identities')
+      .addColumn('openid', 'text', (c) => c.primaryKey())
+      .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('uid', i, (c) => c.references('users.uid').onDelete('set null')),
+    engine,
+  ).execute();
+
+  // One-time OAuth codes; times in milliseconds.
+  await keyed(
+    db.schema
+      .createTable('oauth_codes')
+      .addColumn('code_hash', 'text', (c) => c.primaryKey())
+      .addColumn('openid', 'text', (c) =>
+        c.notNull().references('platform_identities.openid').onDelete('cascade'),
+      )
+      .addColumn('expires_at', i, (c) => c.notNull())
+      .addColumn('used', i, (c) => c.notNull().defaultTo(0)),
+    engine,
+  ).execute();
+
+  // The handle the app holds as its "openid": a secret that stands for a platform identity.
+  await keyed(
+    db.schema
+      .createTable('platform_grants')
+      .addColumn('grant_hash', 'text', (c) => c.primaryKey())
+      .addColumn('openid', 'text', (c) =>
+        c.notNull().references('platform_identities.openid').onDelete('cascade'),
+      )
+      .addColumn('created_at', i, (c) => c.notNull()),
+    engine,
+  ).execute();
+
+  let shops = db.schema
+    .createTable('shops')
+    .addColumn('sid', i, (c) => c.primaryKey())
+    .addColumn('auth', i, (c) => c.notNull().defaultTo(0))
+    .addColumn('name', 'text', (c) => c.notNull());
+  for (const column of [
+    'address',
+    'gps',
+    'opening',
+    'telephone',
+    'category',
+    'class',
+    'logo',
+    'legal_name',
+    'license_name',
+    'license_id',
+  ])
+    shops = text(shops, column);
+  await shops.execute();
+
+  let cardTypes = db.schema
+    .createTable('card_types')
+    .addColumn('sid', i, (c) => c.notNull().references('shops.sid'))
+    .addColumn('card_type', 'text', (c) => c.notNull())
+    .addColumn('card_style', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('card_name', 'text', (c) => c.notNull());
+  for (const [column, start] of [
+    ['is_share', 0],
+    ['is_discount', 0],
+    ['rate_discount', 100],
+    ['is_point', 0],
+    ['type_point', 0],
+    ['point_consumption', 0],
+    ['point_charge', 0],
+    ['is_balance', 0],
+    ['is_primary', 0],
+    ['is_remove', 0],
+  ] as const)
+    cardTypes = cardTypes.addColumn(column, i, (c) => c.notNull().defaultTo(start));
+  await keyed(cardTypes.addPrimaryKeyConstraint('card_types_key', ['sid', 'card_type']), engine).execute();
+
+  // A member card: one per shop and owner (the app keys cards by shop and owner).
+  await keyed(
+    db.schema
+      .createTable('cards')
+      .addColumn('sid', i, (c) => c.notNull().references('shops.sid'))
+      .addColumn('owner_uid', i, (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('card_type', 'text', (c) => c.notNull())
+      .addColumn('card_show', i, (c) => c.notNull())
+      .addColumn('group_id', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('is_star', 'text', (c) => c.notNull().defaultTo('0'))
+      .addColumn('is_top', 'text', (c) => c.notNull().defaultTo('0'))
+      .addColumn('card_prefix', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('nick', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('balance', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('point', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('credit', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', i, (c) => c.notNull())
+      .addPrimaryKeyConstraint('cards_key', ['sid', 'owner_uid'])
+      .addForeignKeyConstraint('cards_type', ['sid', 'card_type'], 'card_types', ['sid', 'card_type']),
+    engine,
+  ).execute();
+  await index(db, 'cards_by_owner', 'cards', ['owner_uid', 'created_at']);
+
+  await keyed(
+    db.schema
+      .createTable('card_shares')
+      .addColumn('sid', i, (c) => c.notNull())
+      .addColumn('owner_uid', i, (c) => c.notNull())
+      .addColumn('share_uid', i, (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('share_name', 'text', (c) => c.notNull())
+      .addColumn('created_at', i, (c) => c.notNull())
+      .addPrimaryKeyConstraint('card_shares_key', ['sid', 'owner_uid', 'share_uid'])
+      .addForeignKeyConstraint('card_shares_card', ['sid', 'owner_uid'], 'cards', ['sid', 'owner_uid'], (f) =>
+        f.onDelete('cascade'),
+      ),
+    engine,
+  ).execute();
+  await index(db, 'card_shares_by_friend', 'card_shares', ['share_uid', 'created_at']);
+
+  // Presale products bought on a card.
+  await rowId(db.schema.createTable('card_products'), 'id', engine)
+    .addColumn('sid', i, (c) => c.notNull())
+    .addColumn('owner_uid', i, (c) => c.notNull())
+    .addColumn('order_id', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('count', i, (c) => c.notNull())
+    .addColumn('update_time', 'text', (c) => c.notNull())
+    .addForeignKeyConstraint('card_products_card', ['sid', 'owner_uid'], 'cards', ['sid', 'owner_uid'], (f) =>
+      f.onDelete('cascade'),
+    )
+    .execute();
+  await index(db, 'card_products_by_card', 'card_products', ['sid', 'owner_uid']);
+
+  await keyed(
+    db.schema
+      .createTable('orders')
+      .addColumn('order_id', 'text', (c) => c.primaryKey())
+      .addColumn('sid', i, (c) => c.notNull().references('shops.sid'))
+      .addColumn('owner_uid', i, (c) => c.notNull())
+      .addColumn('uid', i, (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('name_user', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('fid', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('name_staff', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('asorder_id', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('order_type', i, (c) => c.notNull())
+      .addColumn('order_status', i, (c) => c.notNull())
+      .addColumn('order_info', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('order_amount', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('order_discount', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('order_time', 'text', (c) => c.notNull())
+      .addColumn('pay_amount', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('pay_point', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('pay_method', i, (c) => c.notNull().defaultTo(1))
+      .addColumn('pay_status', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('pay_time', i, (c) => c.notNull())
+      .addColumn('balance', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('point', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', i, (c) => c.notNull()),
+    engine,
+  ).execute();
+  await index(db, 'orders_by_user', 'orders', ['uid', 'pay_time']);
+  await index(db, 'orders_by_card', 'orders', ['sid', 'owner_uid', 'pay_time']);
+
+  let details = rowId(db.schema.createTable('order_details'), 'id', engine)
+    .addColumn('order_id', 'text', (c) =>
+      c.notNull().unique().references('orders.order_id').onDelete('cascade'),
+    )
+    .addColumn('product_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('card_rate', i, (c) => c.notNull().defaultTo(100));
+  for (const [column, type] of [
+    ['card_discount', i],
+    ['operator_discount', i],
+    ['coupon_id', i],
+    ['coupon_discount', i],
+    ['coupon_name', 'text'],
+    ['pm_id', i],
+    ['pm_discount', i],
+    ['pm_name', 'text'],
+    ['gift_id', i],
+    ['gift_count', i],
+    ['gift_name', 'text'],
+    ['token_id', i],
+    ['token_discount', i],
+  ] as const)
+    details = details.addColumn(column, type, (c) => c.notNull().defaultTo(type === 'text' ? '' : 0));
+  await details.addColumn('update_time', 'text', (c) => c.notNull()).execute();
+
+  await rowId(db.schema.createTable('order_products'), 'id', engine)
+    .addColumn('order_id', 'text', (c) => c.notNull().references('orders.order_id').onDelete('cascade'))
+    .addColumn('order_detail', i, (c) => c.notNull().references('order_details.id').onDelete('cascade'))
+    .addColumn('pid', i, (c) => c.notNull())
+    .addColumn('version', i, (c) => c.notNull().defaultTo(1))
+    .addColumn('type', i, (c) => c.notNull().defaultTo(1))
+    .addColumn('price', i, (c) => c.notNull())
+    .addColumn('count', i, (c) => c.notNull())
+    .addColumn('commission', i, (c) => c.notNull().defaultTo(0))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('amount', i, (c) => c.notNull())
+    .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('update_time', 'text', (c) => c.notNull())
+    .execute();
+  await index(db, 'order_products_by_order', 'order_products', ['order_id']);
+
+  await rowId(db.schema.createTable('messages'), 'msg_id', engine)
+    .addColumn('uid', i, (c) => c.notNull().references('users.uid').onDelete('cascade'))
+    .addColumn('type', i, (c) => c.notNull().check(sql`type BETWEEN 0 AND 5`))
+    .addColumn('sender_id', i, (c) => c.notNull().defaultTo(0))
+    .addColumn('sender_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sender_context', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('subject', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('send_time', i, (c) => c.notNull())
+    .addColumn('is_read', i, (c) => c.notNull().defaultTo(0))
+    .addColumn('is_remove', i, (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', i, (c) => c.notNull())
+    .execute();
+  await index(db, 'messages_by_user', 'messages', ['uid', 'is_remove', 'send_time']);
+
+  await rowId(db.schema.createTable('promotions'), 'id', engine)
+    .addColumn('sid', i, (c) => c.notNull().references('shops.sid'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('pic_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('begin_time', 'text', (c) => c.notNull())
+    .addColumn('end_time', 'text', (c) => c.notNull())
+    .addColumn('memo', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_show', i, (c) => c.notNull().defaultTo(1))
+    .addColumn('type', 'text', (c) => c.notNull().defaultTo('1'))
+    .addColumn('created_at', i, (c) => c.notNull())
+    .execute();
+  await index(db, 'promotions_by_shop', 'promotions', ['sid', 'is_show', 'begin_time']);
+}
+
+async function sharedState(db: Db, engine: EngineName): Promise<void> {
+  const i = int(engine);
+  // Request limits and wrong-guess counts, shared by every process on this database;
+  // a counter starts over once expires_at (milliseconds) has passed.
+  await keyed(
+    db.schema
+      .createTable('limit_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', i, (c) => c.notNull())
+      .addColumn('expires_at', i, (c) => c.notNull()),
+    engine,
+  ).execute();
+  await index(db, 'limit_counters_by_expiry', 'limit_counters', ['expires_at']);
+
+  // Wrong passwords are counted per number and client address, so that nobody can lock a
+  // number for everybody; a row goes once its lock and its count have run out (milliseconds).
+  await db.schema.dropTable('password_attempts').execute();
+  await keyed(
+    db.schema
+      .createTable('password_attempts')
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('failures', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('locked_until', i, (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', i, (c) => c.notNull())
+      .addPrimaryKeyConstraint('password_attempts_key', ['mobile', 'client']),
+    engine,
+  ).execute();
+  await index(db, 'password_attempts_by_expiry', 'password_attempts', ['expires_at']);
+
+  // The daily allowance of codes is counted per number and client address.
+  await db.schema
+    .alterTable('sms_codes')
+    .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await index(db, 'sms_codes_by_client', 'sms_codes', ['mobile', 'client', 'created_at']);
+  await index(db, 'sms_codes_by_time', 'sms_codes', ['created_at']);
+
+  // A lasting session ends after a time without use (milliseconds), and with the platform
+  // identity it was issued through.
+  await db.schema
+    .alterTable('lasting_sessions')
+    .addColumn('last_used_at', i, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql`UPDATE lasting_sessions SET last_used_at = created_at * 1000`.execute(db);
+  await db.schema.alterTable('lasting_sessions').addColumn('platform_openid', 'text').execute();
+  await index(db, 'lasting_sessions_by_use', 'lasting_sessions', ['last_used_at']);
+
+  // The lasting session a key and token were issued with, kept when its user changes the password.
+  await db.schema
+    .alterTable('credentials')
+    .addColumn('session_id', i, (c) => c.references('lasting_sessions.id').onDelete('cascade'))
+    .execute();
+
+  // Who shared a card with a number the service did not know, creating its account.
+  await db.schema.alterTable('users').addColumn('invited_by', i).execute();
+  await index(db, 'users_by_inviter', 'users', ['invited_by', 'created_at']);
+
+  // The development SMS outbox: the newest code per number, readable by every process.
+  await keyed(
+    db.schema
+      .createTable('dev_sms_outbox')
+      .addColumn('mobile', 'text', (c) => c.primaryKey())
+      .addColumn('code', 'text', (c) => c.notNull())
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('sent_at', i, (c) => c.notNull()),
+    engine,
+  ).execute();
+
+  // Where each sign-in stands in the discover list, which "PromoteFind" pages without an index.
+  await keyed(
+    db.schema
+      .createTable('promotion_cursors')
+      .addColumn('key_hash', 'text', (c) =>
+        c.primaryKey().references('credentials.key_hash').onDelete('cascade'),
+      )
+      .addColumn('last_id', i, (c) => c.notNull())
+      .addColumn('snapshot', i, (c) => c.notNull()),
+    engine,
+  ).execute();
+}
+
+/**
+ * The card list's two sources in list order (newest first, then shop and owner), so that a page
+ * is a merge of two index walks and not a sort of every card the user holds.
+ */
+async function cardListOrder(db: Db): Promise<void> {
+  await db.schema.dropIndex('cards_by_owner').execute();
+  await index(db, 'cards_listed', 'cards', ['owner_uid', 'created_at desc', 'sid']);
+  await db.schema.dropIndex('card_shares_by_friend').execute();
+  await index(db, 'card_shares_listed', 'card_shares', ['share_uid', 'created_at desc', 'sid', 'owner_uid']);
 }
 
 export const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    sql: `
-      CREATE TABLE users (
-        uid INTEGER PRIMARY KEY AUTOINCREMENT,
-        mobile TEXT NOT NULL UNIQUE,
-        nick TEXT NOT NULL DEFAULT '',
-        avatar TEXT NOT NULL DEFAULT '',
-        birthday TEXT NOT NULL DEFAULT '',
-        address TEXT NOT NULL DEFAULT '',
-        identity TEXT NOT NULL DEFAULT '',
-        sex TEXT NOT NULL DEFAULT '',
-        password_hash TEXT,
-        password_salt TEXT,
-        created_at INTEGER NOT NULL
-      );
-
-      -- The lasting session: one per user and device, kept as a hash.
-      CREATE TABLE lasting_sessions (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-        session_hash TEXT NOT NULL UNIQUE,
-        device_id TEXT NOT NULL,
-        device_name TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL,
-        UNIQUE (uid, device_id)
-      );
-
-      -- Per-run key and token of one sign-in, kept as hashes; expires_at in milliseconds.
-      CREATE TABLE credentials (
-        key_hash TEXT PRIMARY KEY,
-        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-        token_hash TEXT NOT NULL,
-        platform_openid TEXT,
-        expires_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX credentials_by_expiry ON credentials (expires_at);
-      CREATE INDEX credentials_by_uid ON credentials (uid);
-
-      -- SMS verification codes, hashed with a salt of their own; times in milliseconds.
-      CREATE TABLE sms_codes (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        mobile TEXT NOT NULL,
-        purpose TEXT NOT NULL,
-        code_hash TEXT NOT NULL,
-        salt TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        wrong_tries INTEGER NOT NULL DEFAULT 0,
-        state TEXT NOT NULL DEFAULT 'active' CHECK (state IN ('active', 'used', 'void'))
-      );
-      CREATE INDEX sms_codes_by_mobile ON sms_codes (mobile, created_at);
-
-      -- Wrong passwords in a row, by number (known or not, so that both are answered alike).
-      CREATE TABLE password_attempts (
-        mobile TEXT PRIMARY KEY,
-        failures INTEGER NOT NULL DEFAULT 0,
-        locked_until INTEGER NOT NULL DEFAULT 0
-      ) WITHOUT ROWID;
-
-      -- Identities at the messaging platform and the account each is bound to.
-      CREATE TABLE platform_identities (
-        openid TEXT PRIMARY KEY,
-        nickname TEXT NOT NULL DEFAULT '',
-        uid INTEGER REFERENCES users(uid) ON DELETE SET NULL
-      ) WITHOUT ROWID;
-
-      -- One-time OAuth codes; times in milliseconds.
-      CREATE TABLE oauth_codes (
-        code_hash TEXT PRIMARY KEY,
-        openid TEXT NOT NULL REFERENCES platform_identities(openid) ON DELETE CASCADE,
-        expires_at INTEGER NOT NULL,
-        used INTEGER NOT NULL DEFAULT 0
-      ) WITHOUT ROWID;
-
-      -- The handle the app holds as its "openid": a secret that stands for a platform identity.
-      CREATE TABLE platform_grants (
-        grant_hash TEXT PRIMARY KEY,
-        openid TEXT NOT NULL REFERENCES platform_identities(openid) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-
-      CREATE TABLE shops (
-        sid INTEGER PRIMARY KEY,
-        auth INTEGER NOT NULL DEFAULT 0,
-        name TEXT NOT NULL,
-        address TEXT NOT NULL DEFAULT '',
-        gps TEXT NOT NULL DEFAULT '',
-        opening TEXT NOT NULL DEFAULT '',
-        telephone TEXT NOT NULL DEFAULT '',
-        category TEXT NOT NULL DEFAULT '',
-        class TEXT NOT NULL DEFAULT '',
-        logo TEXT NOT NULL DEFAULT '',
-        legal_name TEXT NOT NULL DEFAULT '',
-        license_name TEXT NOT NULL DEFAULT '',
-        license_id TEXT NOT NULL DEFAULT ''
-      );
-
-      CREATE TABLE card_types (
-        sid INTEGER NOT NULL REFERENCES shops(sid),
-        card_type TEXT NOT NULL,
-        card_style TEXT NOT NULL DEFAULT '',
-        card_name TEXT NOT NULL,
-        is_share INTEGER NOT NULL DEFAULT 0,
-        is_discount INTEGER NOT NULL DEFAULT 0,
-        rate_discount INTEGER NOT NULL DEFAULT 100,
-        is_point INTEGER NOT NULL DEFAULT 0,
-        type_point INTEGER NOT NULL DEFAULT 0,
-        point_consumption INTEGER NOT NULL DEFAULT 0,
-        point_charge INTEGER NOT NULL DEFAULT 0,
-        is_balance INTEGER NOT NULL DEFAULT 0,
-        is_primary INTEGER NOT NULL DEFAULT 0,
-        is_remove INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (sid, card_type)
-      ) WITHOUT ROWID;
-
-      -- A member card: one per shop and owner (the app keys cards by shop and owner).
-      CREATE TABLE cards (
-        sid INTEGER NOT NULL REFERENCES shops(sid),
-        owner_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-        card_type TEXT NOT NULL,
-        card_show INTEGER NOT NULL,
-        group_id TEXT NOT NULL DEFAULT '',
-        is_star TEXT NOT NULL DEFAULT '0',
-        is_top TEXT NOT NULL DEFAULT '0',
-        card_prefix TEXT NOT NULL DEFAULT '',
-        nick TEXT NOT NULL DEFAULT '',
-        mobile TEXT NOT NULL DEFAULT '',
-        birthday TEXT NOT NULL DEFAULT '',
-        balance INTEGER NOT NULL DEFAULT 0,
-        point INTEGER NOT NULL DEFAULT 0,
-        credit INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (sid, owner_uid),
-        FOREIGN KEY (sid, card_type) REFERENCES card_types(sid, card_type)
-      ) WITHOUT ROWID;
-      CREATE INDEX cards_by_owner ON cards (owner_uid, created_at);
-
-      CREATE TABLE card_shares (
-        sid INTEGER NOT NULL,
-        owner_uid INTEGER NOT NULL,
-        share_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-        share_name TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (sid, owner_uid, share_uid),
-        FOREIGN KEY (sid, owner_uid) REFERENCES cards(sid, owner_uid) ON DELETE CASCADE
-      ) WITHOUT ROWID;
-      CREATE INDEX card_shares_by_friend ON card_shares (share_uid, created_at);
-
-      -- Presale products bought on a card.
-      CREATE TABLE card_products (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        sid INTEGER NOT NULL,
-        owner_uid INTEGER NOT NULL,
-        order_id TEXT NOT NULL DEFAULT '',
-        name TEXT NOT NULL,
-        count INTEGER NOT NULL,
-        update_time TEXT NOT NULL,
-        FOREIGN KEY (sid, owner_uid) REFERENCES cards(sid, owner_uid) ON DELETE CASCADE
-      );
-      CREATE INDEX card_products_by_card ON card_products (sid, owner_uid);
-
-      CREATE TABLE orders (
-        order_id TEXT PRIMARY KEY,
-        sid INTEGER NOT NULL REFERENCES shops(sid),
-        owner_uid INTEGER NOT NULL,
-        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-        name_user TEXT NOT NULL DEFAULT '',
-        fid INTEGER NOT NULL DEFAULT 0,
-        name_staff TEXT NOT NULL DEFAULT '',
-        asorder_id TEXT NOT NULL DEFAULT '',
-        order_type INTEGER NOT NULL,
-        order_status INTEGER NOT NULL,
-        order_info TEXT NOT NULL DEFAULT '',
-        order_amount INTEGER NOT NULL DEFAULT 0,
-        order_discount INTEGER NOT NULL DEFAULT 0,
-        order_time TEXT NOT NULL,
-        pay_amount INTEGER NOT NULL DEFAULT 0,
-        pay_point INTEGER NOT NULL DEFAULT 0,
-        pay_method INTEGER NOT NULL DEFAULT 1,
-        pay_status INTEGER NOT NULL DEFAULT 0,
-        pay_time INTEGER NOT NULL,
-        balance INTEGER NOT NULL DEFAULT 0,
-        point INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX orders_by_user ON orders (uid, pay_time);
-      CREATE INDEX orders_by_card ON orders (sid, owner_uid, pay_time);
-
-      CREATE TABLE order_details (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        order_id TEXT NOT NULL UNIQUE REFERENCES orders(order_id) ON DELETE CASCADE,
-        product_name TEXT NOT NULL DEFAULT '',
-        card_rate INTEGER NOT NULL DEFAULT 100,
-        card_discount INTEGER NOT NULL DEFAULT 0,
-        operator_discount INTEGER NOT NULL DEFAULT 0,
-        coupon_id INTEGER NOT NULL DEFAULT 0,
-        coupon_discount INTEGER NOT NULL DEFAULT 0,
-        coupon_name TEXT NOT NULL DEFAULT '',
-        pm_id INTEGER NOT NULL DEFAULT 0,
-        pm_discount INTEGER NOT NULL DEFAULT 0,
-        pm_name TEXT NOT NULL DEFAULT '',
-        gift_id INTEGER NOT NULL DEFAULT 0,
-        gift_count INTEGER NOT NULL DEFAULT 0,
-        gift_name TEXT NOT NULL DEFAULT '',
-        token_id INTEGER NOT NULL DEFAULT 0,
-        token_discount INTEGER NOT NULL DEFAULT 0,
-        update_time TEXT NOT NULL
-      );
-
-      CREATE TABLE order_products (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        order_id TEXT NOT NULL REFERENCES orders(order_id) ON DELETE CASCADE,
-        order_detail INTEGER NOT NULL REFERENCES order_details(id) ON DELETE CASCADE,
-        pid INTEGER NOT NULL,
-        version INTEGER NOT NULL DEFAULT 1,
-        type INTEGER NOT NULL DEFAULT 1,
-        price INTEGER NOT NULL,
-        count INTEGER NOT NULL,
-        commission INTEGER NOT NULL DEFAULT 0,
-        name TEXT NOT NULL,
-        amount INTEGER NOT NULL,
-        icon TEXT NOT NULL DEFAULT '',
-        update_time TEXT NOT NULL
-      );
-      CREATE INDEX order_products_by_order ON order_products (order_id);
-
-      CREATE TABLE messages (
-        msg_id INTEGER PRIMARY KEY AUTOINCREMENT,
-        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-        type INTEGER NOT NULL CHECK (type BETWEEN 0 AND 5),
-        sender_id INTEGER NOT NULL DEFAULT 0,
-        sender_name TEXT NOT NULL DEFAULT '',
-        sender_context TEXT NOT NULL DEFAULT '',
-        subject TEXT NOT NULL,
-        content TEXT NOT NULL DEFAULT '',
-        send_time INTEGER NOT NULL,
-        is_read INTEGER NOT NULL DEFAULT 0,
-        is_remove INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX messages_by_user ON messages (uid, is_remove, send_time);
-
-      CREATE TABLE promotions (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        sid INTEGER NOT NULL REFERENCES shops(sid),
-        name TEXT NOT NULL,
-        description TEXT NOT NULL DEFAULT '',
-        pic_name TEXT NOT NULL DEFAULT '',
-        begin_time TEXT NOT NULL,
-        end_time TEXT NOT NULL,
-        memo TEXT NOT NULL DEFAULT '',
-        is_show INTEGER NOT NULL DEFAULT 1,
-        type TEXT NOT NULL DEFAULT '1',
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX promotions_by_shop ON promotions (sid, is_show, begin_time);
-    `,
-  },
-  {
-    version: 2,
-    sql: `
-      -- Request limits and wrong-guess counts, shared by every process on this database;
-      -- a counter starts over once expires_at (milliseconds) has passed.
-      CREATE TABLE limit_counters (
-        key TEXT PRIMARY KEY,
-        count INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX limit_counters_by_expiry ON limit_counters (expires_at);
-
-      -- Wrong passwords are counted per number and client address, so that nobody can lock a
-      -- number for everybody; a row goes once its lock and its count have run out (milliseconds).
-      DROP TABLE password_attempts;
-      CREATE TABLE password_attempts (
-        mobile TEXT NOT NULL,
-        client TEXT NOT NULL,
-        failures INTEGER NOT NULL DEFAULT 0,
-        locked_until INTEGER NOT NULL DEFAULT 0,
-        expires_at INTEGER NOT NULL,
-        PRIMARY KEY (mobile, client)
-      ) WITHOUT ROWID;
-      CREATE INDEX password_attempts_by_expiry ON password_attempts (expires_at);
-
-      -- The daily allowance of codes is counted per number and client address.
-      ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
-      CREATE INDEX sms_codes_by_client ON sms_codes (mobile, client, created_at);
-      CREATE INDEX sms_codes_by_time ON sms_codes (created_at);
-
-      -- A lasting session ends after a time without use (milliseconds), and with the platform
-      -- identity it was issued through.
-      ALTER TABLE lasting_sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
-      UPDATE lasting_sessions SET last_used_at = created_at * 1000;
-      ALTER TABLE lasting_sessions ADD COLUMN platform_openid TEXT;
-      CREATE INDEX lasting_sessions_by_use ON lasting_sessions (last_used_at);
-
-      -- The lasting session a key and token were issued with, kept when its user changes the password.
-      ALTER TABLE credentials ADD COLUMN session_id INTEGER REFERENCES lasting_sessions(id) ON DELETE CASCADE;
-
-      -- Who shared a card with a number the service did not know, creating its account.
-      ALTER TABLE users ADD COLUMN invited_by INTEGER;
-      CREATE INDEX users_by_inviter ON users (invited_by, created_at);
-
-      -- The development SMS outbox: the newest code per number, readable by every process.
-      CREATE TABLE dev_sms_outbox (
-        mobile TEXT PRIMARY KEY,
-        code TEXT NOT NULL,
-        purpose TEXT NOT NULL,
-        sent_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-
-      -- Where each sign-in stands in the discover list, which "PromoteFind" pages without an index.
-      CREATE TABLE promotion_cursors (
-        key_hash TEXT PRIMARY KEY REFERENCES credentials(key_hash) ON DELETE CASCADE,
-        last_id INTEGER NOT NULL,
-        snapshot INTEGER NOT NULL
-      ) WITHOUT ROWID;
-    `,
-  },
-  {
-    version: 3,
-    sql: `
-      -- The card list's two sources in list order (newest first, then shop and owner), so that a
-      -- page is a merge of two index walks and not a sort of every card the user holds.
-      DROP INDEX cards_by_owner;
-      CREATE INDEX cards_listed ON cards (owner_uid, created_at DESC, sid);
-      DROP INDEX card_shares_by_friend;
-      CREATE INDEX card_shares_listed ON card_shares (share_uid, created_at DESC, sid, owner_uid);
-    `,
-  },
+  { version: 1, up: firstSchema },
+  { version: 2, up: sharedState },
+  { version: 3, up: cardListOrder },
 ];

@@ -25,9 +25,29 @@ export interface OrderRow {
   point: number;
 }
 
-export const orderColumns = `order_id, sid, owner_uid, uid, name_user, fid, name_staff, asorder_id, order_type,
-  order_status, order_info, order_amount, order_discount, order_time, pay_amount, pay_point, pay_method,
-  pay_status, pay_time, balance, point`;
+export const orderColumns = [
+  'order_id',
+  'sid',
+  'owner_uid',
+  'uid',
+  'name_user',
+  'fid',
+  'name_staff',
+  'asorder_id',
+  'order_type',
+  'order_status',
+  'order_info',
+  'order_amount',
+  'order_discount',
+  'order_time',
+  'pay_amount',
+  'pay_point',
+  'pay_method',
+  'pay_status',
+  'pay_time',
+  'balance',
+  'point',
+] as const;
 
 export function toServerOrder(row: OrderRow): ServerOrder {
   return {
@@ -76,10 +96,6 @@ export interface OrderDetailRow {
   update_time: string;
 }
 
-export const orderDetailColumns = `id, order_id, product_name, card_rate, card_discount, operator_discount, coupon_id,
-  coupon_discount, coupon_name, pm_id, pm_discount, pm_name, gift_id, gift_count, gift_name, token_id,
-  token_discount, update_time`;
-
 export interface OrderProductRow {
   id: number;
   order_id: string;
@@ -95,9 +111,6 @@ export interface OrderProductRow {
   icon: string;
   update_time: string;
 }
-
-export const orderProductColumns =
-  'id, order_id, order_detail, pid, version, type, price, count, commission, name, amount, icon, update_time';
 
 export function toServerOrderProduct(row: OrderProductRow): ServerOrderProduct {
   return {

@@ -14,8 +14,18 @@ export interface PromotionRow {
   type: string;
 }
 
-export const promotionColumns =
-  'id, sid, name, description, pic_name, begin_time, end_time, memo, is_show, type';
+export const promotionColumns = [
+  'id',
+  'sid',
+  'name',
+  'description',
+  'pic_name',
+  'begin_time',
+  'end_time',
+  'memo',
+  'is_show',
+  'type',
+] as const;
 
 export function toServerPromotion(row: PromotionRow): ServerPromotion {
   return {

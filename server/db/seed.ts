@@ -10,7 +10,9 @@ import {
 } from '../demo/catalogue';
 import { recordTime, unixSeconds } from '../format';
 import { hashPasswordNow, newPasswordSalt } from '../security/secrets';
-import { isEmpty, writeTransaction, type Db } from './database';
+import { sql, type Insertable } from 'kysely';
+import { isEmpty, type Db } from './database';
+import type { MessagesTable } from './schema';
 
 /** The demo accounts main.ts prints; the first one signs in with `demoPassword` too. */
 export const demoUsers = [
@@ -82,61 +84,86 @@ function orderNumber(seconds: number, sequence: number): string {
   return `${digits}${String(sequence).padStart(4, '0')}`;
 }
 
-function seedAccounts(db: Db, nowS: number): void {
-  const insertUser = db.prepare(
-    `INSERT INTO users (uid, mobile, nick, avatar, birthday, address, identity, sex, password_hash, password_salt,
-       created_at) VALUES (@uid, @mobile, @nick, @avatar, @birthday, @address, '', @sex, @hash, @salt, @createdAt)`,
-  );
+async function seedAccounts(db: Db, nowS: number): Promise<void> {
   const details = [
     { birthday: '1994-05-20', address: '上海市徐汇区', sex: '女' },
     { birthday: '1990-11-08', address: '上海市静安区', sex: '男' },
     { birthday: '1997-02-14', address: '上海市杨浦区', sex: '女' },
   ];
-  demoUsers.forEach((user, index) => {
-    const salt = user.hasPassword ? newPasswordSalt() : null;
-    insertUser.run({
-      uid: user.uid,
-      mobile: user.mobile,
-      nick: user.nick,
-      avatar: user.avatar ? picture(user.avatar) : '',
-      ...details[index],
-      hash: salt ? hashPasswordNow(md5(demoPassword), salt) : null,
-      salt,
-      createdAt: nowS - 200 * dayS,
-    });
-  });
-  const insertIdentity = db.prepare(
-    'INSERT INTO platform_identities (openid, nickname, uid) VALUES (?, ?, ?)',
-  );
-  for (const identity of demoIdentities) insertIdentity.run(identity.openid, identity.nickname, identity.uid);
+  await db.q
+    .insertInto('users')
+    .values(
+      demoUsers.map((user, index) => {
+        const salt = user.hasPassword ? newPasswordSalt() : null;
+        return {
+          uid: user.uid,
+          mobile: user.mobile,
+          nick: user.nick,
+          avatar: user.avatar ? picture(user.avatar) : '',
+          birthday: details[index]?.birthday ?? '',
+          address: details[index]?.address ?? '',
+          identity: '',
+          sex: details[index]?.sex ?? '',
+          password_hash: salt ? hashPasswordNow(md5(demoPassword), salt) : null,
+          password_salt: salt,
+          created_at: nowS - 200 * dayS,
+        };
+      }),
+    )
+    .execute();
+  if (db.engineName === 'postgres') {
+    // The demo accounts' ids were given, not counted: the next account counts on from the last.
+    await sql`SELECT setval(pg_get_serial_sequence('users', 'uid'), (SELECT MAX(uid) FROM users))`.execute(
+      db.q,
+    );
+  }
+  await db.q
+    .insertInto('platform_identities')
+    .values(demoIdentities.map(({ openid, nickname, uid }) => ({ openid, nickname, uid })))
+    .execute();
 }
 
-function seedShops(db: Db): void {
-  const insertShop = db.prepare(
-    `INSERT INTO shops (sid, auth, name, address, gps, opening, telephone, category, class, logo, legal_name,
-       license_name, license_id) VALUES (@sid, 1, @name, @address, @gps, @opening, @telephone, @category, @className,
-       @logo, @legalName, @licenseName, @licenseId)`,
-  );
-  for (const shop of demoShops) {
-    insertShop.run({
-      ...shop,
-      logo: shop.hasLogo ? picture(pictureFile.logo(shop)) : '',
-      licenseName: '营业执照',
-    });
-  }
-  const insertType = db.prepare(
-    `INSERT INTO card_types (sid, card_type, card_style, card_name, is_share, is_discount, rate_discount, is_point,
-       type_point, point_consumption, point_charge, is_balance, is_primary)
-     VALUES (@sid, @cardType, @cardStyle, @cardName, @isShare, @isDiscount, @rateDiscount, @isPoint, 1, 1, 10,
-       @isBalance, @isPrimary)`,
-  );
-  for (const type of demoCardTypes) {
-    insertType.run({
-      ...type,
-      cardStyle: type.hasFace ? picture(pictureFile.cardFace(type)) : '',
-      isDiscount: type.rateDiscount < 100 ? 1 : 0,
-    });
-  }
+async function seedShops(db: Db): Promise<void> {
+  await db.q
+    .insertInto('shops')
+    .values(
+      demoShops.map((shop) => ({
+        sid: shop.sid,
+        auth: 1,
+        name: shop.name,
+        address: shop.address,
+        gps: shop.gps,
+        opening: shop.opening,
+        telephone: shop.telephone,
+        category: shop.category,
+        class: shop.className,
+        logo: shop.hasLogo ? picture(pictureFile.logo(shop)) : '',
+        legal_name: shop.legalName,
+        license_name: '营业执照',
+        license_id: shop.licenseId,
+      })),
+    )
+    .execute();
+  await db.q
+    .insertInto('card_types')
+    .values(
+      demoCardTypes.map((type) => ({
+        sid: type.sid,
+        card_type: type.cardType,
+        card_style: type.hasFace ? picture(pictureFile.cardFace(type)) : '',
+        card_name: type.cardName,
+        is_share: type.isShare,
+        is_discount: type.rateDiscount < 100 ? 1 : 0,
+        rate_discount: type.rateDiscount,
+        is_point: type.isPoint,
+        type_point: 1,
+        point_consumption: 1,
+        point_charge: 10,
+        is_balance: type.isBalance,
+        is_primary: type.isPrimary,
+      })),
+    )
+    .execute();
 }
 
 /** The terms of a card type of the catalogue. */
@@ -155,56 +182,62 @@ function productsOf(sid: number): readonly DemoProduct[] {
   return demoProducts[sid] ?? [];
 }
 
-function seedCards(db: Db, nowS: number, random: () => number): void {
-  const insertCard = db.prepare(
-    `INSERT INTO cards (sid, owner_uid, card_type, card_show, group_id, is_star, is_top, card_prefix, nick, mobile,
-       birthday, balance, point, credit, created_at)
-     VALUES (@sid, @owner, @cardType, @cardShow, '1', @isStar, '0', 'QB', @nick, @mobile, @birthday, @balance,
-       @point, 0, @createdAt)`,
-  );
-  demoCards.forEach(([sid, cardType, owner], index) => {
-    const user = demoUsers[owner - 1];
-    const terms = termsOf(sid, cardType);
-    // Drawn for every card, so that each card's figures stay the same whatever its type keeps.
-    const balance = Math.round(random() * 600) * 50 + 1250;
-    const point = Math.round(random() * 3000);
-    insertCard.run({
-      sid,
-      owner,
-      cardType,
-      cardShow: 8800_0000 + sid * 1000 + owner * 10 + index,
-      isStar: index % 4 === 0 ? '1' : '0',
-      nick: user?.nick ?? '',
-      mobile: user?.mobile ?? '',
-      birthday: '',
-      // A card whose type stores no balance or collects no points holds none.
-      balance: terms.isBalance ? balance : 0,
-      point: terms.isPoint ? point : 0,
-      createdAt: nowS - (150 - index * 9) * dayS,
-    });
-  });
-  const insertShare = db.prepare(
-    'INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  demoShares.forEach(([sid, owner, friend, name], index) =>
-    insertShare.run(sid, owner, friend, name, nowS - (40 - index * 6) * dayS),
-  );
-
-  const insertProduct = db.prepare(
-    'INSERT INTO card_products (sid, owner_uid, order_id, name, count, update_time) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const [sid, , owner] of demoCards.filter((_card, index) => index % 3 !== 2)) {
-    productsOf(sid).forEach((product, index) => {
-      insertProduct.run(
+async function seedCards(db: Db, nowS: number, random: () => number): Promise<void> {
+  await db.q
+    .insertInto('cards')
+    .values(
+      demoCards.map(([sid, cardType, owner], index) => {
+        const user = demoUsers[owner - 1];
+        const terms = termsOf(sid, cardType);
+        // Drawn for every card, so that each card's figures stay the same whatever its type keeps.
+        const balance = Math.round(random() * 600) * 50 + 1250;
+        const point = Math.round(random() * 3000);
+        return {
+          sid,
+          owner_uid: owner,
+          card_type: cardType,
+          card_show: 8800_0000 + sid * 1000 + owner * 10 + index,
+          group_id: '1',
+          is_star: index % 4 === 0 ? '1' : '0',
+          is_top: '0',
+          card_prefix: 'QB',
+          nick: user?.nick ?? '',
+          mobile: user?.mobile ?? '',
+          birthday: '',
+          // A card whose type stores no balance or collects no points holds none.
+          balance: terms.isBalance ? balance : 0,
+          point: terms.isPoint ? point : 0,
+          credit: 0,
+          created_at: nowS - (150 - index * 9) * dayS,
+        };
+      }),
+    )
+    .execute();
+  await db.q
+    .insertInto('card_shares')
+    .values(
+      demoShares.map(([sid, owner, friend, name], index) => ({
         sid,
-        owner,
-        '',
-        product.name,
-        1 + ((sid + index) % 5),
-        recordTime(nowS - (20 + sid * 3) * dayS),
-      );
-    });
-  }
+        owner_uid: owner,
+        share_uid: friend,
+        share_name: name,
+        created_at: nowS - (40 - index * 6) * dayS,
+      })),
+    )
+    .execute();
+  const products = demoCards
+    .filter((_card, index) => index % 3 !== 2)
+    .flatMap(([sid, , owner]) =>
+      productsOf(sid).map((product, index) => ({
+        sid,
+        owner_uid: owner,
+        order_id: '',
+        name: product.name,
+        count: 1 + ((sid + index) % 5),
+        update_time: recordTime(nowS - (20 + sid * 3) * dayS),
+      })),
+    );
+  if (products.length > 0) await db.q.insertInto('card_products').values(products).execute();
 }
 
 interface SeededOrder {
@@ -215,22 +248,7 @@ interface SeededOrder {
 }
 
 /** Forty orders of every type and status over five months, each with its detail and products. */
-function seedOrders(db: Db, nowS: number, random: () => number): SeededOrder[] {
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_id, sid, owner_uid, uid, name_user, fid, name_staff, asorder_id, order_type,
-       order_status, order_info, order_amount, order_discount, order_time, pay_amount, pay_point, pay_method,
-       pay_status, pay_time, balance, point, created_at)
-     VALUES (@orderId, @sid, @owner, @uid, @nameUser, @fid, @nameStaff, '', @type, @status, @info, @amount,
-       @discount, @orderTime, @payAmount, @payPoint, @payMethod, @payStatus, @payTime, @balance, @point, @createdAt)`,
-  );
-  const insertDetail = db.prepare(
-    `INSERT INTO order_details (order_id, product_name, card_rate, card_discount, coupon_name, update_time)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_products (order_id, order_detail, pid, price, count, name, amount, icon, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+async function seedOrders(db: Db, nowS: number, random: () => number): Promise<SeededOrder[]> {
   const staff = ['店长 王芳', '收银 小李', '店员 阿杰'];
   const infos: Record<number, string> = {
     1: '会员充值',
@@ -268,71 +286,99 @@ function seedOrders(db: Db, nowS: number, random: () => number): SeededOrder[] {
     const discount = type === 1 ? amount / 10 : Math.round((amount * (100 - rate)) / 100);
     const payAmount = type === 1 ? amount : amount - discount;
     const orderId = orderNumber(orderSeconds, index + 1);
-    insertOrder.run({
-      orderId,
-      sid,
-      owner,
-      uid,
-      nameUser: demoUsers[uid - 1]?.nick ?? '',
-      fid: 100 + (index % 3),
-      nameStaff: staff[index % 3] ?? '',
-      type,
-      status,
-      info: infos[type] ?? '',
-      amount,
-      discount,
-      orderTime: recordTime(orderSeconds),
-      payAmount,
-      payPoint: (type === 2 || type === 6) && terms.isPoint ? Math.floor(payAmount / 100) : 0,
-      payMethod: type === 4 ? 0 : (index % 5) + 1,
-      payStatus: status === 2 ? 1 : 0,
-      payTime: orderSeconds + 30 + (index % 90),
-      balance: terms.isBalance ? balanceAfter : 0,
-      point: terms.isPoint ? pointAfter : 0,
-      createdAt: orderSeconds,
-    });
-    const detailId = Number(
-      insertDetail.run(
-        orderId,
-        lines[0]?.name ?? infos[type] ?? '',
-        rate,
-        discount,
-        '',
-        recordTime(orderSeconds),
-      ).lastInsertRowid,
-    );
-    lines.forEach((line, lineIndex) => {
-      const count = 1 + lineIndex;
-      const icon = line.hasIcon ? picture(pictureFile.product(line)) : '';
-      insertLine.run(
-        orderId,
-        detailId,
-        1000 + sid * 10 + lineIndex,
-        line.price,
-        count,
-        line.name,
-        line.price * count,
-        icon,
-        recordTime(orderSeconds),
-      );
-    });
+    await db.q
+      .insertInto('orders')
+      .values({
+        order_id: orderId,
+        sid,
+        owner_uid: owner,
+        uid,
+        name_user: demoUsers[uid - 1]?.nick ?? '',
+        fid: 100 + (index % 3),
+        name_staff: staff[index % 3] ?? '',
+        asorder_id: '',
+        order_type: type,
+        order_status: status,
+        order_info: infos[type] ?? '',
+        order_amount: amount,
+        order_discount: discount,
+        order_time: recordTime(orderSeconds),
+        pay_amount: payAmount,
+        pay_point: (type === 2 || type === 6) && terms.isPoint ? Math.floor(payAmount / 100) : 0,
+        pay_method: type === 4 ? 0 : (index % 5) + 1,
+        pay_status: status === 2 ? 1 : 0,
+        pay_time: orderSeconds + 30 + (index % 90),
+        balance: terms.isBalance ? balanceAfter : 0,
+        point: terms.isPoint ? pointAfter : 0,
+        created_at: orderSeconds,
+      })
+      .execute();
+    const detail = await db.q
+      .insertInto('order_details')
+      .values({
+        order_id: orderId,
+        product_name: lines[0]?.name ?? infos[type] ?? '',
+        card_rate: rate,
+        card_discount: discount,
+        coupon_name: '',
+        update_time: recordTime(orderSeconds),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (lines.length > 0) {
+      await db.q
+        .insertInto('order_products')
+        .values(
+          lines.map((line, lineIndex) => {
+            const count = 1 + lineIndex;
+            return {
+              order_id: orderId,
+              order_detail: detail.id,
+              pid: 1000 + sid * 10 + lineIndex,
+              price: line.price,
+              count,
+              name: line.name,
+              amount: line.price * count,
+              icon: line.hasIcon ? picture(pictureFile.product(line)) : '',
+              update_time: recordTime(orderSeconds),
+            };
+          }),
+        )
+        .execute();
+    }
     orders.push({ orderId, sid, uid, type });
   }
   return orders;
 }
 
 /** Thirty messages of every type, read and unread; recharges and purchases name their orders. */
-function seedMessages(
+async function seedMessages(
   db: Db,
   nowS: number,
   orders: readonly SeededOrder[],
   promotionIds: readonly number[],
-): void {
-  const insert = db.prepare(
-    `INSERT INTO messages (uid, type, sender_id, sender_name, sender_context, subject, content, send_time, is_read,
-       created_at) VALUES (@uid, @type, @senderId, @senderName, @context, @subject, @content, @sendTime, @isRead,
-       @sendTime)`,
-  );
+): Promise<void> {
+  type MessageText = {
+    senderId: number;
+    senderName: string;
+    context: string;
+    subject: string;
+    content: string;
+  };
+  const rows: Insertable<MessagesTable>[] = [];
+  const insert = (message: { uid: number; type: number; sendTime: number; isRead: number } & MessageText) =>
+    rows.push({
+      uid: message.uid,
+      type: message.type,
+      sender_id: message.senderId,
+      sender_name: message.senderName,
+      sender_context: message.context,
+      subject: message.subject,
+      content: message.content,
+      send_time: message.sendTime,
+      is_read: message.isRead,
+      created_at: message.sendTime,
+    });
   const shopName = (sid: number) => demoShops.find((shop) => shop.sid === sid)?.name ?? '';
   for (let index = 0; index < 30; index += 1) {
     const uid = index < 24 ? 1 : index < 28 ? 2 : 3;
@@ -349,7 +395,7 @@ function seedMessages(
       isRead: index % 4 === 1 || index % 7 === 0 ? 0 : 1,
     };
     if (type === 0) {
-      insert.run({
+      insert({
         ...base,
         senderId: 0,
         senderName: 'Quorba',
@@ -358,7 +404,7 @@ function seedMessages(
         content: '您的会员卡都在这里，出示会员码即可享受会员权益。',
       });
     } else if (type === 1) {
-      insert.run({
+      insert({
         ...base,
         senderId: 2,
         senderName: '周一鸣',
@@ -368,7 +414,7 @@ function seedMessages(
       });
     } else if (type === 2) {
       const sid = (index % 8) + 1;
-      insert.run({
+      insert({
         ...base,
         senderId: sid,
         senderName: shopName(sid),
@@ -377,7 +423,7 @@ function seedMessages(
         content: '本周会员日到店消费享双倍积分。',
       });
     } else if (type === 5) {
-      insert.run({
+      insert({
         ...base,
         senderId: promotion?.sid ?? 0,
         senderName: shopName(promotion?.sid ?? 0),
@@ -390,7 +436,7 @@ function seedMessages(
       const context = order && index % 12 !== 9 ? order.orderId : '';
       const sid = order?.sid ?? 1;
       const subject = type === 3 ? '会员卡充值成功' : '会员卡消费提醒';
-      insert.run({
+      insert({
         ...base,
         senderId: sid,
         senderName: shopName(sid),
@@ -400,47 +446,54 @@ function seedMessages(
       });
     }
   }
+  await db.q.insertInto('messages').values(rows).execute();
 }
 
-function seedPromotions(db: Db, nowS: number): number[] {
-  const insert = db.prepare(
-    `INSERT INTO promotions (sid, name, description, pic_name, begin_time, end_time, memo, is_show, type, created_at)
-     VALUES (@sid, @name, @description, @picName, @beginTime, @endTime, '', @isShow, '1', @createdAt)`,
-  );
+async function seedPromotions(db: Db, nowS: number): Promise<number[]> {
   const shown: number[] = [];
-  demoPromotions.forEach((promotion, index) => {
-    const id = Number(
-      insert.run({
-        ...promotion,
-        picName: promotion.hasPicture ? picture(pictureFile.promotion(index)) : '',
-        createdAt: nowS - (60 - index) * dayS,
-      }).lastInsertRowid,
-    );
+  for (const [index, promotion] of demoPromotions.entries()) {
+    const { id } = await db.q
+      .insertInto('promotions')
+      .values({
+        sid: promotion.sid,
+        name: promotion.name,
+        description: promotion.description,
+        pic_name: promotion.hasPicture ? picture(pictureFile.promotion(index)) : '',
+        begin_time: promotion.beginTime,
+        end_time: promotion.endTime,
+        memo: '',
+        is_show: promotion.isShow,
+        type: '1',
+        created_at: nowS - (60 - index) * dayS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (promotion.isShow === 1) shown.push(id);
-  });
+  }
   return shown;
 }
 
 /** Fills a fresh database with the demo world, in one transaction. */
-export function seedDemoData(db: Db, nowMs: number): void {
+export function seedDemoData(db: Db, nowMs: number): Promise<void> {
   const nowS = unixSeconds(nowMs);
-  const random = randomSequence(20261103);
-  writeTransaction(db, () => {
-    seedAccounts(db, nowS);
-    seedShops(db);
-    seedCards(db, nowS, random);
-    const orders = seedOrders(db, nowS, random);
-    const promotionIds = seedPromotions(db, nowS);
-    seedMessages(db, nowS, orders, promotionIds);
+  return db.write(async () => {
+    // The same story each time, also when a serialization failure runs this again.
+    const random = randomSequence(20261103);
+    await seedAccounts(db, nowS);
+    await seedShops(db);
+    await seedCards(db, nowS, random);
+    const orders = await seedOrders(db, nowS, random);
+    const promotionIds = await seedPromotions(db, nowS);
+    await seedMessages(db, nowS, orders, promotionIds);
   });
 }
 
 /**
  * Seeds the database unless it holds users already; asked and done in one write transaction, so
- * that of two processes starting on a fresh file only the first seeds it.
+ * that of two processes starting on a fresh database only the first seeds it.
  */
-export function seedIfEmpty(db: Db, nowMs: number): void {
-  writeTransaction(db, () => {
-    if (isEmpty(db)) seedDemoData(db, nowMs);
+export function seedIfEmpty(db: Db, nowMs: number): Promise<void> {
+  return db.write(async () => {
+    if (await isEmpty(db)) await seedDemoData(db, nowMs);
   });
 }

@@ -1,4 +1,4 @@
-import { writeTransaction, type Db } from './database';
+import type { Db } from './database';
 
 /** How long the rows the sweep looks at are kept once they have served. */
 export interface SweepRules {
@@ -14,26 +14,30 @@ export interface SweepRules {
  * codes, wrong-password counts and limit counters past their windows. Every table it cleans keeps
  * its own expiry, so a sweep at any time removes only rows that no longer count.
  */
-export function createSweep(db: Db, clock: () => number, rules: SweepRules): () => void {
-  type Values = { now: number; idle: number; kept: number; outbox: number };
-  const statements = [
-    'DELETE FROM credentials WHERE expires_at <= @now',
-    'DELETE FROM lasting_sessions WHERE last_used_at <= @now - @idle',
-    'DELETE FROM sms_codes WHERE created_at <= @now - @kept',
-    'DELETE FROM dev_sms_outbox WHERE sent_at <= @now - @outbox',
-    'DELETE FROM oauth_codes WHERE expires_at <= @now OR used = 1',
-    'DELETE FROM password_attempts WHERE expires_at <= @now',
-    'DELETE FROM limit_counters WHERE expires_at <= @now',
-  ].map((sql) => db.prepare<Values>(sql));
+export function createSweep(db: Db, clock: () => number, rules: SweepRules): () => Promise<void> {
   return () => {
-    const values = {
-      now: clock(),
-      idle: rules.idleSessionMs,
-      kept: rules.sentCodesMs,
-      outbox: rules.outboxMs,
-    };
-    writeTransaction(db, () => {
-      for (const statement of statements) statement.run(values);
+    const now = clock();
+    return db.write(async () => {
+      const { q } = db;
+      await q.deleteFrom('credentials').where('expires_at', '<=', now).execute();
+      await q
+        .deleteFrom('lasting_sessions')
+        .where('last_used_at', '<=', now - rules.idleSessionMs)
+        .execute();
+      await q
+        .deleteFrom('sms_codes')
+        .where('created_at', '<=', now - rules.sentCodesMs)
+        .execute();
+      await q
+        .deleteFrom('dev_sms_outbox')
+        .where('sent_at', '<=', now - rules.outboxMs)
+        .execute();
+      await q
+        .deleteFrom('oauth_codes')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used', '=', 1)]))
+        .execute();
+      await q.deleteFrom('password_attempts').where('expires_at', '<=', now).execute();
+      await q.deleteFrom('limit_counters').where('expires_at', '<=', now).execute();
     });
   };
 }

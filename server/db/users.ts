@@ -18,52 +18,58 @@ export interface PasswordHash {
 
 const dayS = 24 * 60 * 60;
 
+const userColumns = [
+  'uid',
+  'mobile',
+  'nick',
+  'avatar',
+  'birthday',
+  'address',
+  'identity',
+  'sex',
+  'password_hash',
+  'password_salt',
+] as const;
+
 /** The accounts: looked up by number or id, registered on first sign-in or share. */
 export class Users {
-  private readonly byMobile;
-  private readonly byUid;
-  private readonly insert;
-  private readonly updatePassword;
-  private readonly updateMobile;
-  private readonly invitedSince;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: () => number,
-  ) {
-    const columns =
-      'uid, mobile, nick, avatar, birthday, address, identity, sex, password_hash, password_salt';
-    this.byMobile = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE mobile = ?`);
-    this.byUid = db.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE uid = ?`);
-    this.insert = db.prepare('INSERT INTO users (mobile, invited_by, created_at) VALUES (?, ?, ?)');
-    this.updatePassword = db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE uid = ?');
-    this.updateMobile = db.prepare('UPDATE users SET mobile = ? WHERE uid = ?');
-    this.invitedSince = db.prepare<[number, number], { invited: number }>(
-      'SELECT COUNT(*) AS invited FROM users WHERE invited_by = ? AND created_at > ?',
-    );
+  ) {}
+
+  find(uid: number): Promise<UserRow | undefined> {
+    return this.db.q.selectFrom('users').select(userColumns).where('uid', '=', uid).executeTakeFirst();
   }
 
-  find(uid: number): UserRow | undefined {
-    return this.byUid.get(uid);
-  }
-
-  findByMobile(mobile: string): UserRow | undefined {
-    return this.byMobile.get(mobile);
+  findByMobile(mobile: string): Promise<UserRow | undefined> {
+    return this.db.q.selectFrom('users').select(userColumns).where('mobile', '=', mobile).executeTakeFirst();
   }
 
   /**
    * The account of a number, registered with an empty profile when the number is new;
    * `invitedBy` names the user whose share registers it.
    */
-  findOrRegister(mobile: string, invitedBy?: number): number {
-    const known = this.byMobile.get(mobile);
+  async findOrRegister(mobile: string, invitedBy?: number): Promise<number> {
+    const known = await this.findByMobile(mobile);
     if (known) return known.uid;
-    return Number(this.insert.run(mobile, invitedBy ?? null, unixSeconds(this.clock())).lastInsertRowid);
+    const created = await this.db.q
+      .insertInto('users')
+      .values({ mobile, invited_by: invitedBy ?? null, created_at: unixSeconds(this.clock()) })
+      .returning('uid')
+      .executeTakeFirstOrThrow();
+    return created.uid;
   }
 
   /** How many accounts the user's shares registered in the last day. */
-  invitedToday(uid: number): number {
-    return this.invitedSince.get(uid, unixSeconds(this.clock()) - dayS)?.invited ?? 0;
+  async invitedToday(uid: number): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('invited'))
+      .where('invited_by', '=', uid)
+      .where('created_at', '>', unixSeconds(this.clock()) - dayS)
+      .executeTakeFirst();
+    return Number(row?.invited ?? 0);
   }
 
   /**
@@ -80,8 +86,8 @@ export class Users {
   }
 
   /** True when the user's stored password is still the one a check matched. */
-  stillHasPassword(uid: number, matchedHash: string | undefined): boolean {
-    const stored = this.byUid.get(uid)?.password_hash;
+  async stillHasPassword(uid: number, matchedHash: string | undefined): Promise<boolean> {
+    const stored = (await this.find(uid))?.password_hash;
     return matchedHash !== undefined && stored === matchedHash;
   }
 
@@ -90,11 +96,15 @@ export class Users {
     return { hash: await hashPassword(passwordDigest, salt), salt };
   }
 
-  setPassword(uid: number, password: PasswordHash): void {
-    this.updatePassword.run(password.hash, password.salt, uid);
+  async setPassword(uid: number, password: PasswordHash): Promise<void> {
+    await this.db.q
+      .updateTable('users')
+      .set({ password_hash: password.hash, password_salt: password.salt })
+      .where('uid', '=', uid)
+      .execute();
   }
 
-  setMobile(uid: number, mobile: string): void {
-    this.updateMobile.run(mobile, uid);
+  async setMobile(uid: number, mobile: string): Promise<void> {
+    await this.db.q.updateTable('users').set({ mobile }).where('uid', '=', uid).execute();
   }
 }

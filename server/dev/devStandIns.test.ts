@@ -43,9 +43,7 @@ describe('SMS outbox', () => {
 describe('OAuth stand-in', () => {
   it('lists the demo identities with a link per page, their names escaped', async () => {
     service = await startService();
-    service.app.quorba.db
-      .prepare("INSERT INTO platform_identities (openid, nickname) VALUES ('demo-x', '<b>x</b>')")
-      .run();
+    await service.run("INSERT INTO platform_identities (openid, nickname) VALUES ('demo-x', '<b>x</b>')");
     const page = await service.app.inject({ url: '/dev/oauth' });
     expect(page.headers['content-type']).toContain('text/html');
     for (const name of ['account', 'card', 'find', 'mine', 'orders'])

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import { hashSecret, randomSecret } from '../security/secrets';
 
 export const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'] as const;
@@ -28,18 +28,22 @@ interface IdentityRow {
  * identities; choosing one and a page issues a one-time code and opens the page with `?code=`.
  */
 export function registerOAuthStandIn(app: FastifyInstance, db: Db, clock: () => number): void {
-  const identities = db.prepare<[], IdentityRow>(
-    `SELECT i.openid, i.nickname, u.mobile FROM platform_identities i LEFT JOIN users u ON u.uid = i.uid
-     ORDER BY i.openid`,
-  );
-  const identityExists = db.prepare<[string], { found: number }>(
-    'SELECT 1 AS found FROM platform_identities WHERE openid = ?',
-  );
-  const insertCode = db.prepare('INSERT INTO oauth_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)');
+  const identities = (): Promise<IdentityRow[]> =>
+    db.q
+      .selectFrom('platform_identities as i')
+      .leftJoin('users as u', 'u.uid', 'i.uid')
+      .select(['i.openid', 'i.nickname', 'u.mobile'])
+      .orderBy('i.openid')
+      .execute();
+  const identityExists = async (openid: string) =>
+    (await db.q
+      .selectFrom('platform_identities')
+      .select('openid')
+      .where('openid', '=', openid)
+      .executeTakeFirst()) !== undefined;
 
-  app.get('/dev/oauth', (_request, reply) => {
-    const rows = identities
-      .all()
+  app.get('/dev/oauth', async (_request, reply) => {
+    const rows = (await identities())
       .map((identity) => {
         const links = officialAccountPages
           .map((page) => {
@@ -62,14 +66,17 @@ ${rows}
 
   app.get('/dev/oauth.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(pageStyle));
 
-  app.get('/dev/oauth/authorize', (request, reply) => {
+  app.get('/dev/oauth/authorize', async (request, reply) => {
     const { openid, page } = request.query as Record<string, unknown>;
     const knownPage = officialAccountPages.find((name) => name === page);
-    if (typeof openid !== 'string' || !identityExists.get(openid) || !knownPage) {
+    if (typeof openid !== 'string' || !(await identityExists(openid)) || !knownPage) {
       return reply.code(400).type('text/plain; charset=utf-8').send('unknown identity or page');
     }
     const code = randomSecret(18);
-    writeTransaction(db, () => insertCode.run(hashSecret(code), openid, clock() + codeLifetimeMs));
+    await db.q
+      .insertInto('oauth_codes')
+      .values({ code_hash: hashSecret(code), openid, expires_at: clock() + codeLifetimeMs })
+      .execute();
     return reply.header('cache-control', 'no-store').redirect(`/wxtest/${knownPage}.html/?code=${code}`);
   });
 }

@@ -21,37 +21,34 @@ export function outboxLine(mobile: string, code: string, purpose: CodePurpose): 
  * and every process serving the same database.
  */
 export class SmsOutbox implements SmsSender {
-  private readonly store;
-  private readonly select;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: () => number,
     private readonly print: (line: string) => void = (line) => console.log(line),
-  ) {
-    this.store = db.prepare(
-      `INSERT INTO dev_sms_outbox (mobile, code, purpose, sent_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, purpose = excluded.purpose, sent_at = excluded.sent_at`,
-    );
-    this.select = db.prepare<
-      [string],
-      { mobile: string; code: string; purpose: CodePurpose; sent_at: number }
-    >('SELECT mobile, code, purpose, sent_at FROM dev_sms_outbox WHERE mobile = ?');
-  }
+  ) {}
 
   /** Runs in the sending action's transaction: a code that was not sent is not kept either. */
-  send(mobile: string, code: string, purpose: CodePurpose): void {
-    this.store.run(mobile, code, purpose, this.clock());
+  async send(mobile: string, code: string, purpose: CodePurpose): Promise<void> {
+    const sent = { code, purpose, sent_at: this.clock() };
+    await this.db.q
+      .insertInto('dev_sms_outbox')
+      .values({ mobile, ...sent })
+      .onConflict((conflict) => conflict.column('mobile').doUpdateSet(sent))
+      .execute();
     this.print(outboxLine(mobile, code, purpose));
   }
 
-  latest(mobile: string): SentCode | undefined {
-    const row = this.select.get(mobile);
+  async latest(mobile: string): Promise<SentCode | undefined> {
+    const row = await this.db.q
+      .selectFrom('dev_sms_outbox')
+      .select(['mobile', 'code', 'purpose', 'sent_at'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
     if (!row) return undefined;
     return {
       mobile: row.mobile,
       code: row.code,
-      purpose: row.purpose,
+      purpose: row.purpose as CodePurpose,
       sentAt: recordTime(unixSeconds(row.sent_at)),
     };
   }
@@ -60,19 +57,21 @@ export class SmsOutbox implements SmsSender {
 /** Without the stand-ins there is no gateway in this service: codes go nowhere, said once per send. */
 export function missingGateway(warn: (line: string) => void): SmsSender {
   return {
-    send: (mobile) =>
-      warn(`no SMS gateway configured: the code for ${mobile.slice(0, 3)}******** was not sent`),
+    send: (mobile) => {
+      warn(`no SMS gateway configured: the code for ${mobile.slice(0, 3)}******** was not sent`);
+      return Promise.resolve();
+    },
   };
 }
 
 export function registerSmsOutbox(app: FastifyInstance, outbox: SmsOutbox): void {
-  app.get('/dev/sms', (request, reply) => {
+  app.get('/dev/sms', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const { mobile } = request.query as Record<string, unknown>;
     if (typeof mobile !== 'string' || mobile === '') {
       return reply.code(400).send({ error: 'add the number the code was sent to: /dev/sms?mobile=<number>' });
     }
-    const sent = outbox.latest(mobile);
+    const sent = await outbox.latest(mobile);
     if (!sent) return reply.code(404).send({ error: `no code sent to ${mobile}` });
     return sent;
   });

@@ -54,7 +54,10 @@ type ExactSchema<A extends ActionName, S> = S & Record<Exclude<keyof S, keyof Ac
 export interface ActionHandler<A extends ActionName, S extends SchemaOf<A>, P> {
   /** Whether the action needs `uid`, `key` and `token`. */
   auth: boolean;
-  /** Whether it changes stored data; such actions run in one write transaction each. */
+  /**
+   * Whether it changes stored data; such actions run in one write transaction each, which may run
+   * `run` again after a serialization failure.
+   */
   writes: boolean;
   /** The request limits it counts against before it runs. */
   limit?: LimitGroup;
@@ -64,7 +67,7 @@ export interface ActionHandler<A extends ActionName, S extends SchemaOf<A>, P> {
    * the event loop serves other requests meanwhile; `run` gets its outcome.
    */
   prepare?(params: Params<S>, caller: Caller): Promise<P>;
-  run(params: Params<S>, caller: Caller, prepared: P): ActionReply<A>;
+  run(params: Params<S>, caller: Caller, prepared: P): ActionReply<A> | Promise<ActionReply<A>>;
 }
 
 /** A handler with its types erased, as the dispatcher holds it. */
@@ -74,7 +77,7 @@ export interface AnyActionHandler {
   limit?: LimitGroup;
   params: Schema;
   prepare?(params: Record<string, unknown>, caller: Caller): Promise<unknown>;
-  run(params: Record<string, unknown>, caller: Caller, prepared: unknown): Reply;
+  run(params: Record<string, unknown>, caller: Caller, prepared: unknown): Reply | Promise<Reply>;
 }
 
 export interface ActionEntry {

@@ -2,9 +2,18 @@ import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpointPath, ServerCode } from '../../protocol/actions';
-import { openDatabase } from '../db/database';
+
 import { SignIns } from '../security/signIns';
-import { demo, md5, queryString, startService, type Credentials, type TestService } from '../testing/service';
+import {
+  demo,
+  md5,
+  openTestDatabase,
+  queryString,
+  startService,
+  testDatabase,
+  type Credentials,
+  type TestService,
+} from '../testing/service';
 import { actionTable, defineAction, fail, type ActionReply } from './actionTable';
 import { createDispatcher } from './endpoint';
 import { required, text } from './parameters';
@@ -18,14 +27,12 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 /** Every table's rows, hashed: equal before and after shows that a request changed nothing. */
-function fingerprint(): string {
-  const db = service.app.quorba.db;
-  const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all();
+async function fingerprint(): Promise<string> {
+  const tables = (await service.app.quorba.db.q.introspection.getTables()).map((table) => table.name).sort();
   const hash = createHash('sha256');
-  for (const { name } of tables)
-    hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()));
+  // Ordered by every column, so that the engines' own row orders do not count.
+  for (const name of tables)
+    hash.update(name).update(JSON.stringify(await service.rows(`SELECT * FROM "${name}" ORDER BY 1, 2`)));
   return hash.digest('hex');
 }
 
@@ -175,13 +182,13 @@ describe('bad input', () => {
   it.each(cases)(
     '%s gets its code and a message, never an HTTP error, and changes no row',
     async (_case, query, code) => {
-      const before = fingerprint();
+      const before = await fingerprint();
       const response = await raw(query());
       expect(response.statusCode).toBe(200);
       const reply = response.json<{ s: number; msg?: string }>();
       expect(reply.s).toBe(code);
       if (code !== 0) expect(reply.msg).toEqual(expect.any(String));
-      expect(fingerprint()).toBe(before);
+      expect(await fingerprint()).toBe(before);
     },
   );
 
@@ -197,7 +204,8 @@ describe('bad input', () => {
 
 describe('faults inside an action', () => {
   it('are answered with 1000, logged without the query, and undo the action’s writes', async () => {
-    const db = openDatabase(':memory:');
+    const database = await testDatabase();
+    const db = await openTestDatabase(database);
     const logged = vi.fn();
     const log = { error: logged } as unknown as FastifyBaseLogger;
     const table = actionTable([
@@ -205,8 +213,8 @@ describe('faults inside an action', () => {
         auth: false,
         writes: true,
         params: { name: required(text(1, 20)) },
-        run(params): ActionReply<'SearchCard'> {
-          db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(params.name);
+        async run(params): Promise<ActionReply<'SearchCard'>> {
+          await db.q.insertInto('users').values({ mobile: params.name, created_at: 0 }).execute();
           throw new Error('disk on fire');
         },
       }),
@@ -223,12 +231,13 @@ describe('faults inside an action', () => {
     expect(
       await dispatcher.dispatch({ action: 'SearchCard', name: 'someone', vcode: '1234' }, context),
     ).toMatchObject({ s: ServerCode.Failure });
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect(await db.q.selectFrom('users').select('uid').execute()).toEqual([]);
     expect(JSON.stringify(logged.mock.calls)).not.toContain('1234');
     expect(await dispatcher.dispatch({ action: 'LoginUser' }, context)).toMatchObject({
       s: ServerCode.NotFound,
     });
-    db.close();
+    await db.close();
+    await database.drop();
   });
 });
 
@@ -261,7 +270,7 @@ describe('the request log', () => {
         credentials.token,
         credentials.session,
         md5('secret'),
-        logged.codeFor('13612345678'),
+        await logged.codeFor('13612345678'),
       ]) {
         expect(log).not.toContain(`=${secret}`);
       }

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { endpointPath, ServerCode } from '../../protocol/actions';
-import { writeTransaction, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import { clientAddress, type LimitCheck, type LimitRefusal } from '../security/requestLimits';
 import type { SignIns } from '../security/signIns';
 import { fail, type ActionTable, type AnyActionHandler, type Caller, type Reply } from './actionTable';
@@ -42,7 +42,7 @@ export function createDispatcher(
   signIns: SignIns,
   log: FastifyBaseLogger,
 ): Dispatcher {
-  function checkCredentials(query: Query, client: string): Caller | Reply {
+  async function checkCredentials(query: Query, client: string): Promise<Caller | Reply> {
     const values: Record<string, string | undefined> = {};
     for (const name of ['uid', 'key', 'token']) {
       const single = singleValue(query, name);
@@ -54,7 +54,7 @@ export function createDispatcher(
     const token = values.token === undefined ? undefined : secret.parse(values.token);
     // Missing or malformed credentials are as invalid as stale ones: the app signs in again on 1005.
     if (uid === undefined || key === undefined || token === undefined) return fail(ServerCode.SessionExpired);
-    const signedIn = signIns.check(uid, key, token);
+    const signedIn = await signIns.check(uid, key, token);
     return signedIn ? { ...signedIn, client } : fail(ServerCode.SessionExpired);
   }
 
@@ -65,7 +65,7 @@ export function createDispatcher(
   ): Promise<Reply> {
     const prepared = handler.prepare ? await handler.prepare(params, caller) : undefined;
     return handler.writes
-      ? writeTransaction(db, () => handler.run(params, caller, prepared))
+      ? db.write(async () => handler.run(params, caller, prepared))
       : handler.run(params, caller, prepared);
   }
 
@@ -81,7 +81,7 @@ export function createDispatcher(
       try {
         let caller: Caller = { uid: 0, keyHash: '', client: context.client };
         if (handler.auth) {
-          const checked = checkCredentials(query, context.client);
+          const checked = await checkCredentials(query, context.client);
           if ('s' in checked) return checked;
           caller = checked;
         }

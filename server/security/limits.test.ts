@@ -135,7 +135,7 @@ describe('limits nobody can aim at someone else', () => {
     expect((await askCode(owner)).s).toBe(0);
     const reply = await service.call(
       'LoginWithVcode',
-      { mobile: demo.lin, vcode: service.codeFor(demo.lin), ...device },
+      { mobile: demo.lin, vcode: await service.codeFor(demo.lin), ...device },
       owner,
     );
     expect(reply).toMatchObject({ s: 0, uid: 1 });
@@ -166,7 +166,7 @@ describe('limits nobody can aim at someone else', () => {
       attacker,
     );
     expect(refused.s).toBe(ServerCode.TooManyAttempts);
-    expect(service.count('SELECT wrong_tries FROM sms_codes WHERE mobile = ?', demo.lin)).toBe(0);
+    expect(await service.count('SELECT wrong_tries FROM sms_codes WHERE mobile = ?', demo.lin)).toBe(0);
     service.advance(guessRules.windowMs);
     const mobile = '13900009999';
     expect((await service.call('LoginWithVcode', { mobile, vcode: '1234', ...device }, attacker)).s).toBe(
@@ -184,16 +184,18 @@ describe('what sign-in attempts leave behind', () => {
       await service.call('GetLoginVcode', { mobile }, `192.0.2.${index}`);
     }
     const left = () =>
-      ['password_attempts', 'sms_codes', 'limit_counters', 'dev_sms_outbox'].map((table) =>
-        service.count(`SELECT COUNT(*) FROM ${table}`),
+      Promise.all(
+        ['password_attempts', 'sms_codes', 'limit_counters', 'dev_sms_outbox'].map((table) =>
+          service.count(`SELECT COUNT(*) FROM ${table}`),
+        ),
       );
-    expect(left().every((rows) => rows > 0)).toBe(true);
+    expect((await left()).every((rows) => rows > 0)).toBe(true);
     service.advance(passwordRules.lockMs);
-    service.app.quorba.sweep();
-    expect(service.count('SELECT COUNT(*) FROM password_attempts')).toBe(0);
-    expect(service.count('SELECT COUNT(*) FROM dev_sms_outbox')).toBe(0);
+    await service.app.quorba.sweep();
+    expect(await service.count('SELECT COUNT(*) FROM password_attempts')).toBe(0);
+    expect(await service.count('SELECT COUNT(*) FROM dev_sms_outbox')).toBe(0);
     service.advance(24 * 3600_000);
-    service.app.quorba.sweep();
-    expect(left()).toEqual([0, 0, 0, 0]);
+    await service.app.quorba.sweep();
+    expect(await left()).toEqual([0, 0, 0, 0]);
   });
 });

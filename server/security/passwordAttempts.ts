@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
 export const passwordRules = { maxFailures: 10, lockMs: 15 * 60_000 };
@@ -9,45 +10,46 @@ export const passwordRules = { maxFailures: 10, lockMs: 15 * 60_000 };
  * out, and its row goes with the sweep. A lock stops password sign-in only; codes still work.
  */
 export class PasswordAttempts {
-  private readonly select;
-  private readonly recordFailure;
-  private readonly clear;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: () => number,
-  ) {
-    this.select = db.prepare<[string, string], { locked_until: number }>(
-      'SELECT locked_until FROM password_attempts WHERE mobile = ? AND client = ?',
-    );
-    // The tenth failure in a row starts the lock and the count over.
-    this.recordFailure = db.prepare(
-      `INSERT INTO password_attempts (mobile, client, failures, locked_until, expires_at)
-       VALUES (@mobile, @client, 1, 0, @now + @lockMs)
-       ON CONFLICT (mobile, client) DO UPDATE SET
-         failures = CASE WHEN expires_at <= @now THEN 1 WHEN failures + 1 >= @max THEN 0 ELSE failures + 1 END,
-         locked_until = CASE WHEN expires_at > @now AND failures + 1 >= @max THEN @now + @lockMs
-                             ELSE locked_until END,
-         expires_at = @now + @lockMs`,
-    );
-    this.clear = db.prepare('DELETE FROM password_attempts WHERE mobile = ? AND client = ?');
+  ) {}
+
+  async isLocked(mobile: string, client: string): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom('password_attempts')
+      .select('locked_until')
+      .where('mobile', '=', mobile)
+      .where('client', '=', client)
+      .executeTakeFirst();
+    return (row?.locked_until ?? 0) > this.clock();
   }
 
-  isLocked(mobile: string, client: string): boolean {
-    return (this.select.get(mobile, client)?.locked_until ?? 0) > this.clock();
+  async failed(mobile: string, client: string): Promise<void> {
+    const now = this.clock();
+    const { maxFailures, lockMs } = passwordRules;
+    const running = sql`password_attempts.expires_at > ${now}`;
+    const locks = sql`password_attempts.failures + 1 >= ${maxFailures}`;
+    await this.db.q
+      .insertInto('password_attempts')
+      .values({ mobile, client, failures: 1, locked_until: 0, expires_at: now + lockMs })
+      .onConflict((conflict) =>
+        conflict.columns(['mobile', 'client']).doUpdateSet({
+          failures: sql`CASE WHEN NOT (${running}) THEN 1 WHEN ${locks} THEN 0
+            ELSE password_attempts.failures + 1 END`,
+          locked_until: sql`CASE WHEN ${running} AND ${locks} THEN ${now + lockMs}
+            ELSE password_attempts.locked_until END`,
+          expires_at: now + lockMs,
+        }),
+      )
+      .execute();
   }
 
-  failed(mobile: string, client: string): void {
-    this.recordFailure.run({
-      mobile,
-      client,
-      now: this.clock(),
-      max: passwordRules.maxFailures,
-      lockMs: passwordRules.lockMs,
-    });
-  }
-
-  succeeded(mobile: string, client: string): void {
-    this.clear.run(mobile, client);
+  async succeeded(mobile: string, client: string): Promise<void> {
+    await this.db.q
+      .deleteFrom('password_attempts')
+      .where('mobile', '=', mobile)
+      .where('client', '=', client)
+      .execute();
   }
 }

@@ -47,13 +47,11 @@ export function clientAddress(request: FastifyRequest): string {
 /** The plugin's counters kept in the database, so that every process counts together. */
 function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
   type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
-  const answer = (callback: Callback, count: () => { count: number; remainingMs: number }) => {
-    try {
-      const state = count();
-      callback(null, { current: state.count, ttl: state.remainingMs });
-    } catch (error) {
-      callback(error as Error);
-    }
+  const answer = (callback: Callback, count: () => Promise<{ count: number; remainingMs: number }>) => {
+    count().then(
+      (state) => callback(null, { current: state.count, ttl: state.remainingMs }),
+      (error: unknown) => callback(error as Error),
+    );
   };
   return class DatabaseStore {
     incr(key: string, callback: Callback, timeWindow: number): void {

@@ -39,64 +39,17 @@ interface SessionRow {
  * while it is used. Only hashes are stored; the texts themselves exist only in the sign-in reply.
  */
 export class SignIns {
-  private readonly insertCredentials;
-  private readonly selectCredentials;
-  private readonly deleteExpired;
-  private readonly replaceSession;
-  private readonly selectSession;
-  private readonly touchSession;
-  private readonly deletePlatformCredentials;
-  private readonly deletePlatformSessions;
-  private readonly sessionOfKey;
-  private readonly deleteOtherCredentials;
-  private readonly deleteOtherSessions;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: () => number,
     private readonly lifetimes: SignInLifetimes,
-  ) {
-    this.insertCredentials = db.prepare(
-      `INSERT INTO credentials (key_hash, uid, token_hash, platform_openid, session_id, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.selectCredentials = db.prepare<[string], { uid: number; token_hash: string; expires_at: number }>(
-      'SELECT uid, token_hash, expires_at FROM credentials WHERE key_hash = ?',
-    );
-    this.deleteExpired = db.prepare('DELETE FROM credentials WHERE expires_at <= ?');
-    this.replaceSession = db.prepare<
-      [number, string, string, string, string | null, number, number],
-      { id: number }
-    >(
-      `INSERT INTO lasting_sessions (uid, session_hash, device_id, device_name, platform_openid, created_at,
-         last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (uid, device_id) DO UPDATE SET session_hash = excluded.session_hash,
-         device_name = excluded.device_name, platform_openid = excluded.platform_openid,
-         created_at = excluded.created_at, last_used_at = excluded.last_used_at
-       RETURNING id`,
-    );
-    this.selectSession = db.prepare<[string], SessionRow>(
-      'SELECT id, uid, device_id, platform_openid, last_used_at FROM lasting_sessions WHERE session_hash = ?',
-    );
-    this.touchSession = db.prepare('UPDATE lasting_sessions SET last_used_at = ? WHERE id = ?');
-    this.deletePlatformCredentials = db.prepare(
-      'DELETE FROM credentials WHERE uid = ? AND platform_openid = ?',
-    );
-    this.deletePlatformSessions = db.prepare(
-      'DELETE FROM lasting_sessions WHERE uid = ? AND platform_openid = ?',
-    );
-    this.sessionOfKey = db.prepare<[string], { session_id: number | null }>(
-      'SELECT session_id FROM credentials WHERE key_hash = ?',
-    );
-    this.deleteOtherCredentials = db.prepare('DELETE FROM credentials WHERE uid = ? AND key_hash <> ?');
-    this.deleteOtherSessions = db.prepare('DELETE FROM lasting_sessions WHERE uid = ? AND id IS NOT ?');
-  }
+  ) {}
 
   /**
    * A new key and token, and with a device a new lasting session for it (which replaces the
    * device's earlier one). The platform identity ties both to it, so that unbinding it ends them.
    */
-  signIn(uid: number, source: SignInSource = {}): SignInReply {
+  async signIn(uid: number, source: SignInSource = {}): Promise<SignInReply> {
     const now = this.clock();
     const platformOpenid = source.platformOpenid ?? null;
     let session = '';
@@ -104,75 +57,114 @@ export class SignIns {
     if (source.device) {
       session = randomSecret(32);
       const { device } = source;
-      sessionId =
-        this.replaceSession.get(
-          uid,
-          hashSecret(session),
-          device.id,
-          device.name,
-          platformOpenid,
-          Math.floor(now / 1000),
-          now,
-        )?.id ?? null;
+      const values = {
+        session_hash: hashSecret(session),
+        device_name: device.name,
+        platform_openid: platformOpenid,
+        created_at: Math.floor(now / 1000),
+        last_used_at: now,
+      };
+      const row = await this.db.q
+        .insertInto('lasting_sessions')
+        .values({ uid, device_id: device.id, ...values })
+        .onConflict((conflict) => conflict.columns(['uid', 'device_id']).doUpdateSet(values))
+        .returning('id')
+        .executeTakeFirst();
+      sessionId = row?.id ?? null;
     }
-    return { ...this.issueCredentials(uid, platformOpenid, sessionId, now), session };
+    return { ...(await this.issueCredentials(uid, platformOpenid, sessionId, now)), session };
   }
 
   /**
    * Fresh credentials for a lasting session that belongs to that user on that device and was used
    * within its idle lifetime; undefined otherwise. Using it keeps it alive.
    */
-  resume(session: string, uid: number, deviceId: string): SignInReply | undefined {
+  async resume(session: string, uid: number, deviceId: string): Promise<SignInReply | undefined> {
     if (session === '') return undefined;
-    const row = this.selectSession.get(hashSecret(session));
+    const row: SessionRow | undefined = await this.db.q
+      .selectFrom('lasting_sessions')
+      .select(['id', 'uid', 'device_id', 'platform_openid', 'last_used_at'])
+      .where('session_hash', '=', hashSecret(session))
+      .executeTakeFirst();
     if (!row || row.uid !== uid || !sameText(row.device_id, deviceId)) return undefined;
     const now = this.clock();
     if (row.last_used_at + this.lifetimes.idleSessionMs <= now) return undefined;
-    this.touchSession.run(now, row.id);
-    return { ...this.issueCredentials(uid, row.platform_openid, row.id, now), session };
+    await this.db.q
+      .updateTable('lasting_sessions')
+      .set({ last_used_at: now })
+      .where('id', '=', row.id)
+      .execute();
+    return { ...(await this.issueCredentials(uid, row.platform_openid, row.id, now)), session };
   }
 
   /** The signed-in user when `uid`, `key` and `token` belong together and have not expired. */
-  check(uid: number, key: string, token: string): Credentials | undefined {
+  async check(uid: number, key: string, token: string): Promise<Credentials | undefined> {
     const keyHash = hashSecret(key);
-    const row = this.selectCredentials.get(keyHash);
+    const row = await this.db.q
+      .selectFrom('credentials')
+      .select(['uid', 'token_hash', 'expires_at'])
+      .where('key_hash', '=', keyHash)
+      .executeTakeFirst();
     if (!row || row.uid !== uid || row.expires_at <= this.clock()) return undefined;
     return sameText(row.token_hash, hashSecret(token)) ? { uid, keyHash } : undefined;
   }
 
   /** Ends what was signed in through a platform identity: its keys, tokens and lasting sessions. */
-  endPlatformSignIns(uid: number, openid: string): void {
-    this.deletePlatformCredentials.run(uid, openid);
-    this.deletePlatformSessions.run(uid, openid);
+  async endPlatformSignIns(uid: number, openid: string): Promise<void> {
+    await this.db.q
+      .deleteFrom('credentials')
+      .where('uid', '=', uid)
+      .where('platform_openid', '=', openid)
+      .execute();
+    await this.db.q
+      .deleteFrom('lasting_sessions')
+      .where('uid', '=', uid)
+      .where('platform_openid', '=', openid)
+      .execute();
   }
 
   /**
    * Ends every other sign-in of the user: all keys, tokens and lasting sessions but the key that
    * asks and the lasting session it was issued with.
    */
-  endOtherSignIns(uid: number, keyHash: string): void {
-    const keptSession = this.sessionOfKey.get(keyHash)?.session_id ?? null;
-    this.deleteOtherCredentials.run(uid, keyHash);
-    this.deleteOtherSessions.run(uid, keptSession);
+  async endOtherSignIns(uid: number, keyHash: string): Promise<void> {
+    const kept = await this.db.q
+      .selectFrom('credentials')
+      .select('session_id')
+      .where('key_hash', '=', keyHash)
+      .executeTakeFirst();
+    await this.db.q
+      .deleteFrom('credentials')
+      .where('uid', '=', uid)
+      .where('key_hash', '<>', keyHash)
+      .execute();
+    await this.db.q
+      .deleteFrom('lasting_sessions')
+      .where('uid', '=', uid)
+      .where('id', 'is distinct from', kept?.session_id ?? null)
+      .execute();
   }
 
-  private issueCredentials(
+  private async issueCredentials(
     uid: number,
     platformOpenid: string | null,
     sessionId: number | null,
     now: number,
-  ): Omit<SignInReply, 'session'> {
-    this.deleteExpired.run(now);
+  ): Promise<Omit<SignInReply, 'session'>> {
+    await this.db.q.deleteFrom('credentials').where('expires_at', '<=', now).execute();
     const key = randomSecret();
     const token = randomSecret();
-    this.insertCredentials.run(
-      hashSecret(key),
-      uid,
-      hashSecret(token),
-      platformOpenid,
-      sessionId,
-      now + this.lifetimes.credentialsMs,
-    );
+    await this.db.q
+      .insertInto('credentials')
+      .values({
+        key_hash: hashSecret(key),
+        uid,
+        token_hash: hashSecret(token),
+        platform_openid: platformOpenid,
+        session_id: sessionId,
+        expires_at: now + this.lifetimes.credentialsMs,
+      })
+      .execute();
     return { uid, key, token };
   }
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { sameText } from './secrets';
 
@@ -7,7 +8,7 @@ export type CodePurpose = 'login' | 'bind' | `changeMobile:${number}`;
 
 /** Where a code goes once issued: the SMS gateway, or in development the outbox. */
 export interface SmsSender {
-  send(mobile: string, code: string, purpose: CodePurpose): void;
+  send(mobile: string, code: string, purpose: CodePurpose): Promise<void>;
 }
 
 export const smsRules = {
@@ -33,79 +34,83 @@ function codeHash(salt: string, mobile: string, purpose: CodePurpose, code: stri
  * and client address, so that nobody can use up the owner's codes from elsewhere.
  */
 export class SmsCodes {
-  private readonly lastSentAt;
-  private readonly sentSince;
-  private readonly voidOlder;
-  private readonly insert;
-  private readonly current;
-  private readonly markUsed;
-  private readonly countWrongTry;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: () => number,
     private readonly sender: SmsSender,
-  ) {
-    this.lastSentAt = db.prepare<[string], { created_at: number }>(
-      'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
-    );
-    this.sentSince = db.prepare<[string, string, number], { sent: number }>(
-      'SELECT COUNT(*) AS sent FROM sms_codes WHERE mobile = ? AND client = ? AND created_at > ?',
-    );
-    this.voidOlder = db.prepare(
-      "UPDATE sms_codes SET state = 'void' WHERE mobile = ? AND purpose = ? AND state = 'active'",
-    );
-    this.insert = db.prepare(
-      `INSERT INTO sms_codes (mobile, client, purpose, code_hash, salt, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.current = db.prepare<
-      [string, CodePurpose, number],
-      { id: number; code_hash: string; salt: string; wrong_tries: number }
-    >(
-      `SELECT id, code_hash, salt, wrong_tries FROM sms_codes
-       WHERE mobile = ? AND purpose = ? AND state = 'active' AND expires_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    );
-    this.markUsed = db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?");
-    this.countWrongTry = db.prepare(
-      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1,
-         state = CASE WHEN wrong_tries + 1 >= ? THEN 'void' ELSE state END
-       WHERE id = ?`,
-    );
-  }
+  ) {}
 
   /** Run inside the action's transaction, so that two sends at once cannot both pass the limits. */
-  issue(mobile: string, purpose: CodePurpose, client: string): IssueOutcome {
+  async issue(mobile: string, purpose: CodePurpose, client: string): Promise<IssueOutcome> {
     const now = this.clock();
-    const last = this.lastSentAt.get(mobile);
+    const { q } = this.db;
+    const last = await q
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (last && now - last.created_at < smsRules.resendAfterMs) return 'tooSoon';
-    if ((this.sentSince.get(mobile, client, now - dayMs)?.sent ?? 0) >= smsRules.perDay) return 'dailyLimit';
+    const sent = await q
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('sent'))
+      .where('mobile', '=', mobile)
+      .where('client', '=', client)
+      .where('created_at', '>', now - dayMs)
+      .executeTakeFirst();
+    if (Number(sent?.sent ?? 0) >= smsRules.perDay) return 'dailyLimit';
     const code = String(randomInt(1000, 10000));
     const salt = randomBytes(16).toString('hex');
-    this.voidOlder.run(mobile, purpose);
-    this.insert.run(
-      mobile,
-      client,
-      purpose,
-      codeHash(salt, mobile, purpose, code),
-      salt,
-      now,
-      now + smsRules.validMs,
-    );
-    this.sender.send(mobile, code, purpose);
+    await q
+      .updateTable('sms_codes')
+      .set({ state: 'void' })
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('state', '=', 'active')
+      .execute();
+    await q
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        client,
+        purpose,
+        code_hash: codeHash(salt, mobile, purpose, code),
+        salt,
+        created_at: now,
+        expires_at: now + smsRules.validMs,
+      })
+      .execute();
+    await this.sender.send(mobile, code, purpose);
     return 'sent';
   }
 
   /** True when the code is the number's current one for the purpose; it is then used up. */
-  redeem(mobile: string, purpose: CodePurpose, code: string): boolean {
-    const row = this.current.get(mobile, purpose, this.clock());
+  async redeem(mobile: string, purpose: CodePurpose, code: string): Promise<boolean> {
+    const { q } = this.db;
+    const row = await q
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'salt', 'wrong_tries'])
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('state', '=', 'active')
+      .where('expires_at', '>', this.clock())
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!row) return false;
     if (sameText(row.code_hash, codeHash(row.salt, mobile, purpose, code))) {
-      this.markUsed.run(row.id);
+      await q.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', row.id).execute();
       return true;
     }
-    this.countWrongTry.run(smsRules.maxWrongTries, row.id);
+    await q
+      .updateTable('sms_codes')
+      .set({
+        wrong_tries: sql`wrong_tries + 1`,
+        state: sql`CASE WHEN wrong_tries + 1 >= ${smsRules.maxWrongTries} THEN 'void' ELSE state END`,
+      })
+      .where('id', '=', row.id)
+      .execute();
     return false;
   }
 }

@@ -10,12 +10,12 @@ export class WrongGuesses {
   constructor(private readonly counters: LimitCounters) {}
 
   /** True when the client has no wrong guess left this hour; its guesses are then not tried. */
-  exhausted(client: string): boolean {
-    return this.counters.peek(this.key(client)).count >= guessRules.maxPerClient;
+  async exhausted(client: string): Promise<boolean> {
+    return (await this.counters.peek(this.key(client))).count >= guessRules.maxPerClient;
   }
 
-  counted(client: string): void {
-    this.counters.hit(this.key(client), guessRules.windowMs);
+  async counted(client: string): Promise<void> {
+    await this.counters.hit(this.key(client), guessRules.windowMs);
   }
 
   private key(client: string): string {

@@ -1,8 +1,12 @@
 /** Test helper: the service on a throw-away database, with a clock the test moves. */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { endpointPath } from '../../protocol/actions';
 import { buildApp, type AppOptions } from '../app';
+import { openDatabase, type Db } from '../db/database';
+import { sqliteFile } from '../db/engine';
+import { createTestDatabase, dropTestDatabase, testPostgresUrl } from './postgresDatabases';
 
 export type Reply = { s: number } & Record<string, unknown>;
 export type QueryValue = string | number | string[];
@@ -21,11 +25,15 @@ export interface TestService {
    */
   call(action: string, params?: Record<string, QueryValue | undefined>, client?: string): Promise<Reply>;
   /** The newest code the outbox holds for a number. */
-  codeFor(mobile: string): string;
+  codeFor(mobile: string): Promise<string>;
   /** Code sign-in, registering the number if new; returns the reply's credentials. */
   signIn(mobile: string, deviceId?: string): Promise<Credentials & { session: string }>;
   /** A count of rows, to show that a refused request changed nothing. */
-  count(sql: string, ...params: unknown[]): number;
+  count(sql: string, ...params: unknown[]): Promise<number>;
+  /** The rows of a query written for both engines, with `?` for its parameters. */
+  rows<Row = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<Row[]>;
+  /** Runs a statement written for both engines, with `?` for its parameters. */
+  run(sql: string, ...params: unknown[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,10 +48,56 @@ export function queryString(params: Record<string, QueryValue | undefined>): str
   return pairs.join('&');
 }
 
+/** A statement with `?` placeholders as a bound query: the tests' SQL reads alike on both engines. */
+export function boundStatement(text: string, params: readonly unknown[]): RawBuilder<unknown> {
+  const parts = text.split('?');
+  if (parts.length - 1 !== params.length)
+    throw new Error(`${params.length} parameters for ${parts.length - 1} places: ${text}`);
+  return sql.join(
+    parts.map((part, index) =>
+      index < params.length ? sql`${sql.raw(part)}${params[index]}` : sql.raw(part),
+    ),
+    sql.raw(''),
+  );
+}
+
+/** Where a test's own database lives: a SQLite file (or memory), or a fresh PostgreSQL database. */
+export interface TestDatabase {
+  dbFile: string;
+  databaseUrl: string | undefined;
+  /** Removes the PostgreSQL database; the SQLite file is the test's own to remove. */
+  drop(): Promise<void>;
+}
+
+/** A database for one test on the engine of this test run. */
+export async function testDatabase(dbFile = ':memory:'): Promise<TestDatabase> {
+  const clusterUrl = testPostgresUrl();
+  const databaseUrl = clusterUrl === undefined ? undefined : await createTestDatabase(clusterUrl);
+  return {
+    dbFile,
+    databaseUrl,
+    drop: async () => {
+      if (clusterUrl !== undefined && databaseUrl !== undefined)
+        await dropTestDatabase(clusterUrl, databaseUrl);
+    },
+  };
+}
+
+/** The test database opened with its schema, as the service opens it. */
+export function openTestDatabase(database: TestDatabase): Promise<Db> {
+  return openDatabase({ ...sqliteFile(database.dbFile), url: database.databaseUrl });
+}
+
+/**
+ * The service in-process on a database of its own: an in-memory SQLite one, or when the test run
+ * is on PostgreSQL a fresh database of the run's cluster, dropped when the service closes.
+ */
 export async function startService(options: Partial<AppOptions> = {}): Promise<TestService> {
   let now = Date.now();
-  const app = buildApp({
-    dbFile: ':memory:',
+  const database = await testDatabase();
+  const app = await buildApp({
+    dbFile: database.dbFile,
+    databaseUrl: database.databaseUrl,
     seedDemo: true,
     distDir: '/nonexistent',
     clock: () => now,
@@ -51,6 +105,8 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
     ...options,
   });
   await app.ready();
+  const rows = async <Row>(text: string, params: readonly unknown[]) =>
+    (await boundStatement(text, params).execute(app.quorba.db.q)).rows as Row[];
 
   const service: TestService = {
     app,
@@ -68,8 +124,8 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
         throw new Error(`HTTP ${response.statusCode} for ${action}: ${response.body}`);
       return response.json<Reply>();
     },
-    codeFor(mobile) {
-      const sent = app.quorba.outbox?.latest(mobile);
+    async codeFor(mobile) {
+      const sent = await app.quorba.outbox?.latest(mobile);
       if (!sent) throw new Error(`no code sent to ${mobile}`);
       return sent.code;
     },
@@ -77,7 +133,7 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
       await service.call('GetLoginVcode', { mobile });
       const reply = await service.call('LoginWithVcode', {
         mobile,
-        vcode: service.codeFor(mobile),
+        vcode: await service.codeFor(mobile),
         deviceId,
         deviceName: 'TEST',
         channel: 1,
@@ -92,14 +148,18 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
         session: String(reply.session),
       };
     },
-    count(sql, ...params) {
-      const row = app.quorba.db
-        .prepare(sql)
-        .pluck()
-        .get(...params);
-      return Number(row);
+    async count(text, ...params) {
+      const [row] = await rows<Record<string, unknown>>(text, params);
+      return Number(Object.values(row ?? {})[0]);
     },
-    close: () => app.close(),
+    rows: (text, ...params) => rows(text, params),
+    async run(text, ...params) {
+      await rows(text, params);
+    },
+    async close() {
+      await app.close();
+      await database.drop();
+    },
   };
   return service;
 }

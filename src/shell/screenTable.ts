@@ -13,19 +13,21 @@ export interface ScreenEntry {
   beforeEnter?: NavigationGuardWithThis<undefined>;
 }
 
-// Screens not built yet show their name; each line is replaced by its screen's import when it exists.
-const placeholder = () => import('./PlaceholderScreen.vue');
-
 /** The phone app's screens, in their order. */
 export const screenTable = [
   { path: '/untied', name: 'myUntied', zIndex: 0, component: () => import('../web/UnbindMobile.vue') },
   { path: '/binding', name: 'myBinding', zIndex: 0, component: () => import('../web/BindMobile.vue') },
-  { path: '/test', name: 'test', zIndex: 0, component: placeholder },
+  { path: '/test', name: 'test', zIndex: 0, component: () => import('../messages/LoadmoreTest.vue') },
   { path: '/', name: 'mainPage', zIndex: 0, component: () => import('./MainPage.vue') },
   { path: '/login', name: 'loginPage', zIndex: 1, component: () => import('../account/LoginPage.vue') },
   { path: '/setPasswd', name: 'setPasswd', zIndex: 2, component: () => import('../account/SetPasswd.vue') },
   { path: '/mine/account', name: 'myAccount', zIndex: 2, component: () => import('../mine/MyAccount.vue') },
-  { path: '/mine/consumption', name: 'myConsumption', zIndex: 2, component: placeholder },
+  {
+    path: '/mine/consumption',
+    name: 'myConsumption',
+    zIndex: 2,
+    component: () => import('../orders/MyConsumption.vue'),
+  },
   { path: '/mine/about', name: 'myAbout', zIndex: 2, component: () => import('../mine/AboutQuorba.vue') },
   {
     path: '/mine/serve',
@@ -39,7 +41,12 @@ export const screenTable = [
     zIndex: 3,
     component: () => import('../mine/PrivacyPolicy.vue'),
   },
-  { path: '/cardbag/msgInfo', name: 'myMsgInfo', zIndex: 3, component: placeholder },
+  {
+    path: '/cardbag/msgInfo',
+    name: 'myMsgInfo',
+    zIndex: 3,
+    component: () => import('../messages/MsgInfo.vue'),
+  },
   { path: '/mine/mobile', name: 'myMobile', zIndex: 3, component: () => import('../mine/MobileNumber.vue') },
   {
     path: '/mine/safety',
@@ -47,7 +54,12 @@ export const screenTable = [
     zIndex: 3,
     component: () => import('../mine/ChangePassword.vue'),
   },
-  { path: '/mine/detail', name: 'myDetail', zIndex: 3, component: placeholder },
+  {
+    path: '/mine/detail',
+    name: 'myDetail',
+    zIndex: 3,
+    component: () => import('../orders/ConsumeDetail.vue'),
+  },
   {
     path: '/mine/friends',
     name: 'myFriends',
@@ -66,8 +78,18 @@ export const screenTable = [
     zIndex: 2,
     component: () => import('../cards/CardDetail.vue'),
   },
-  { path: '/cardbag/message', name: 'myMessage', zIndex: 2, component: placeholder },
-  { path: '/cardbag/consume', name: 'myConsume', zIndex: 3, component: placeholder },
+  {
+    path: '/cardbag/message',
+    name: 'myMessage',
+    zIndex: 2,
+    component: () => import('../messages/MyMessage.vue'),
+  },
+  {
+    path: '/cardbag/consume',
+    name: 'myConsume',
+    zIndex: 3,
+    component: () => import('../orders/CardConsume.vue'),
+  },
   {
     path: '/cardbag/invitefriends',
     name: 'myInvitefriends',

@@ -10,7 +10,14 @@ describe('qb-button', () => {
     { props: {}, classes: ['qb-button', 'qb-button-primary', 'large'] },
     {
       props: { type: 'error', shape: 'circle-outline', loading: true, ghost: true },
-      classes: ['qb-button', 'qb-button-error', 'qb-button-circle-outline', 'qb-button-loading', 'qb-button-ghost', 'large'],
+      classes: [
+        'qb-button',
+        'qb-button-error',
+        'qb-button-circle-outline',
+        'qb-button-loading',
+        'qb-button-ghost',
+        'large',
+      ],
     },
   ])('carries its classes in order, the owner class last: $classes', ({ props, classes }) => {
     const button = mount(QbButton, { props, attrs: { class: 'large' } });
@@ -31,12 +38,15 @@ describe('qb-button', () => {
     { loading: true, disabled: false, clicks: 0 },
     { loading: false, disabled: true, clicks: 0 },
     { loading: true, disabled: true, clicks: 0 },
-  ])('reports $clicks click(s) when loading is $loading and disabled $disabled', ({ loading, disabled, clicks }) => {
-    const button = mount(QbButton, { props: { loading, disabled } });
-    // Dispatched directly: the test helpers' own click skips disabled elements and would prove nothing.
-    button.element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(button.emitted('click') ?? []).toHaveLength(clicks);
-  });
+  ])(
+    'reports $clicks click(s) when loading is $loading and disabled $disabled',
+    ({ loading, disabled, clicks }) => {
+      const button = mount(QbButton, { props: { loading, disabled } });
+      // Dispatched directly: the test helpers' own click skips disabled elements and would prove nothing.
+      button.element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(button.emitted('click') ?? []).toHaveLength(clicks);
+    },
+  );
 
   it('reports taps again once loading turns off', async () => {
     const button = mount(QbButton, { props: { loading: true } });

@@ -27,14 +27,22 @@ describe('qb-lazy-load', () => {
       spinner: wrapper.find('.van-loading__spinner--spinner').exists(),
       error: wrapper.find('img.qb-lazy-load-error').exists(),
     };
-    expect(seen).toEqual({ content: shows === 'content', spinner: shows === 'spinner', error: shows === 'error' });
+    expect(seen).toEqual({
+      content: shows === 'content',
+      spinner: shows === 'spinner',
+      error: shows === 'error',
+    });
     expect(contentBuilds).toBe(shows === 'content' ? 1 : 0);
   });
 
   it('draws the spinner in the app colour and the error picture from the app pictures', async () => {
     const wrapper = mount(QbLazyLoad, { props: { errno: -1 } });
     const spinner = wrapper.find<HTMLElement>('.van-loading__spinner');
-    expect(spinner.element.style).toMatchObject({ color: '#44b7d7', width: '2.222222rem', height: '2.222222rem' });
+    expect(spinner.element.style).toMatchObject({
+      color: '#44b7d7',
+      width: '2.222222rem',
+      height: '2.222222rem',
+    });
 
     await wrapper.setProps({ errno: 5 });
     expect(wrapper.find('img').attributes('src')).toMatch(/\/static\/img\/error\.png$/);

@@ -26,7 +26,8 @@ class FakeKit implements ScrollKit {
   }
 
   fire<E extends keyof ScrollKitEvents>(event: E, ...args: Parameters<ScrollKitEvents[E]>): void {
-    const handler = this.handlers[event] as ((...reported: Parameters<ScrollKitEvents[E]>) => void) | undefined;
+    const handler = this.handlers[event] as
+      ((...reported: Parameters<ScrollKitEvents[E]>) => void) | undefined;
     handler?.(...args);
   }
 }
@@ -69,7 +70,8 @@ describe('scrollList layout', () => {
     { case: 'at the very top of the page', parentTop: 0, areaTop: 0, height: 640 },
   ])('fills the viewport from its top edge down, $case', async ({ parentTop, areaTop, height }) => {
     undoLayout = layOut((element) => {
-      if (element.classList.contains('scroll-list-area')) return { offsetTop: areaTop, offsetParent: element.parentElement };
+      if (element.classList.contains('scroll-list-area'))
+        return { offsetTop: areaTop, offsetParent: element.parentElement };
       if (element.classList.contains('scroll-list')) return { offsetTop: parentTop, offsetParent: null };
       return undefined;
     });
@@ -82,22 +84,25 @@ describe('scrollList layout', () => {
   it.each([
     { case: 'a tab above its tab bar', boxHeight: 590, height: 530 },
     { case: 'a screen taller than the viewport', boxHeight: 2000, height: 580 },
-  ])('ends where the box that clips it ends, or at the viewport bottom if higher: $case', async ({ boxHeight, height }) => {
-    const box = document.createElement('div');
-    box.style.overflowY = 'auto';
-    document.body.append(box);
-    undoLayout = layOut((element) => {
-      if (element === box) return { offsetTop: 0, height: boxHeight, offsetParent: null };
-      if (element.classList.contains('scroll-list-area')) return { offsetTop: 60, offsetParent: null };
-      return undefined;
-    });
-    list = mount(ScrollList, { slots: { default: '<p class="row">row</p>' }, attachTo: box });
-    await flushPromises();
-    expect(list.find<HTMLElement>('.scroll-list-area').element.style.height).toBe(`${height}px`);
-    list.unmount();
-    list = undefined;
-    box.remove();
-  });
+  ])(
+    'ends where the box that clips it ends, or at the viewport bottom if higher: $case',
+    async ({ boxHeight, height }) => {
+      const box = document.createElement('div');
+      box.style.overflowY = 'auto';
+      document.body.append(box);
+      undoLayout = layOut((element) => {
+        if (element === box) return { offsetTop: 0, height: boxHeight, offsetParent: null };
+        if (element.classList.contains('scroll-list-area')) return { offsetTop: 60, offsetParent: null };
+        return undefined;
+      });
+      list = mount(ScrollList, { slots: { default: '<p class="row">row</p>' }, attachTo: box });
+      await flushPromises();
+      expect(list.find<HTMLElement>('.scroll-list-area').element.style.height).toBe(`${height}px`);
+      list.unmount();
+      list = undefined;
+      box.remove();
+    },
+  );
 
   it('measures again when the window is resized and has the kit re-measure', async () => {
     const wrapper = await mountList();

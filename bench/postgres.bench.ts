@@ -1,0 +1,111 @@
+/**
+ * The service's signed-in "GetCardList" of 10 cards on PostgreSQL beside SQLite, one process
+ * each, and two processes on one PostgreSQL database beside one. Every process serves its own
+ * 50 connections from autocannon on loopback; the PostgreSQL server is a throw-away cluster on a
+ * unix socket (Debian's postgresql package), with the pool and time-out as shipped.
+ * Goals: one process on PostgreSQL at least 0.5 times SQLite; two processes at least 1.6 times one.
+ */
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { endpointPath } from '../protocol/actions';
+import { demoUsers } from '../server/db/seed';
+import { postgresBinDir, startCluster } from '../server/testing/postgresCluster';
+import { spawnService, type ServiceProcess } from '../server/testing/serviceProcess';
+
+export const title = 'local service: GetCardList on PostgreSQL beside SQLite, two processes beside one';
+
+const connections = 50;
+const durationS = 5;
+const goals = { postgresBesideSqlite: 0.5, twoBesideOne: 1.6 };
+
+async function getJson(url: string): Promise<Record<string, unknown>> {
+  return (await (await fetch(url)).json()) as Record<string, unknown>;
+}
+
+/** Signs the first demo user in by code through one process; the credentials hold on every process. */
+async function signIn(origin: string): Promise<string> {
+  const mobile = demoUsers[0].mobile;
+  await getJson(`${origin}${endpointPath}?action=GetLoginVcode&mobile=${mobile}`);
+  const { code } = (await getJson(`${origin}/dev/sms?mobile=${mobile}`)) as { code: string };
+  const reply = await getJson(
+    `${origin}${endpointPath}?action=LoginWithVcode&mobile=${mobile}&vcode=${code}&deviceId=bench&deviceName=bench`,
+  );
+  return `uid=${String(reply.uid)}&key=${String(reply.key)}&token=${String(reply.token)}`;
+}
+
+/** Requests a second over all the processes, each driven by its own connections at once. */
+async function throughput(origins: readonly string[], credentials: string): Promise<number> {
+  const urls = origins.map(
+    (origin) => `${origin}${endpointPath}?action=GetCardList&${credentials}&begin=0&count=10`,
+  );
+  for (const url of urls) {
+    const cards = (await getJson(url)).card;
+    if (!Array.isArray(cards) || cards.length !== 10) throw new Error(`${url} did not answer 10 cards`);
+  }
+  const results = await Promise.all(urls.map((url) => autocannon({ url, connections, duration: durationS })));
+  const failed = results.reduce((sum, result) => sum + result.errors + result.non2xx, 0);
+  if (failed > 0) throw new Error(`${failed} requests failed`);
+  return results.reduce((sum, result) => sum + result.requests.average, 0);
+}
+
+function verdict(name: string, measured: number, goal: number): string {
+  return `${name}: ${measured.toFixed(2)}x / goal at least ${goal}x: ${measured >= goal ? 'met' : 'NOT met'}`;
+}
+
+export async function run(): Promise<void> {
+  const binDir = postgresBinDir();
+  if (binDir === undefined) {
+    console.log('skipped: PostgreSQL is not installed (apt-get install postgresql)');
+    return;
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'quorba-bench-pg-'));
+  const cluster = startCluster(binDir);
+  const children: ChildProcess[] = [];
+  const start = async (env: Record<string, string>): Promise<ServiceProcess> => {
+    const started = await spawnService({ QUORBA_DIST_DIR: join(folder, 'no-build'), ...env });
+    children.push(started.child);
+    return started;
+  };
+  try {
+    const admin = new pg.Client({ connectionString: cluster.urlOf('postgres') });
+    await admin.connect();
+    await admin.query('CREATE DATABASE quorba_bench');
+    await admin.end();
+    const postgres = { QUORBA_DATABASE_URL: cluster.urlOf('quorba_bench') };
+
+    const sqlite = await start({ QUORBA_DATA_DIR: join(folder, 'sqlite') });
+    const sqliteFigure = await throughput([sqlite.origin], await signIn(sqlite.origin));
+    sqlite.child.kill();
+
+    const first = await start(postgres);
+    const credentials = await signIn(first.origin);
+    const onePostgres = await throughput([first.origin], credentials);
+    const second = await start(postgres);
+    const twoPostgres = await throughput([first.origin, second.origin], credentials);
+
+    console.log(`${connections} connections per process, ${durationS} s each, on 127.0.0.1`);
+    const line = (name: string, figure: number) =>
+      `${name.padEnd(30)} ${figure.toFixed(0).padStart(7)} req/s`;
+    console.log(line('SQLite, one process', sqliteFigure));
+    console.log(line('PostgreSQL, one process', onePostgres));
+    console.log(line('PostgreSQL, two processes', twoPostgres));
+    console.log(
+      verdict(
+        'one process, PostgreSQL beside SQLite',
+        onePostgres / sqliteFigure,
+        goals.postgresBesideSqlite,
+      ),
+    );
+    console.log(
+      verdict('PostgreSQL, two processes beside one', twoPostgres / onePostgres, goals.twoBesideOne),
+    );
+  } finally {
+    for (const child of children) child.kill();
+    cluster.destroy();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { advance, layOut } from '../../test/gestures';
+import { serverOrder, useOrderScreenTest } from '../../test/orderScreens';
+import { errorDefault, orderEmpty, pictureUrl } from '../display/pictures';
+import MyConsumption from './MyConsumption.vue';
+
+/** Orders of three months at three shops, given in another order than their payment times. */
+const ordersOfThreeMonths = [
+  serverOrder('B2', { sid: 2, orderTime: '2019-03-02 12:00:00', payTime: 300 }),
+  serverOrder('B1', { sid: 1, orderTime: '2019-03-12 18:30:05', payTime: 400 }),
+  serverOrder('B4', { sid: 7, orderTime: '2019-01-20 08:00:00', payTime: 100, payAmount: 234 }),
+  serverOrder('B3', { sid: 99, orderTime: '2019-02-27 09:15:00', payTime: 200, orderType: '1' }),
+];
+
+describe('consumption', () => {
+  const test = useOrderScreenTest();
+  let undoLayout: (() => void) | undefined;
+
+  const open = () => test.open('myConsumption', MyConsumption);
+  const months = () => test.wrapper.findAll('.consumption-month-row').map((row) => row.text());
+  const rowsOf = (month: number) =>
+    test.wrapper
+      .findAll('section')
+      [month]?.findAll('.order-row')
+      .map((row) =>
+        row
+          .findAll('p')
+          .map((line) => line.text())
+          .join(' '),
+      );
+  const floating = () => test.wrapper.find<HTMLElement>('.consumption-month-floating');
+
+  afterEach(() => {
+    undoLayout?.();
+    undoLayout = undefined;
+  });
+
+  it('groups all of the user’s orders by month, each row with its shop', async () => {
+    test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
+    await open();
+
+    expect(test.sent('GetOrderList')).toEqual([{ search: '{"uid":0}', begin: '0', count: '10' }]);
+    expect(test.service.actions()).toContain('GetShopInfo');
+    expect(months()).toEqual(['2019-03', '2019-02', '2019-01']);
+    expect(rowsOf(0)).toEqual([
+      '晨光咖啡 2019-03-12 18:30:05 -8.5人民币 消费订单',
+      '麦香烘焙 2019-03-02 12:00:00 -8.5人民币 消费订单',
+    ]);
+    // A shop the shop store does not know leaves its name empty.
+    expect(rowsOf(1)).toEqual([' 2019-02-27 09:15:00 -8.5人民币 充值订单']);
+    expect(rowsOf(2)).toEqual(['老街面馆 2019-01-20 08:00:00 -2.34人民币 消费订单']);
+    expect(floating().text()).toBe('2019-03');
+  });
+
+  it('opens the detail of the very order tapped under its month', async () => {
+    test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
+    await open();
+    await test.tap(test.wrapper.findAll('section')[0]?.findAll('.order-row')[1]?.element);
+    await vi.waitFor(() =>
+      expect(test.router.currentRoute.value).toMatchObject({
+        name: 'myDetail',
+        query: { orderId: 'B2', sid: '2' },
+      }),
+    );
+  });
+
+  it('shows the empty picture without a floating title when there are no orders', async () => {
+    test.service.on('GetOrderList', { s: 0, list: [] });
+    await open();
+    expect(test.wrapper.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(orderEmpty));
+    expect(test.wrapper.text()).toContain('暂无消费，快去购物吧！');
+    expect(floating().exists()).toBe(false);
+  });
+
+  it('shows the error picture when the first page fails, and keeps a shown list when a reload fails', async () => {
+    test.service.queue('GetOrderList', { s: 1099 }, { s: 0, list: ordersOfThreeMonths }, { s: 1099 });
+    await open();
+    expect(test.wrapper.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
+
+    await advance(600);
+    await test.scrollList('pullingDown');
+    expect(months()).toHaveLength(3);
+    await advance(600);
+    await test.scrollList('pullingDown');
+    expect(test.sent('GetOrderList')).toHaveLength(3);
+    expect(months()).toHaveLength(3);
+    expect(floating().text()).toBe('2019-03');
+  });
+
+  it('pages on with a new filter, the first page’s refreshTime and the count held, regrouping the months', async () => {
+    const firstPage = Array.from({ length: 10 }, (_, index) =>
+      serverOrder(`C${index}`, { orderTime: '2019-03-10 10:00:00', payTime: 1000 - index }),
+    );
+    test.service.queue(
+      'GetOrderList',
+      { s: 0, list: firstPage },
+      { s: 0, list: [serverOrder('D1', { orderTime: '2019-02-01 10:00:00', payTime: 10 })] },
+    );
+    await open();
+    await advance(600);
+    await test.scrollList('scrollToEnd');
+
+    const further = test.sent('GetOrderList')[1];
+    expect(further).toMatchObject({ begin: '10', count: '10' });
+    expect(JSON.parse(further?.search ?? '{}')).toMatchObject({ uid: 0 });
+    expect(JSON.parse(further?.search ?? '{}').refreshTime).toMatch(/^\d{4}-\d{2}-\d{2} /);
+    expect(months()).toEqual(['2019-03', '2019-02']);
+    await advance(600);
+    expect(test.wrapper.text()).toContain('没有更多数据了');
+  });
+
+  describe('floating month title', () => {
+    /** Month title rows 0, 400 and 900 px below the floating title, which is 40 px high. */
+    function layOutMonths(rowOffsets = [0, 400, 900]): void {
+      undoLayout = layOut((element) => {
+        if (element.classList.contains('consumption-month-floating'))
+          return { offsetTop: 100, offsetParent: null, height: 40 };
+        if (element.classList.contains('consumption-month-row')) {
+          const index = [...document.querySelectorAll('.consumption-month-row')].indexOf(element);
+          return { offsetTop: 100 + (rowOffsets[index] ?? 0), offsetParent: null, height: 40 };
+        }
+        return undefined;
+      });
+    }
+    const placed = () => ({
+      text: floating().text(),
+      shift: floating().element.style.transform,
+      hidden: floating().element.style.visibility === 'hidden',
+    });
+
+    it.each([
+      { y: -10, text: '2019-03', shift: 'translateY(0px)', hidden: false },
+      { y: -370, text: '2019-03', shift: 'translateY(-10px)', hidden: false },
+      { y: -400, text: '2019-02', shift: 'translateY(0px)', hidden: false },
+      { y: -880, text: '2019-02', shift: 'translateY(-20px)', hidden: false },
+      { y: 5, text: '2019-03', shift: 'translateY(0px)', hidden: true },
+    ])('at y $y shows $text, shifted by $shift', async ({ y, ...expected }) => {
+      test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
+      layOutMonths();
+      await open();
+      await test.scrollList('scroll', { x: 0, y });
+      expect(placed()).toEqual(expected);
+    });
+
+    it('follows a scroll down the list and is hidden while the list is pulled down', async () => {
+      test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
+      layOutMonths();
+      await open();
+      expect(placed()).toEqual({ text: '2019-03', shift: 'translateY(0px)', hidden: false });
+
+      await test.scrollList('scroll', { x: 0, y: 20 });
+      expect(placed().hidden).toBe(true);
+      const seen: string[] = [];
+      for (const y of [-10, -200, -380, -420, -870, -950]) {
+        await test.scrollList('scroll', { x: 0, y });
+        seen.push(`${placed().text} ${placed().shift}`);
+      }
+      expect(seen).toEqual([
+        '2019-03 translateY(0px)',
+        '2019-03 translateY(0px)',
+        '2019-03 translateY(-20px)',
+        '2019-02 translateY(0px)',
+        '2019-02 translateY(-10px)',
+        '2019-01 translateY(0px)',
+      ]);
+      expect(placed().hidden).toBe(false);
+    });
+
+    it('measures the title rows once, and again only after being pushed past the last one', async () => {
+      test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
+      layOutMonths();
+      await open();
+      const rows = test.wrapper.findAll<HTMLElement>('.consumption-month-row').map((row) => row.element);
+      const measured = vi.fn();
+      for (const row of rows) {
+        const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetTop')?.get;
+        Object.defineProperty(row, 'offsetTop', {
+          configurable: true,
+          get() {
+            measured();
+            return original?.call(row) as number;
+          },
+        });
+      }
+      for (const y of [-10, -50, -300, -500, -700]) await test.scrollList('scroll', { x: 0, y });
+      expect(measured).toHaveBeenCalledTimes(3);
+
+      measured.mockClear();
+      await test.scrollList('scroll', { x: 0, y: -950 });
+      await test.scrollList('scroll', { x: 0, y: -960 });
+      expect(measured).toHaveBeenCalledTimes(3);
+    });
+  });
+});
