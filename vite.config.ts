@@ -5,6 +5,7 @@ import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { ownFontsOnly } from './scripts/vite/ownFontsOnly.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
+import { vantOwnIcons } from './scripts/vite/vantOwnIcons.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -19,7 +20,9 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     plugins: [
-      vue(),
+      // Every component is written with <script setup>: Vue's options API need not ship.
+      vue({ features: { optionsAPI: false } }),
+      vantOwnIcons(resolve(root, 'src/widgets/vantIcons.css')),
       copyStatic(),
       ownFontsOnly(),
       pageHistoryFallback(officialAccountPages),

@@ -5,18 +5,15 @@
  * figure is the median of several runs, each in a fresh browser context; the app and the reference
  * take turns so that drift of the machine hits both alike.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium, phoneContext } from '../e2e/support/browser';
+import type { Browser } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../e2e/support/staticServer';
-import { buildInto } from './size.bench';
+import { launchBrowser, newPhoneContext, throttleCpu } from './browser';
+import { built } from './builds';
+import { msText, ratioAtMost, reportGoal } from './goals';
 import { median } from './statistics';
 
 export const title = 'First contentful paint of the sign-in screen against the reference page';
 
-const root = resolve(import.meta.dirname, '..');
 const RUNS = 7;
 const CPU_SLOWDOWNS = [1, 4] as const;
 /** The goal at 4x: at most this many times the reference's time. */
@@ -31,11 +28,10 @@ interface Page {
 
 /** One load in a fresh context: milliseconds from navigation start to the first contentful paint. */
 async function firstPaint(browser: Browser, address: string, cpuSlowdown: number): Promise<number> {
-  const context = await browser.newContext(phoneContext);
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await throttleCpu(page, cpuSlowdown);
     await page.goto(address, { waitUntil: 'commit' });
     return await page.evaluate(
       (timeoutMs) =>
@@ -66,21 +62,12 @@ async function measure(browser: Browser, pages: Page[], cpuSlowdown: number): Pr
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log(
-      'first-paint bench skipped: no Chromium (PATH: chromium, chromium-browser; or CHROMIUM_PATH)',
-    );
-    return;
-  }
-  const folder = mkdtempSync(join(tmpdir(), 'quorba-paint-'));
+  const browser = await launchBrowser('first-paint bench');
+  if (!browser) return;
   const servers: StaticServer[] = [];
-  let browser: Browser | undefined;
   try {
-    await buildInto(join(import.meta.dirname, 'reference/vite.config.ts'), join(folder, 'reference'));
-    await buildInto(join(root, 'vite.config.ts'), join(folder, 'app'));
-    const serve = async (dir: string): Promise<StaticServer> => {
-      const server = await startStaticServer(join(folder, dir));
+    const serve = async (name: 'app' | 'reference'): Promise<StaticServer> => {
+      const server = await startStaticServer((await built(name)).outDir);
       servers.push(server);
       return server;
     };
@@ -96,28 +83,19 @@ export async function run(): Promise<void> {
         server: await serve('reference'),
       },
     ];
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-
     console.log(`median of ${RUNS} runs, fresh context each, 375x667`);
-    console.log('CPU    sign-in     reference   ratio');
     for (const slowdown of CPU_SLOWDOWNS) {
       const medians = await measure(browser, pages, slowdown);
       const own = medians.get('sign-in') ?? NaN;
       const reference = medians.get('reference') ?? NaN;
-      const ratio = own / reference;
-      const verdict =
-        slowdown === 4 ? (ratio <= GOAL_AT_4X ? ` ok(<=${GOAL_AT_4X})` : ` OVER(>${GOAL_AT_4X})`) : '';
-      console.log(
-        `${`${slowdown}x`.padEnd(6)} ${`${own.toFixed(0)} ms`.padEnd(11)} ${`${reference.toFixed(0)} ms`.padEnd(11)} ${ratio.toFixed(2)}x${verdict}`,
-      );
+      console.log(`CPU ${slowdown}x: sign-in ${msText(own)}, reference ${msText(reference)}`);
+      if (slowdown === 4)
+        reportGoal(
+          ratioAtMost('sign-in screen first contentful paint vs reference, 4x', own / reference, GOAL_AT_4X),
+        );
     }
-    console.log(`goal: sign-in at 4x <= ${GOAL_AT_4X}x the reference, aiming for 1.0x`);
-  } catch (error) {
-    console.log(`first-paint bench failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exitCode = 1;
   } finally {
-    await browser?.close();
+    await browser.close();
     await Promise.all(servers.map((server) => server.close()));
-    rmSync(folder, { recursive: true, force: true });
   }
 }

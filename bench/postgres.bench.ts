@@ -15,6 +15,7 @@ import { endpointPath } from '../protocol/actions';
 import { demoUsers } from '../server/db/seed';
 import { postgresBinDir, startCluster } from '../server/testing/postgresCluster';
 import { spawnService, type ServiceProcess } from '../server/testing/serviceProcess';
+import { ratioText, reportGoal } from './goals';
 
 export const title = 'local service: GetCardList on PostgreSQL beside SQLite, two processes beside one';
 
@@ -52,8 +53,8 @@ async function throughput(origins: readonly string[], credentials: string): Prom
   return results.reduce((sum, result) => sum + result.requests.average, 0);
 }
 
-function verdict(name: string, measured: number, goal: number): string {
-  return `${name}: ${measured.toFixed(2)}x / goal at least ${goal}x: ${measured >= goal ? 'met' : 'NOT met'}`;
+function reportAtLeast(figure: string, measured: number, goal: number): void {
+  reportGoal({ figure, measured: ratioText(measured), goal: `>= ${goal}x`, met: measured >= goal });
 }
 
 export async function run(): Promise<void> {
@@ -93,16 +94,12 @@ export async function run(): Promise<void> {
     console.log(line('SQLite, one process', sqliteFigure));
     console.log(line('PostgreSQL, one process', onePostgres));
     console.log(line('PostgreSQL, two processes', twoPostgres));
-    console.log(
-      verdict(
-        'one process, PostgreSQL beside SQLite',
-        onePostgres / sqliteFigure,
-        goals.postgresBesideSqlite,
-      ),
+    reportAtLeast(
+      'one process, PostgreSQL beside SQLite',
+      onePostgres / sqliteFigure,
+      goals.postgresBesideSqlite,
     );
-    console.log(
-      verdict('PostgreSQL, two processes beside one', twoPostgres / onePostgres, goals.twoBesideOne),
-    );
+    reportAtLeast('PostgreSQL, two processes beside one', twoPostgres / onePostgres, goals.twoBesideOne);
   } finally {
     for (const child of children) child.kill();
     cluster.destroy();

@@ -1,13 +1,17 @@
 /**
- * The local service's throughput and p99 latency for a signed-in "GetCardList" of 10 cards (with the
- * credentials checked), beside a bare `node:http` server answering the same SQL query, in one run.
- * Each server runs in a process of its own; autocannon drives them one after the other on loopback.
- * Goal: at least 0.9 times the bare server's requests per second, and p99 under 10 ms.
+ * The local service's signed-in "GetCardList" beside a bare `node:http` server that does the same
+ * work (the same credential check, the same page query, the same reply) without the framework,
+ * for a 10-card and a 1000-card user, first and last page. Each server runs in a process of its
+ * own; autocannon drives them in turns on loopback. Throughput is compared across the pages of the
+ * service itself (does a page cost the same however many cards the user holds?); latency against
+ * the bare server at the same concurrency, since at 50 connections p99 is mostly queueing, and at
+ * one connection on its own.
  * Then the same reads' median latency beside a flood of password sign-ins with random numbers (10
  * connections, 25 a second), as a ratio to the reads alone: with the limits as shipped, and with
  * them lifted so that every attempt is hashed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,20 +23,27 @@ import { buildApp } from '../server/app';
 import { cardPage, toServerCard } from '../server/db/cards';
 import { openDatabase } from '../server/db/database';
 import { sqliteFile } from '../server/db/engine';
-import { demoUsers, seedDemoData } from '../server/db/seed';
+import { seedDemoData } from '../server/db/seed';
 import { unixSeconds } from '../server/format';
+import { SignIns } from '../server/security/signIns';
+import { prepareBenchDatabase, smallWallet, wallet1000, type BenchAccount } from './benchService';
+import { ratioAtMost, reportGoal } from './goals';
 
-export const title = 'local service: signed-in GetCardList of 10 cards';
+export const title =
+  'local service: signed-in GetCardList against a bare node:http server, and beside a sign-in flood';
 
-const connections = 50;
-const durationS = 5;
+const PAGE_SIZE = 10;
+const durationS = 3;
 const floodDurationS = 4;
 /** The two servers take turns, so that a busy moment of the machine does not fall on one of them only. */
 const rounds = 2;
 const targetVariable = 'QUORBA_BENCH_TARGET';
 const databaseVariable = 'QUORBA_BENCH_DB';
+const goals = { lastPageThroughput: 0.8, p99Ratio: 1.2, p99AloneMs: 5 };
 
-/** In a child process: one of the two servers, announcing its port on standard output. */
+type Kind = 'service' | 'unlimited' | 'bare';
+
+/** In a child process: one of the servers, announcing its port on standard output. */
 async function serveTarget(kind: string, dbFile: string): Promise<void> {
   if (kind === 'service' || kind === 'unlimited') {
     const lifted = { max: 1_000_000, windowMs: 60_000 };
@@ -51,12 +62,31 @@ async function serveTarget(kind: string, dbFile: string): Promise<void> {
     console.log(`port ${typeof address === 'object' && address ? address.port : 0}`);
     return;
   }
+  await serveBare(dbFile);
+}
+
+/** The bare server: the service's credential check and page query, and the reply, nothing else. */
+async function serveBare(dbFile: string): Promise<void> {
   const db = await openDatabase(sqliteFile(dbFile));
+  // Only checks credentials: the lifetimes of new sign-ins do not come into it.
+  const signIns = new SignIns(db, Date.now, { credentialsMs: 0, idleSessionMs: 0 });
   const answer = async (url: string | undefined, response: ServerResponse) => {
-    const uid = Number(new URL(url ?? '/', 'http://127.0.0.1').searchParams.get('uid'));
-    const rows = await cardPage(db, { uid, snapshot: unixSeconds(Date.now()), count: 10, begin: 0 });
+    const query = new URL(url ?? '/', 'http://127.0.0.1').searchParams;
+    const caller = await signIns.check(
+      Number(query.get('uid')),
+      query.get('key') ?? '',
+      query.get('token') ?? '',
+    );
+    const rows = caller
+      ? await cardPage(db, {
+          uid: caller.uid,
+          snapshot: Number(query.get('snapshot') ?? unixSeconds(Date.now())),
+          count: PAGE_SIZE,
+          begin: Number(query.get('begin')),
+        })
+      : undefined;
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    response.end(JSON.stringify({ s: 0, card: rows.map(toServerCard) }));
+    response.end(JSON.stringify(rows ? { s: 0, card: rows.map(toServerCard) } : { s: 1005 }));
   };
   const server = createServer((request, response) => void answer(request.url, response));
   server.listen(0, '127.0.0.1', () => {
@@ -65,10 +95,7 @@ async function serveTarget(kind: string, dbFile: string): Promise<void> {
   });
 }
 
-function startTarget(
-  kind: 'service' | 'unlimited' | 'bare',
-  dbFile: string,
-): Promise<{ child: ChildProcess; origin: string }> {
+function startTarget(kind: Kind, dbFile: string): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
     cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, [targetVariable]: kind, [databaseVariable]: dbFile },
@@ -93,15 +120,25 @@ async function getJson(url: string): Promise<Record<string, unknown>> {
   return (await (await fetch(url)).json()) as Record<string, unknown>;
 }
 
-/** Signs the first demo user in by code through the service, as the app does. */
-async function signIn(origin: string): Promise<string> {
-  const mobile = demoUsers[0].mobile;
-  await getJson(`${origin}${endpointPath}?action=GetLoginVcode&mobile=${mobile}`);
-  const { code } = (await getJson(`${origin}/dev/sms?mobile=${mobile}`)) as { code: string };
+/** Signs the account in by password through the service, as the app does; the credentials as a query. */
+async function signIn(origin: string, account: BenchAccount): Promise<string> {
+  const digest = createHash('md5').update(account.password, 'utf8').digest('hex');
   const reply = await getJson(
-    `${origin}${endpointPath}?action=LoginWithVcode&mobile=${mobile}&vcode=${code}&deviceId=bench&deviceName=bench`,
+    `${origin}${endpointPath}?action=LoginWithPasswd&mobile=${account.mobile}&passwd=${digest}` +
+      '&deviceId=quorba-0000-0000-0000-benchbench00&deviceName=bench',
   );
+  if (reply.s !== 0) throw new Error(`sign-in of ${account.mobile} failed with ${String(reply.s)}`);
   return `uid=${String(reply.uid)}&key=${String(reply.key)}&token=${String(reply.token)}`;
+}
+
+/** The app's `refreshTime` text for a moment: local date and time, time fields unpadded. */
+function refreshTimeText(ms: number): string {
+  const at = new Date(ms);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return (
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
+    `${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`
+  );
 }
 
 interface Figures {
@@ -110,9 +147,10 @@ interface Figures {
   failures: number;
 }
 
-async function load(url: string): Promise<Figures> {
+async function load(url: string, connections: number): Promise<Figures> {
   const cards = (await getJson(url)).card;
-  if (!Array.isArray(cards) || cards.length !== 10) throw new Error(`${url} did not answer 10 cards`);
+  if (!Array.isArray(cards) || cards.length !== PAGE_SIZE)
+    throw new Error(`${url} did not answer ${PAGE_SIZE} cards`);
   const result = await autocannon({ url, connections, duration: durationS });
   return {
     requestsPerSecond: result.requests.average,
@@ -131,9 +169,93 @@ function mean(figures: Figures[]): Figures {
   };
 }
 
-function line(name: string, figures: Figures): string {
+interface PageCase {
+  name: string;
+  /** The query of the page after the credentials, for the service and for the bare server. */
+  service: string;
+  bare: string;
+}
+
+function pageCase(name: string, credentials: string, begin: number): PageCase {
+  const snapshotMs = Date.now();
+  const refreshTime = begin === 0 ? '' : `&refreshTime=${encodeURIComponent(refreshTimeText(snapshotMs))}`;
+  const snapshot = begin === 0 ? '' : `&snapshot=${unixSeconds(snapshotMs)}`;
+  return {
+    name,
+    service: `${endpointPath}?action=GetCardList&${credentials}&begin=${begin}&count=${PAGE_SIZE}${refreshTime}`,
+    bare: `/?${credentials}&begin=${begin}${snapshot}`,
+  };
+}
+
+type Origins = Record<'service' | 'bare', string>;
+
+/** Both servers in turns over the rounds; the mean of each. */
+async function compare(
+  origins: Origins,
+  page: PageCase,
+  connections: number,
+  times: number,
+): Promise<Record<'service' | 'bare', Figures>> {
+  const figures: Record<'service' | 'bare', Figures[]> = { service: [], bare: [] };
+  for (let round = 0; round < times; round += 1)
+    for (const kind of ['service', 'bare'] as const)
+      figures[kind].push(await load(`${origins[kind]}${page[kind]}`, connections));
+  return { service: mean(figures.service), bare: mean(figures.bare) };
+}
+
+function line(label: string, figures: Figures): string {
   const failures = figures.failures > 0 ? `, ${figures.failures} failed` : '';
-  return `${name.padEnd(22)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(1)} ms${failures}`;
+  return `${label.padEnd(44)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(1)} ms${failures}`;
+}
+
+/** "GetCardList" for a small and a large wallet: throughput across pages, latency against the bare server. */
+async function cardListFigures(origins: Origins): Promise<void> {
+  const small = await signIn(origins.service, smallWallet);
+  const large = await signIn(origins.service, wallet1000);
+  const lastBegin = wallet1000.cards - PAGE_SIZE;
+  const pages = [
+    pageCase(`${smallWallet.cards}-card user, first page`, small, 0),
+    pageCase(`${wallet1000.cards}-card user, first page`, large, 0),
+    pageCase(`${wallet1000.cards}-card user, last page`, large, lastBegin),
+  ];
+  const crowded = 50;
+  console.log(`${crowded} connections, ${rounds} rounds of ${durationS} s each, on 127.0.0.1`);
+  const results = new Map<string, Record<'service' | 'bare', Figures>>();
+  for (const page of pages) {
+    const figures = await compare(origins, page, crowded, rounds);
+    results.set(page.name, figures);
+    console.log(line(`service (Fastify), ${page.name}`, figures.service));
+    console.log(line(`bare node:http, ${page.name}`, figures.bare));
+  }
+  const largeLast = pages[2] as PageCase;
+  console.log(`one connection, ${durationS} s, on 127.0.0.1`);
+  const alone = await compare(origins, largeLast, 1, 1);
+  console.log(line(`service (Fastify), ${largeLast.name}`, alone.service));
+  console.log(line(`bare node:http, ${largeLast.name}`, alone.bare));
+
+  const smallFirst = results.get(pages[0]?.name ?? '');
+  const lastPage = results.get(largeLast.name);
+  if (!smallFirst || !lastPage) throw new Error('a page was not measured');
+  const throughput = lastPage.service.requestsPerSecond / smallFirst.service.requestsPerSecond;
+  reportGoal({
+    figure: `GetCardList, ${wallet1000.cards}-card user, last page vs ${smallWallet.cards}-card user, first page, req/s`,
+    measured: `${throughput.toFixed(2)} (${lastPage.service.requestsPerSecond.toFixed(0)} vs ${smallFirst.service.requestsPerSecond.toFixed(0)})`,
+    goal: `>= ${goals.lastPageThroughput.toFixed(1)}`,
+    met: throughput >= goals.lastPageThroughput,
+  });
+  reportGoal(
+    ratioAtMost(
+      `service p99 vs bare server at ${crowded} connections, ${wallet1000.cards}-card user, last page`,
+      lastPage.service.p99 / lastPage.bare.p99,
+      goals.p99Ratio,
+    ),
+  );
+  reportGoal({
+    figure: `service p99 at one connection, ${wallet1000.cards}-card user, last page`,
+    measured: `${alone.service.p99.toFixed(1)} ms`,
+    goal: `<= ${goals.p99AloneMs} ms`,
+    met: alone.service.p99 <= goals.p99AloneMs,
+  });
 }
 
 interface FloodFigures {
@@ -169,58 +291,49 @@ function floodLine(name: string, figures: FloodFigures): string {
   return `${name.padEnd(38)} reads ${figures.alone.toFixed(2)} ms alone, ${figures.flooded.toFixed(2)} ms beside ${figures.signIns} sign-ins: ratio ${ratio.toFixed(2)}`;
 }
 
+/** The first page of the demo owner's cards, on a service. */
+async function firstPageUrl(origin: string): Promise<string> {
+  const credentials = await signIn(origin, smallWallet);
+  return `${origin}${endpointPath}?action=GetCardList&${credentials}&begin=0&count=${PAGE_SIZE}`;
+}
+
+/** Reads beside a sign-in flood, on the service as shipped and on one with the limits lifted. */
+async function signInFloodFigures(
+  folder: string,
+  serviceOrigin: string,
+  children: ChildProcess[],
+): Promise<void> {
+  const serviceUrl = await firstPageUrl(serviceOrigin);
+  // A database of its own: the first service's codes and limits stay out of its way.
+  const unlimitedDb = join(folder, 'unlimited.db');
+  const unlimitedSeed = await openDatabase(sqliteFile(unlimitedDb));
+  await seedDemoData(unlimitedSeed, Date.now());
+  await unlimitedSeed.close();
+  const unlimited = await startTarget('unlimited', unlimitedDb);
+  children.push(unlimited.child);
+  const unlimitedUrl = await firstPageUrl(unlimited.origin);
+  console.log(
+    `sign-in flood: 10 connections, 25 password sign-ins a second, ${floodDurationS} s; mean latency of reads on 2 connections`,
+  );
+  console.log(floodLine('limits as shipped', await readsBesideFlood(serviceOrigin, serviceUrl)));
+  console.log(
+    floodLine('limits lifted (every attempt hashed)', await readsBesideFlood(unlimited.origin, unlimitedUrl)),
+  );
+}
+
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quorba-bench-'));
   const dbFile = join(folder, 'quorba.db');
-  const seeded = await openDatabase(sqliteFile(dbFile));
-  await seedDemoData(seeded, Date.now());
-  await seeded.close();
+  await prepareBenchDatabase(dbFile);
   const children: ChildProcess[] = [];
   try {
     const service = await startTarget('service', dbFile);
     children.push(service.child);
     const bare = await startTarget('bare', dbFile);
     children.push(bare.child);
-    const credentials = await signIn(service.origin);
-    const serviceUrl = `${service.origin}${endpointPath}?action=GetCardList&${credentials}&begin=0&count=10`;
-    const bareUrl = `${bare.origin}/?${credentials}`;
-    const serviceRounds: Figures[] = [];
-    const bareRounds: Figures[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      serviceRounds.push(await load(serviceUrl));
-      bareRounds.push(await load(bareUrl));
-    }
-    const serviceFigures = mean(serviceRounds);
-    const bareFigures = mean(bareRounds);
-
-    console.log(`${connections} connections, ${rounds} rounds of ${durationS} s each, on 127.0.0.1`);
-    console.log(line('service (Fastify)', serviceFigures));
-    console.log(line('bare node:http', bareFigures));
-    const ratio = serviceFigures.requestsPerSecond / bareFigures.requestsPerSecond;
-    console.log(
-      `ratio ${ratio.toFixed(2)} (goal at least 0.90); service p99 ${serviceFigures.p99.toFixed(1)} ms (goal under 10 ms)`,
-    );
-
+    await cardListFigures({ service: service.origin, bare: bare.origin });
     bare.child.kill();
-    // A database of its own: the first service's codes and limits stay out of its way.
-    const unlimitedDb = join(folder, 'unlimited.db');
-    const unlimitedSeed = await openDatabase(sqliteFile(unlimitedDb));
-    await seedDemoData(unlimitedSeed, Date.now());
-    await unlimitedSeed.close();
-    const unlimited = await startTarget('unlimited', unlimitedDb);
-    children.push(unlimited.child);
-    const unlimitedCredentials = await signIn(unlimited.origin);
-    const unlimitedUrl = `${unlimited.origin}${endpointPath}?action=GetCardList&${unlimitedCredentials}&begin=0&count=10`;
-    console.log(
-      `sign-in flood: 10 connections, 25 password sign-ins a second, ${floodDurationS} s; mean latency of reads on 2 connections`,
-    );
-    console.log(floodLine('limits as shipped', await readsBesideFlood(service.origin, serviceUrl)));
-    console.log(
-      floodLine(
-        'limits lifted (every attempt hashed)',
-        await readsBesideFlood(unlimited.origin, unlimitedUrl),
-      ),
-    );
+    await signInFloodFigures(folder, service.origin, children);
   } finally {
     for (const child of children) child.kill();
     rmSync(folder, { recursive: true, force: true });

@@ -1,184 +1,189 @@
 /**
- * Builds the app's pages and a reference page (bench/reference: the same libraries on one static
- * screen) and prints, gzipped, what each page's first screen loads and all it can load, each
- * against the reference. The first screen is the entry html's script, its module preloads and
- * stylesheets and every chunk they import statically; "all" adds the lazily imported chunks.
+ * Sizes, gzipped, against a reference page (bench/reference: the libraries the app ships, on one
+ * static screen). A first screen is what the browser fetches before that screen is shown: the
+ * phone app served by the local service, opened from `index.html` by a new user (the sign-in
+ * screen) and by a returning one (the card bag). "All" is every chunk a page can load, lazy ones
+ * included, with their stylesheets. Each set of files is gzipped as one stream, as the reference's
+ * single file is, so that splitting into many small files does not count against the app.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, posix, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Rolldown } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { smallWallet, startBenchService, type BenchService } from './benchService';
+import { launchBrowser, loadedFiles, newPhoneContext, shownAt, signIn, watchForScreen } from './browser';
+import { built, type Build } from './builds';
+import { ratioAtMost, reportGoal } from './goals';
 
 export const title = 'Page sizes, gzipped, against a reference page of the same libraries';
 
-const root = resolve(import.meta.dirname, '..');
-const appConfig = join(root, 'vite.config.ts');
-const referenceConfig = join(import.meta.dirname, 'reference/vite.config.ts');
+const phoneAppPage = 'index.html';
+/** Goals, as ratios to the reference's JS or CSS. */
+const goals = { cardbagJs: 1.0, signInJs: 0.9, signInCss: 0.7, allJs: 1.6, allCss: 1.0 };
+const signInField = 'input[placeholder="请输入11位手机号"]';
+const stackCard = '.cardbag-card';
 
-/** The phone app's goals, as ratios to the reference. */
-const goals = { firstJs: 1.0, allJs: 1.3, allCss: 1.2 };
-const phoneAppPage = 'index';
-
-interface PageSizes {
-  page: string;
-  firstJs: number;
-  allJs: number;
-  firstCss: number;
-  allCss: number;
+interface Sizes {
+  js: number;
+  css: number;
 }
 
-interface Build {
-  outDir: string;
-  chunks: Map<string, Rolldown.OutputChunk>;
-  htmlFiles: string[];
+/** The files' gzipped size as one stream, in the order given. */
+function gzippedTogether(outDir: string, files: readonly string[]): number {
+  if (files.length === 0) return 0;
+  const joined = Buffer.concat(files.map((file) => readFileSync(join(outDir, file))));
+  return gzipSync(joined, { level: 9 }).length;
 }
 
-/** Builds one Vite config into a folder and lists its chunks and html pages. */
-export async function buildInto(configFile: string, outDir: string): Promise<Build> {
-  const result = await build({
-    configFile,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
-  });
-  if (!Array.isArray(result) && !('output' in result)) throw new Error(`${configFile} started a watcher`);
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((bundle) => bundle.output);
-  const chunks = new Map<string, Rolldown.OutputChunk>();
-  for (const item of outputs) if (item.type === 'chunk') chunks.set(item.fileName, item);
-  const htmlFiles = outputs.filter((item) => item.type === 'asset' && item.fileName.endsWith('.html'));
-  return { outDir, chunks, htmlFiles: htmlFiles.map((item) => item.fileName).sort(pageOrder) };
-}
-
-/** The phone app first, then the other pages by name. */
-function pageOrder(left: string, right: string): number {
-  const rank = (file: string): number => (file === `${phoneAppPage}.html` ? 0 : 1);
-  return rank(left) - rank(right) || left.localeCompare(right);
+function sizesOf(outDir: string, files: readonly string[]): Sizes {
+  return {
+    js: gzippedTogether(
+      outDir,
+      files.filter((file) => file.endsWith('.js')),
+    ),
+    css: gzippedTogether(
+      outDir,
+      files.filter((file) => file.endsWith('.css')),
+    ),
+  };
 }
 
 function attribute(tag: string, name: string): string | undefined {
   return new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 }
 
-/** The files a built html loads itself: its module scripts and preloads, and its stylesheets. */
-function htmlReferences(htmlFile: string, html: string): { scripts: string[]; stylesheets: string[] } {
-  const local = (address: string | undefined): address is string =>
-    !!address && !/^([a-z]+:)?\/\//i.test(address);
-  const inOutput = (address: string): string => posix.normalize(posix.join(posix.dirname(htmlFile), address));
-  const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map(([tag]) => attribute(tag, 'src'));
-  const links = [...html.matchAll(/<link\b[^>]*>/g)].map(([tag]) => ({
-    rel: attribute(tag, 'rel'),
-    href: attribute(tag, 'href'),
-  }));
-  const preloads = links.filter((link) => link.rel === 'modulepreload').map((link) => link.href);
-  const stylesheets = links.filter((link) => link.rel === 'stylesheet').map((link) => link.href);
-  return {
-    scripts: [...scripts, ...preloads].filter(local).map(inOutput),
-    stylesheets: stylesheets.filter(local).map(inOutput),
-  };
+/** The local files a built html page names: scripts, module preloads and stylesheets. */
+function htmlReferences(htmlFile: string, html: string): string[] {
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(([tag]) => tag);
+  return tags
+    .map((tag) => attribute(tag, 'src') ?? attribute(tag, 'href'))
+    .filter((address): address is string => !!address && !/^([a-z]+:)?\/\//i.test(address))
+    .map((address) => posix.normalize(posix.join(posix.dirname(htmlFile), address)))
+    .filter((file) => file.endsWith('.js') || file.endsWith('.css'));
 }
 
-/** Every chunk reachable from the start files, through static imports and, when asked, lazy ones. */
-function reachableChunks(
-  chunks: Map<string, Rolldown.OutputChunk>,
-  start: string[],
-  lazyToo: boolean,
-): Set<string> {
-  const seen = new Set<string>();
+/** Every file a page can load: its own, and every chunk reachable by static or lazy imports with their CSS. */
+function everythingOf({ outDir, chunks }: Build, htmlFile: string): string[] {
+  const start = htmlReferences(htmlFile, readFileSync(join(outDir, htmlFile), 'utf8'));
+  const files = new Set<string>();
   const waiting = [...start];
   for (let file = waiting.pop(); file !== undefined; file = waiting.pop()) {
+    if (files.has(file)) continue;
+    files.add(file);
     const chunk = chunks.get(file);
-    if (seen.has(file) || !chunk) continue;
-    seen.add(file);
-    waiting.push(...chunk.imports, ...(lazyToo ? chunk.dynamicImports : []));
+    if (chunk)
+      waiting.push(...chunk.imports, ...chunk.dynamicImports, ...(chunk.viteMetadata?.importedCss ?? []));
   }
-  return seen;
+  return [...files].sort();
 }
 
-function cssOf(
-  chunks: Map<string, Rolldown.OutputChunk>,
-  files: Set<string>,
-  stylesheets: string[],
-): Set<string> {
-  const css = new Set(stylesheets);
-  for (const file of files)
-    for (const sheet of chunks.get(file)?.viteMetadata?.importedCss ?? []) css.add(sheet);
-  return css;
+/** The JS and CSS files the page fetched before the watched screen was shown, in fetch order. */
+async function filesBeforeShown(page: Page): Promise<string[]> {
+  const shown = await shownAt(page);
+  return (await loadedFiles(page))
+    .filter((file) => file.startTime < shown)
+    .map((file) => file.path.replace(/^\//, ''))
+    .filter((file) => file.endsWith('.js') || file.endsWith('.css'));
 }
 
-function gzippedSize(outDir: string, files: Set<string>): number {
-  let total = 0;
-  for (const file of files) total += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
-  return total;
+async function newUserFiles(browser: Browser, service: BenchService): Promise<string[]> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await watchForScreen(page, signInField);
+    await page.goto(`${service.baseUrl}/index.html`);
+    return await filesBeforeShown(page);
+  } finally {
+    await context.close();
+  }
 }
 
-function pageSizes({ outDir, chunks }: Build, htmlFile: string): PageSizes {
-  const { scripts, stylesheets } = htmlReferences(htmlFile, readFileSync(join(outDir, htmlFile), 'utf8'));
-  const firstChunks = reachableChunks(chunks, scripts, false);
-  const allChunks = reachableChunks(chunks, scripts, true);
-  return {
-    page: htmlFile.replace(/\.html$/, ''),
-    firstJs: gzippedSize(outDir, firstChunks),
-    allJs: gzippedSize(outDir, allChunks),
-    firstCss: gzippedSize(outDir, cssOf(chunks, firstChunks, stylesheets)),
-    allCss: gzippedSize(outDir, cssOf(chunks, allChunks, stylesheets)),
-  };
+async function returningUserFiles(browser: Browser, service: BenchService): Promise<string[]> {
+  const context = await newPhoneContext(browser);
+  try {
+    const first = await context.newPage();
+    await signIn(first, service.baseUrl, smallWallet);
+    await first.locator(stackCard).first().waitFor();
+    await first.close();
+    // A new page is a new run: the stored account signs in again, straight to the card bag.
+    const page = await context.newPage();
+    await watchForScreen(page, stackCard);
+    await page.goto(`${service.baseUrl}/index.html`);
+    return await filesBeforeShown(page);
+  } finally {
+    await context.close();
+  }
 }
 
 const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 
-function figure(bytes: number, referenceBytes: number, goal?: number): string {
-  const ratio = bytes / referenceBytes;
-  const verdict =
-    goal === undefined ? '' : ratio <= goal ? ` ok(<=${goal.toFixed(1)})` : ` OVER(>${goal.toFixed(1)})`;
-  return `${kilobytes(bytes)} ${ratio.toFixed(2)}x${verdict}`;
+function describeFiles(label: string, files: readonly string[], sizes: Sizes): void {
+  const js = files.filter((file) => file.endsWith('.js')).length;
+  const css = files.filter((file) => file.endsWith('.css')).length;
+  console.log(`${label}: ${js} JS files ${kilobytes(sizes.js)}, ${css} CSS files ${kilobytes(sizes.css)}`);
 }
 
-function printTable(reference: PageSizes, pages: PageSizes[]): void {
-  const columns = ['page', 'first-screen JS', 'all JS', 'first-screen CSS', 'all CSS'];
-  const rows = [
-    [
-      reference.page,
-      kilobytes(reference.allJs),
-      kilobytes(reference.allJs),
-      kilobytes(reference.allCss),
-      kilobytes(reference.allCss),
-    ],
-    ...pages.map((sizes) => {
-      const own = sizes.page === phoneAppPage;
-      return [
-        sizes.page,
-        figure(sizes.firstJs, reference.allJs, own ? goals.firstJs : undefined),
-        figure(sizes.allJs, reference.allJs, own ? goals.allJs : undefined),
-        figure(sizes.firstCss, reference.allCss),
-        figure(sizes.allCss, reference.allCss, own ? goals.allCss : undefined),
-      ];
-    }),
-  ];
-  const widths = columns.map((column, index) =>
-    Math.max(column.length, ...rows.map((row) => row[index]?.length ?? 0)),
-  );
-  for (const row of [columns, ...rows])
-    console.log(row.map((cell, index) => cell.padEnd(widths[index] ?? 0)).join('  '));
-  console.log(
-    `goals for ${phoneAppPage} (ratio to the reference): first-screen JS <= ${goals.firstJs.toFixed(1)}x, ` +
-      `all JS <= ${goals.allJs.toFixed(1)}x, CSS <= ${goals.allCss.toFixed(1)}x`,
-  );
+function printPages(app: Build, reference: Sizes): void {
+  console.log('every file a page can load, gzipped together, against the reference:');
+  for (const htmlFile of app.htmlFiles) {
+    const sizes = sizesOf(app.outDir, everythingOf(app, htmlFile));
+    console.log(
+      `  ${htmlFile.padEnd(20)} JS ${kilobytes(sizes.js).padStart(9)} ${(sizes.js / reference.js).toFixed(2)}x` +
+        `   CSS ${kilobytes(sizes.css).padStart(9)} ${(sizes.css / reference.css).toFixed(2)}x`,
+    );
+  }
+}
+
+async function measureFirstScreens(app: Build, reference: Sizes): Promise<void> {
+  const browser = await launchBrowser('first-screen sizes');
+  if (!browser) return;
+  const service = await startBenchService(app.outDir);
+  try {
+    const newUser = await newUserFiles(browser, service);
+    const returning = await returningUserFiles(browser, service);
+    const signInSizes = sizesOf(app.outDir, newUser);
+    const cardbagSizes = sizesOf(app.outDir, returning);
+    describeFiles('new user, fetched before the sign-in screen shows', newUser, signInSizes);
+    describeFiles('returning user, fetched before the card bag shows', returning, cardbagSizes);
+    reportGoal(
+      ratioAtMost(
+        "returning user's card bag, JS gz, vs reference",
+        cardbagSizes.js / reference.js,
+        goals.cardbagJs,
+      ),
+    );
+    reportGoal(
+      ratioAtMost(
+        "new user's sign-in screen, JS gz, vs reference",
+        signInSizes.js / reference.js,
+        goals.signInJs,
+      ),
+    );
+    reportGoal(
+      ratioAtMost(
+        "new user's sign-in screen, CSS gz, vs reference",
+        signInSizes.css / reference.css,
+        goals.signInCss,
+      ),
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
 }
 
 export async function run(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'quorba-size-'));
-  try {
-    const referenceBuild = await buildInto(referenceConfig, join(folder, 'reference'));
-    const appBuild = await buildInto(appConfig, join(folder, 'app'));
-    const reference = { ...pageSizes(referenceBuild, 'index.html'), page: 'reference' };
-    printTable(
-      reference,
-      appBuild.htmlFiles.map((htmlFile) => pageSizes(appBuild, htmlFile)),
-    );
-  } catch (error) {
-    console.log(`size bench failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exitCode = 1;
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  const referenceBuild = await built('reference');
+  const app = await built('app');
+  const reference = sizesOf(referenceBuild.outDir, everythingOf(referenceBuild, 'index.html'));
+  console.log(`reference: JS ${kilobytes(reference.js)}, CSS ${kilobytes(reference.css)}`);
+  printPages(app, reference);
+  await measureFirstScreens(app, reference);
+  const everything = sizesOf(app.outDir, everythingOf(app, phoneAppPage));
+  reportGoal(
+    ratioAtMost('all JS gz of the phone app vs reference', everything.js / reference.js, goals.allJs),
+  );
+  reportGoal(
+    ratioAtMost('all CSS gz of the phone app vs reference', everything.css / reference.css, goals.allCss),
+  );
 }

@@ -1,6 +1,7 @@
 /**
- * How the stores' merges grow with the lists: 100 pages of 10 records merged into a card map and a
- * message map (the cost of the first and of the last pages shows whether paging stays linear), and
+ * How the stores' merges grow with the lists: 100 pages of 10 records merged into a card map (with
+ * the push tags of every card held, handed over on each page) and a message map; the cost of one
+ * of the last ten pages against one of the first ten shows whether paging stays linear. Also
  * sorting 5,000 messages newest first as the message screen does.
  *
  * The stores import the UI toolkit's dialogs through the service client, so they are loaded the way
@@ -12,6 +13,7 @@ import type { CardStore } from '../src/cards/cardStore';
 import type { ShopStore } from '../src/shops/shopStore';
 import type { MessageStore } from '../src/messages/messageStore';
 import type { sortByField } from '../src/service/valueHelpers';
+import { ratioAtMost, reportGoal } from './goals';
 import { median } from './statistics';
 
 export const title = 'Store merges: 100 pages of 10 cards and messages, sorting 5,000 messages';
@@ -22,6 +24,8 @@ const PAGE_SIZE = 10;
 const END_PAGES = 10;
 const RUNS = 30;
 const SORTED_MESSAGES = 5000;
+/** A page merged into a full map costs at most this many times one merged into a nearly empty map. */
+const GOAL_GROWTH = 1.3;
 
 interface StoreModules {
   CardStore: new (shops: ShopStore) => CardStore;
@@ -79,8 +83,14 @@ function report(label: string, figures: { total: number; first: number; last: nu
   const microseconds = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
   console.log(
     `${label}: ${PAGES} pages of ${PAGE_SIZE} in ${figures.total.toFixed(2)} ms; per page ` +
-      `${microseconds(figures.first)} over the first ${END_PAGES}, ${microseconds(figures.last)} over the last ` +
-      `${END_PAGES} (x${(figures.last / figures.first).toFixed(1)})`,
+      `${microseconds(figures.first)} over the first ${END_PAGES}, ${microseconds(figures.last)} over the last ${END_PAGES}`,
+  );
+  reportGoal(
+    ratioAtMost(
+      `${label} merge, last ten pages / first ten pages`,
+      figures.last / figures.first,
+      GOAL_GROWTH,
+    ),
   );
 }
 
@@ -115,7 +125,7 @@ export async function run(): Promise<void> {
     } as unknown as StoreModules;
 
     report(
-      'card map (with the push tags of every card held, handed over on each page)',
+      'card map',
       timeMerges(() => {
         const store = new modules.CardStore(new modules.ShopStore());
         return (page) => store.setCard(cardPage(page));

@@ -1,8 +1,8 @@
 /**
  * The card stack bench's page. "#stack" shows the card bag tab over a scripted service; "#bare"
- * shows plain card elements (a picture and two lines of text) in a bare BetterScroll page. Each
+ * shows the same stack built without the framework in a bare BetterScroll page. Each
  * mode offers `window.cardStackBench.measure(count)`: the milliseconds from handing the page
- * `count` more cards to the frame after the scroll kit re-measured its content.
+ * `count` more cards to the frame that shows them.
  */
 import { createApp, h, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -10,7 +10,9 @@ import BScroll from '@better-scroll/core';
 import { runStorage } from '../../src/platform/storage';
 import CardbagTab from '../../src/cards/CardbagTab.vue';
 import { cardStore } from '../../src/cards/cardStore';
-import { installLayoutUnit } from '../../src/shell/layout';
+import '../../src/cards/cardStack.css';
+import { cardTopRem, drawnRange, stackHeightRem } from '../../src/cards/stackWindow';
+import { currentRem, installLayoutUnit } from '../../src/shell/layout';
 
 export interface CardStackBench {
   /** Resolves once the page can be measured. */
@@ -25,6 +27,8 @@ declare global {
 }
 
 const SHOP_COUNT = 40;
+/** The scroll list's `refreshDelay`. */
+const SCROLL_REFRESH_DELAY_MS = 20;
 /** The wrappers refuse a second "GetCardList" within 500 ms of a success. */
 const WRAPPER_INTERVAL_MS = 600;
 
@@ -41,6 +45,7 @@ const faces = palette.map((color, index) => {
 });
 
 const shopName = (sid: number): string => `第${sid}号商店`;
+
 const faceOf = (index: number): string => faces[index % faces.length] ?? '';
 
 function nextFrame(): Promise<void> {
@@ -88,31 +93,8 @@ function installScriptedService(): void {
   };
 }
 
-/** Resolves at the scroll kit's next re-measuring. */
-let onRefresh: (() => void) | undefined;
-// The kit's class is not exported, only a factory: its prototype is reached through one instance.
-function reportRefreshes(): void {
-  const probeArea = document.createElement('div');
-  probeArea.append(document.createElement('div'));
-  const probe = new BScroll(probeArea, {});
-  const prototype = Object.getPrototypeOf(probe) as { refresh: (this: BScroll) => void };
-  const refresh = prototype.refresh;
-  prototype.refresh = function refreshAndReport(this: BScroll) {
-    refresh.call(this);
-    onRefresh?.();
-    onRefresh = undefined;
-  };
-  probe.destroy();
-}
-function nextRefresh(): Promise<void> {
-  return new Promise((done) => {
-    onRefresh = done;
-  });
-}
-
 function stackPage(): CardStackBench {
   installScriptedService();
-  reportRefreshes();
   const tab = shallowRef<InstanceType<typeof CardbagTab>>();
   const router = createRouter({
     history: createMemoryHistory(),
@@ -134,10 +116,8 @@ function stackPage(): CardStackBench {
       // The store fetches the cards first, untimed: the tab still shows the stack before them.
       pageSize = count;
       await (cardStore.iCardCount > 0 ? cardStore.loadCardMore() : cardStore.loadCard(true));
-      const refreshed = nextRefresh();
       const start = performance.now();
       await tab.value?.loadPage(false);
-      await refreshed;
       await nextFrame();
       const elapsed = performance.now() - start;
       await wait(WRAPPER_INTERVAL_MS);
@@ -146,28 +126,37 @@ function stackPage(): CardStackBench {
   };
 }
 
+/**
+ * The best plain page for the same stack: the card bag's markup (a card, its face, its title tab with
+ * the glyph and the shop name) built from a template, with the card bag's own stylesheet, placed and
+ * drawn the same way (only the cards near the view), in a bare BetterScroll; only the framework is
+ * left out.
+ */
 function barePage(): CardStackBench {
   const area = document.createElement('div');
   area.className = 'bare-area';
-  const content = document.createElement('ul');
-  content.className = 'bare-content';
+  const content = document.createElement('div');
+  const stack = document.createElement('ul');
+  stack.className = 'cardbag-stack';
+  content.append(stack);
   area.append(content);
   document.querySelector('#app')?.append(area);
   const scroll = new BScroll(area, { probeType: 1, click: true });
-  let added = 0;
+  const template = document.createElement('template');
+  template.innerHTML =
+    '<li class="cardbag-card"><img class="cardbag-card-face" alt="" decoding="async">' +
+    '<p class="cardbag-card-title"><i class="iconfont cardbag-card-glyph icon-gongxiang"></i> </p></li>';
+  const cardTemplate = template.content.firstElementChild as HTMLLIElement;
+  let held = 0;
+  let drawnEnd = 0;
 
   function plainCard(index: number): HTMLLIElement {
-    const card = document.createElement('li');
-    card.className = 'bare-card';
-    const picture = document.createElement('img');
-    picture.className = 'bare-face';
-    picture.src = faceOf(index);
-    picture.alt = '';
-    const name = document.createElement('p');
-    name.textContent = shopName((index % SHOP_COUNT) + 1);
-    const number = document.createElement('p');
-    number.textContent = String(88000000 + index);
-    card.append(picture, name, number);
+    const card = cardTemplate.cloneNode(true) as HTMLLIElement;
+    card.style.top = `${cardTopRem(index)}rem`;
+    const face = card.firstElementChild as HTMLImageElement;
+    face.src = faceOf(index);
+    const title = card.lastElementChild as HTMLParagraphElement;
+    title.append(shopName((index % SHOP_COUNT) + 1));
     return card;
   }
 
@@ -175,11 +164,19 @@ function barePage(): CardStackBench {
     ready: nextFrame(),
     async measure(count) {
       const start = performance.now();
+      held += count;
+      const { end } = drawnRange(held, {
+        scrollTop: 0,
+        viewHeight: window.innerHeight,
+        pxPerRem: currentRem(),
+      });
       const cards = document.createDocumentFragment();
-      for (let index = added; index < added + count; index += 1) cards.append(plainCard(index));
-      added += count;
-      content.append(cards);
-      scroll.refresh();
+      for (let index = drawnEnd; index < end; index += 1) cards.append(plainCard(index));
+      drawnEnd = end;
+      stack.append(cards);
+      stack.style.height = `${stackHeightRem(held)}rem`;
+      // As the scroll list does: the kit re-measures a moment after the content changed.
+      setTimeout(() => scroll.refresh(), SCROLL_REFRESH_DELAY_MS);
       await nextFrame();
       return performance.now() - start;
     },
@@ -190,11 +187,7 @@ const style = document.createElement('style');
 style.textContent = `
   html, body, #app { height: 100%; margin: 0; }
   .bench-tab { height: 100%; }
-  .bare-area { height: 100vh; overflow: hidden; }
-  .bare-content { margin: 0; padding: 0.5rem 0; list-style: none; }
-  .bare-card { width: 8.55rem; margin: 0 auto 0.3rem; }
-  .bare-face { display: block; width: 8.55rem; height: 5.4rem; border-radius: 0.3rem; }
-  .bare-card p { margin: 0.1rem 0; font-size: 0.4rem; }
+  .bare-area { height: 100vh; overflow: hidden; background: #f5f6f8; }
 `;
 document.head.append(style);
 installLayoutUnit();

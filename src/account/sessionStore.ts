@@ -1,6 +1,5 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
 import { deviceInfo } from '../platform/deviceBridge';
-import { md5 } from '../platform/md5';
 import { runStorage } from '../platform/storage';
 import { isSuccess, type OperationResult } from '../service/resultCodes';
 import {
@@ -220,7 +219,9 @@ export class SessionStore {
     return result;
   }
 
-  actionchackPwd(oldPassword: string, newPassword: string): Promise<OperationResult> {
+  async actionchackPwd(oldPassword: string, newPassword: string): Promise<OperationResult> {
+    // The digest's code comes with the screens that ask for passwords, not with every start.
+    const { md5 } = await import('../platform/md5');
     return this.send('apichackPwd', { oldpasswd: md5(oldPassword), newpasswd: md5(newPassword) });
   }
 

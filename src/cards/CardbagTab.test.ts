@@ -179,6 +179,32 @@ describe('cardbag', () => {
       expect(shopsShown()).toEqual(['麦香面包工坊']);
     });
 
+    it('draws the cards near the view of a long stack, and those further down once it scrolls there', async () => {
+      const long = Array.from({ length: 300 }, (_, index) => serverCard(1, 1000 + index));
+      test.service.on('GetCardList', { s: 0, card: long });
+      document.documentElement.style.fontSize = '20px';
+      await open();
+      document.documentElement.style.fontSize = '';
+      const topsDrawn = () =>
+        wrapper
+          ?.findAll('.cardbag-card')
+          .map((card) => Number(card.attributes('style')?.match(/top: ([\d.]+)rem/)?.[1])) ?? [];
+      const topOf = (index: number) => 0.5 + index * 1.6;
+      const first = topsDrawn();
+      expect(first.length).toBeLessThan(100);
+      expect(first[0]).toBeCloseTo(topOf(0));
+      expect(wrapper?.find('.cardbag-stack').attributes('style')).toContain(
+        `height: ${topOf(299) + 5.4 + 0.4}`,
+      );
+
+      // 200 bands down: the cards around index 200 are drawn, at their own places in the stack.
+      wrapper?.findComponent(ScrollList).vm.$emit('scroll', { x: 0, y: -200 * 1.6 * 20 });
+      await flushPromises();
+      const later = topsDrawn();
+      expect(later.some((top) => Math.abs(top - topOf(200)) < 0.01)).toBe(true);
+      expect(later.some((top) => Math.abs(top - topOf(0)) < 0.01)).toBe(false);
+    });
+
     it('a failed further page shows the error picture; a tap on it reloads the stack', async () => {
       test.service.queue('GetCardList', { s: 0, card: firstPage }, { s: 1000 }, { s: 0, card: firstPage });
       await open();

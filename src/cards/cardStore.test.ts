@@ -84,6 +84,27 @@ describe('CardStore', () => {
       expect(sent('GetShopInfo')[1]).toEqual({ sid: '[11,12,13,14,15,16,17,18,19,20]' });
     });
 
+    it('hands over the tags of every card held after each merge: a page, a search, a reload', async () => {
+      subject.service.queue(
+        'GetCardList',
+        cardPage(2),
+        { s: 0, card: [card(3), card(1, 7, { balance: '1.00' })] },
+        cardPage(1, 9),
+      );
+      subject.service.on('SearchCard', { s: 0, cardList: [card(5, 8), card(3)] });
+      await subject.store.loadCard();
+      pastInterval();
+      await subject.store.loadCardMore();
+      pastInterval();
+      await subject.store.SearchCard('shop');
+      pastInterval();
+      await subject.store.loadCard(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(tagsHanded()).toEqual([['m1', 'm2'], ['m1', 'm2', 'm3'], ['m1', 'm2', 'm3', 'm5'], ['m9']]);
+      // A page asks for the shops of its own cards; the shop of a replaced card is held and fresh.
+      expect(sent('GetShopInfo')).toEqual([{ sid: '[1,2]' }, { sid: '[3]' }, { sid: '[5]' }, { sid: '[9]' }]);
+    });
+
     it('holds a shop card of two owners as two cards and fetches the shop once', async () => {
       subject.service.on('GetCardList', { s: 0, card: [card(12, 34), card(12, 56)] });
       await subject.store.loadCard();

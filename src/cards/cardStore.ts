@@ -19,6 +19,11 @@ import { shopStore, type ShopStore } from '../shops/shopStore';
 
 const WRAPPER_INTERVAL_MS = 500;
 
+/** The push tag naming a card's shop: "m" and its shop id. */
+function shopTag(card: CardRecord): string {
+  return `m${textOf(card.sid)}`;
+}
+
 /** The card map's key: shop id, "-", owner id (12-34). */
 function cardKey(sid: unknown, ownerUid: unknown): string {
   return `${textOf(sid)}-${textOf(ownerUid)}`;
@@ -29,6 +34,8 @@ export class CardStore {
   // The card bag's own first load and the main tab page's forced one overlap when the tab is
   // created: the second joins the reload under way instead of being refused with `Pending`.
   private readonly cards = new PagedList<CardRecord>({ interval: 3_600_000, shareStartOver: true });
+  /** The push tag of each card held, in card map order. */
+  private shopTags: string[] = [];
 
   /** All cards known, by card key. */
   get jCardList(): KeyedMap<CardRecord> {
@@ -98,15 +105,20 @@ export class CardStore {
     return this.heldCard(sid, ownerUid, 'getCardShare')?.shareList;
   }
 
-  /** Merges a reply list of cards (new ones appended, known ones replaced in place) and labels the device with their shops. */
-  setCard(list: unknown): void {
+  /**
+   * Merges a reply list of cards (new ones appended, known ones replaced in place) and labels the
+   * device with their shops; the cards of the list, as merged.
+   */
+  setCard(list: unknown): KeyedMap<CardRecord> {
     const cards = cardParser.parse(list);
     for (const [key, card] of cards) {
       // A card names its shop and its owner: one lacking either names no card.
       if (card.sid === undefined || card.uidOwner === undefined) cards.delete(key);
     }
+    this.keepShopTagsFor(cards);
     this.cards.merge(cards);
     this.tagShops();
+    return cards;
   }
 
   /** The next load starts over, as at the start of a run. */
@@ -185,16 +197,14 @@ export class CardStore {
       return lacksList(Action.GetCardList, 'card', reply);
     }
     if (reply.card.length < PageSize) this.isEnd = true;
-    this.setCard(reply.card);
-    return this._loadShop();
+    return this.loadShopsOf(this.setCard(reply.card));
   }
 
   async actionSearchCard(request: ActionParameters['SearchCard']): Promise<OperationResult> {
     const reply = await this.apiSearchCard.setRequest(request).apiRequest();
     if (!isSuccess(reply.errno)) return { ...reply, errno: ResultCode.Failure };
     if (!Array.isArray(reply.cardList)) return lacksList(Action.SearchCard, 'cardList', reply);
-    this.setCard(reply.cardList);
-    return this._loadShop();
+    return this.loadShopsOf(this.setCard(reply.cardList));
   }
 
   actionGetCardProduct(request: ActionParameters['GetCardProduct']): Promise<OperationResult> {
@@ -232,7 +242,12 @@ export class CardStore {
 
   /** Has the shop store load the shops of every card held. */
   _loadShop(): Promise<OperationResult> {
-    const sids = this.jCardList.values().map((card) => card.sid);
+    return this.loadShopsOf(this.jCardList);
+  }
+
+  /** Has the shop store load the shops of the cards: those of a page, or all held. */
+  private loadShopsOf(cards: KeyedMap<CardRecord>): Promise<OperationResult> {
+    const sids = cards.values().map((card) => card.sid);
     if (sids.length === 0) return Promise.resolve(result(ResultCode.Success));
     return this.shops.loadShop(sids);
   }
@@ -264,9 +279,19 @@ export class CardStore {
     return reply;
   }
 
+  /**
+   * The tags of the cards held and of the new ones among `cards`, about to be merged. Cards only
+   * join the map's end or are replaced in place under the same shop, so the list grows by the
+   * page; after a reload emptied the map it is drawn afresh.
+   */
+  private keepShopTagsFor(cards: KeyedMap<CardRecord>): void {
+    if (this.shopTags.length !== this.jCardList.size) this.shopTags = this.jCardList.values().map(shopTag);
+    for (const [key, card] of cards) if (!this.jCardList.has(key)) this.shopTags.push(shopTag(card));
+  }
+
   /** One tag per card ("m" and its shop id), in card map order; nobody waits for the push client. */
   private tagShops(): void {
-    const tags = this.jCardList.values().map((card) => `m${textOf(card.sid)}`);
+    const tags = [...this.shopTags];
     // Started from a promise so that a push client that throws cannot break the merge.
     void Promise.resolve(tags)
       .then((shopTags) => pushRegistration.setTags(shopTags))

@@ -7,6 +7,7 @@ import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
 import { PagedList } from '../service/pagedList';
 import { guarded, lacksList } from '../service/storeSupport';
 import { isRecord, textOf, timeNow } from '../service/valueHelpers';
+import { forgottenAtSignIn } from '../service/userScope';
 import { promoteParser, type PromoteRecord } from './promoteRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
@@ -158,4 +159,4 @@ export class PromoteStore {
   }
 }
 
-export const promoteStore = new PromoteStore(shopStore);
+export const promoteStore = forgottenAtSignIn(new PromoteStore(shopStore));

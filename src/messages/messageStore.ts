@@ -6,6 +6,7 @@ import { parseKeyedList } from '../service/listParser';
 import { PagedList } from '../service/pagedList';
 import { guarded } from '../service/storeSupport';
 import { numberOf, textOf } from '../service/valueHelpers';
+import { forgottenAtSignIn } from '../service/userScope';
 import { msgParser, type MessageRecord } from './messageRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
@@ -168,4 +169,4 @@ export class MessageStore {
   }
 }
 
-export const messageStore = new MessageStore();
+export const messageStore = forgottenAtSignIn(new MessageStore());

@@ -6,6 +6,7 @@ import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '.
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
 import { PagedList } from '../service/pagedList';
 import { guarded, lacksList } from '../service/storeSupport';
+import { forgottenAtSignIn } from '../service/userScope';
 import { orderDetailParser, orderParser, type OrderDetailRecord, type OrderRecord } from './orderRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
@@ -178,4 +179,4 @@ export class OrderStore {
   }
 }
 
-export const orderStore = new OrderStore(shopStore);
+export const orderStore = forgottenAtSignIn(new OrderStore(shopStore));

@@ -52,6 +52,21 @@ describe('KeyedMap order', () => {
     expect(held.size).toBe(5);
   });
 
+  it('keeps its order through inserts between held ids and deletes, and iterates what it held when it began', () => {
+    const map = mapOf('50', '10', 'b', '30', 'a');
+    map.set('20', 'v20').set('60', 'v60').set('5', 'v5');
+    map.delete('30');
+    map.delete('b');
+    expect(map.keys()).toEqual(['5', '10', '20', '50', '60', 'a']);
+    const visited: string[] = [];
+    for (const [key] of map) {
+      visited.push(key);
+      map.delete(key);
+    }
+    expect(visited).toEqual(['5', '10', '20', '50', '60', 'a']);
+    expect(map.size).toBe(0);
+  });
+
   it('answers lookups and empties on clear', () => {
     const map = mapOf('1', 'a');
     expect([map.get('a'), map.has('1'), map.has('2'), map.delete('2')]).toEqual(['va', true, false, false]);

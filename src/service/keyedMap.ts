@@ -11,15 +11,28 @@ function compareIndexes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Where `key` belongs in the ascending `sorted` list of canonical indexes. */
+function insertionPoint(sorted: readonly string[], key: string): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareIndexes(sorted[middle] as string, key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * The map every store keeps its records in. Iteration: canonical whole-number keys first, ascending;
  * then every other key in first-insertion order. Replacing a record keeps its key's place, so screens
  * that show a map unsorted see ids ascending and composite keys in the order the server sent them.
+ * The order is kept as keys come and go, so that a page merged into a long list costs the page.
  */
 export class KeyedMap<T> implements Iterable<[string, T]> {
-  // A Map keeps first-insertion order, and setting a known key keeps its place.
   private readonly records = new Map<string, T>();
-  private orderedKeys: string[] | undefined;
+  private readonly indexKeys: string[] = [];
+  private readonly otherKeys: string[] = [];
 
   get size(): number {
     return this.records.size;
@@ -34,25 +47,30 @@ export class KeyedMap<T> implements Iterable<[string, T]> {
   }
 
   set(key: string, value: T): this {
-    if (!this.records.has(key)) this.orderedKeys = undefined;
+    if (!this.records.has(key)) {
+      if (!isCanonicalIndex(key)) this.otherKeys.push(key);
+      else if (compareIndexes(this.indexKeys.at(-1) ?? '', key) < 0) this.indexKeys.push(key);
+      else this.indexKeys.splice(insertionPoint(this.indexKeys, key), 0, key);
+    }
     this.records.set(key, value);
     return this;
   }
 
   delete(key: string): boolean {
-    const deleted = this.records.delete(key);
-    if (deleted) this.orderedKeys = undefined;
-    return deleted;
+    if (!this.records.delete(key)) return false;
+    const keys = isCanonicalIndex(key) ? this.indexKeys : this.otherKeys;
+    keys.splice(keys.indexOf(key), 1);
+    return true;
   }
 
   clear(): void {
     this.records.clear();
-    this.orderedKeys = undefined;
+    this.indexKeys.length = 0;
+    this.otherKeys.length = 0;
   }
 
   keys(): string[] {
-    this.orderedKeys ??= this.computeOrder();
-    return [...this.orderedKeys];
+    return [...this.indexKeys, ...this.otherKeys];
   }
 
   values(): T[] {
@@ -69,14 +87,8 @@ export class KeyedMap<T> implements Iterable<[string, T]> {
     return this;
   }
 
-  [Symbol.iterator](): Iterator<[string, T]> {
-    return this.entries()[Symbol.iterator]();
-  }
-
-  private computeOrder(): string[] {
-    const indexes: string[] = [];
-    const others: string[] = [];
-    for (const key of this.records.keys()) (isCanonicalIndex(key) ? indexes : others).push(key);
-    return [...indexes.sort(compareIndexes), ...others];
+  /** Over the keys as they were when it began: records may be set or deleted meanwhile. */
+  *[Symbol.iterator](): Iterator<[string, T]> {
+    for (const key of this.keys()) if (this.records.has(key)) yield [key, this.records.get(key) as T];
   }
 }

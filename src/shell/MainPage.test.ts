@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { Tabs } from 'vant/es/tabs';
 import { createMemoryHistory, type Router } from 'vue-router';
 import MainPage from './MainPage.vue';
@@ -9,9 +9,10 @@ import { createScreenRouter } from './router';
 
 const loads = vi.hoisted(() => ({ calls: [] as { tab: string; args: unknown[] }[] }));
 
-vi.mock('../cards/CardbagTab.vue', () => ({ default: fakeTab('cardbag') }));
-vi.mock('../discover/FindTab.vue', () => ({ default: fakeTab('find') }));
-vi.mock('../mine/MineTab.vue', () => ({ default: fakeTab('mine') }));
+// Marked as modules: the page fetches the discover and mine tabs as it needs them.
+vi.mock('../cards/CardbagTab.vue', () => ({ __esModule: true, default: fakeTab('cardbag') }));
+vi.mock('../discover/FindTab.vue', () => ({ __esModule: true, default: fakeTab('find') }));
+vi.mock('../mine/MineTab.vue', () => ({ __esModule: true, default: fakeTab('mine') }));
 
 /** A tab that records every `loadPage` the main page asks of it. */
 function fakeTab(tab: string) {
@@ -37,11 +38,16 @@ describe('mainPage', () => {
   let router: Router;
   let wrapper: VueWrapper;
 
-  /** The page mounted on its own, so it stays shown when the address moves on, as during its leaving animation. */
+  const tabsCreated = (): string[] => wrapper.findAll('.van-tab__panel p').map((tab) => tab.text());
+  /**
+   * The page mounted on its own, so it stays shown when the address moves on, as during its leaving
+   * animation; once it has created all three tabs.
+   */
   const openAt = async (address: string): Promise<void> => {
     router = createScreenRouter(table, createMemoryHistory());
     await router.push(address);
     wrapper = mount(MainPage, { global: { plugins: [router] } });
+    await vi.waitFor(() => expect(tabsCreated()).toHaveLength(3));
     await flushPromises();
   };
   const activeLabel = (): string => wrapper.find('.van-tabbar-item--active').text();
@@ -52,11 +58,13 @@ describe('mainPage', () => {
 
   afterEach(() => wrapper.unmount());
 
-  it('creates all three tabs with the page', async () => {
-    await openAt('/?type=mine');
-    expect(wrapper.text()).toContain('cardbag');
-    expect(wrapper.text()).toContain('find');
-    expect(wrapper.text()).toContain('mine');
+  it('creates the selected tab with the page and the other two once it has been painted', async () => {
+    router = createScreenRouter(table, createMemoryHistory());
+    await router.push('/');
+    wrapper = mount(MainPage, { global: { plugins: [router] } });
+    await nextTick();
+    expect(tabsCreated()).toEqual(['cardbag']);
+    await vi.waitFor(() => expect(tabsCreated()).toEqual(['cardbag', 'find', 'mine']));
   });
 
   it.each([['/'], ['/?type=shops'], ['/?type=cardbag'], ['/?type=find&type=mine']])(
@@ -103,6 +111,17 @@ describe('mainPage', () => {
     expect(activeLabel()).toBe('发现');
     expect(wrapper.findComponent(Tabs).props('active')).toBe('find');
     expect(loads.calls).toEqual([{ tab: 'find', args: [] }]);
+  });
+
+  it('a tap on a tab not created yet loads it once it is there', async () => {
+    router = createScreenRouter(table, createMemoryHistory());
+    await router.push('/');
+    wrapper = mount(MainPage, { global: { plugins: [router] } });
+    await nextTick();
+    loads.calls = [];
+    await wrapper.findAll('.van-tabbar-item')[2]?.trigger('click');
+    await vi.waitFor(() => expect(loads.calls).toEqual([{ tab: 'mine', args: [] }]));
+    expect(activeLabel()).toBe('我的');
   });
 
   it('a tap on the tab already shown changes nothing', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { installLayoutUnit, remFor } from './layout';
+import { currentRem, installLayoutUnit, remFor } from './layout';
 
 /** happy-dom's own control of the viewport size; it fires `resize` like a browser. */
 function resizeTo(width: number): void {
@@ -35,6 +35,7 @@ describe('layout unit', () => {
 
     resizeTo(414);
     expect(document.documentElement.style.fontSize).toBe('41.4px');
+    expect(currentRem()).toBe(41.4);
     resizeTo(1280);
     expect(document.documentElement.style.fontSize).toBe('54px');
 

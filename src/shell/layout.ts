@@ -15,6 +15,11 @@ export function remFor(viewportWidth: number): number {
   return Math.min(width, MAX_COLUMN_WIDTH_PX) / REM_PER_COLUMN;
 }
 
+/** The unit as set, in px per rem (NaN before `installLayoutUnit`); reading it lays nothing out. */
+export function currentRem(target: Window = window): number {
+  return Number.parseFloat(target.document.documentElement.style.fontSize);
+}
+
 /** Sets the unit now and again on every resize and rotation; returns what removes the listeners. */
 export function installLayoutUnit(target: Window = window): () => void {
   const apply = (): void => {

@@ -5,9 +5,7 @@
  */
 import type { RouteRecordNameGeneric, Router } from 'vue-router';
 import { sessionStore } from '../account/sessionStore';
-import { promoteStore } from '../discover/promoteStore';
-import { messageStore } from '../messages/messageStore';
-import { orderStore } from '../orders/orderStore';
+import { forgetUserLists } from '../service/userScope';
 
 export type UnreadListener = (unreadMsg: number) => void;
 
@@ -19,13 +17,6 @@ const observedRouters = new WeakSet<Router>();
 export function listenToUnreadMsg(listener: UnreadListener): () => void {
   unreadListeners.add(listener);
   return () => unreadListeners.delete(listener);
-}
-
-/** The next load of each list starts over for the user who has just signed in. */
-function forgetUserLists(): void {
-  messageStore.forgetUser();
-  orderStore.forgetUser();
-  promoteStore.forgetUser();
 }
 
 /** Reloads the user data (with the unread count) and hands the count to the card bag on screen. */

@@ -71,3 +71,20 @@ export async function pushScreen(
   }
   return activeRouter.push({ name, query });
 }
+
+/**
+ * Fetches a screen's code ahead of a move to it, so that the move waits for no download. A screen
+ * the router does not hold, or whose code is there already, costs nothing; a failed fetch is left
+ * to the move itself, which tries again.
+ */
+export function preloadScreen(name: ScreenName): void {
+  const component = activeRouter?.getRoutes().find((route) => route.name === name)?.components?.default;
+  // A lazy screen is a plain function; the router puts the loaded component in its place.
+  if (
+    typeof component !== 'function' ||
+    ['displayName', 'props', '__vccOpts'].some((key) => key in component)
+  )
+    return;
+  const load: unknown = (component as () => unknown)();
+  if (load instanceof Promise) load.catch(() => undefined);
+}

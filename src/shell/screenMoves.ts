@@ -1,7 +1,7 @@
 /** What screens do around store operations and moves: a failure never breaks the screen that asked. */
 import type { LocationQueryRaw, Router } from 'vue-router';
 import { isSuccess, ResultCode, type OperationResult } from '../service/resultCodes';
-import { pushScreen } from './router';
+import { preloadScreen, pushScreen } from './router';
 import type { ScreenName } from './screenTable';
 
 /** Moves to a screen. A move the router refuses is written to the console instead of breaking the screen that asked. */
@@ -16,6 +16,11 @@ export async function moveTo(name: ScreenName, query?: LocationQueryRaw): Promis
 /** Where every sign-in and the set-password screen end: the main page with the card bag. */
 export function openCardbag(): Promise<void> {
   return moveTo('mainPage', { type: 'cardbag' });
+}
+
+/** Fetches the card bag's code while the user is still busy elsewhere, so that `openCardbag` waits for no download. */
+export function prepareCardbag(): void {
+  preloadScreen('mainPage');
 }
 
 /** One screen back; a screen opened directly (no screen before it in this run) goes to the card bag. */

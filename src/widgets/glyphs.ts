@@ -40,6 +40,21 @@ export const glyphs = {
 
 export type GlyphName = keyof typeof glyphs;
 
+/**
+ * The icons that the Vant controls of the app draw themselves (a field's clear button, a search
+ * field's magnifier, a popup's close button, a cell's arrows), drawn from this font instead of
+ * Vant's own icon font, which the build leaves out (scripts/vite/vantOwnIcons.ts).
+ */
+export const vantIconGlyphs = {
+  clear: 'shanchuanniu',
+  cross: 'shanchuanniu',
+  search: 'fangdajing',
+  success: 'duihao2',
+  arrow: 'goto',
+  'arrow-left': 'back',
+  'arrow-down': 'xia',
+} as const satisfies Record<string, GlyphName>;
+
 /** The glyph as text, for an `iconfont` element that shows it by code point. */
 export function glyphText(name: GlyphName): string {
   return String.fromCodePoint(glyphs[name].codePoint);
