@@ -3,7 +3,6 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
-import { ownFontsOnly } from './scripts/vite/ownFontsOnly.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 import { vantOwnIcons } from './scripts/vite/vantOwnIcons.ts';
 
@@ -24,7 +23,6 @@ export default defineConfig(({ mode }) => {
       vue({ features: { optionsAPI: false } }),
       vantOwnIcons(resolve(root, 'src/widgets/vantIcons.css')),
       copyStatic(),
-      ownFontsOnly(),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
         iosIdentifier: env.VITE_IOS_PACKAGE_ID || 'cn.quorba.wallet',
