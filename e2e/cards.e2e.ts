@@ -5,6 +5,7 @@ import { settings } from '../src/settings';
 import {
   describeWithBrowser,
   phoneContext,
+  recordPageTrouble,
   screenshot,
   screensSettled,
   usePhonePage,
@@ -53,6 +54,7 @@ describeWithBrowser('card wallet', () => {
 
   it('shows the stack, narrows it by shop name, asks the server for other texts, and opens a card', async () => {
     const { page } = phone;
+    const trouble = recordPageTrouble(page);
     const searches = recordSearches(page);
     const cards = page.waitForResponse((response) => response.url().includes('action=GetCardList'));
     const cardbag = await signInAsOwner(page, phone.baseUrl);
@@ -91,6 +93,7 @@ describeWithBrowser('card wallet', () => {
       `${settings.memberCodeAddress}/index.php?action=ShowMember&sid=1&uid=${owner.uid}&ownerUid=${owner.uid}`,
     );
     await screenshot(page, 'cards-member-code');
+    expect(trouble).toEqual([]);
   });
 
   it('the owner shares a card with a new friend and ends the share again', async () => {
@@ -153,6 +156,33 @@ describeWithBrowser('card wallet', () => {
       expect(await friendPage.locator('.card-detail-menu').innerText()).toContain('消费记录');
     } finally {
       await friendContext.close();
+    }
+  });
+
+  it('on a computer with a touch screen the wheel brings the last card into view and the mouse opens it', async () => {
+    const browser = phone.page.context().browser() as Browser;
+    const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    try {
+      const page = await desk.newPage();
+      await signInAsOwner(page, phone.baseUrl);
+      const last = page.locator('.cardbag-card-title').last();
+      const tabBarTop = await page.locator('.van-tabbar').evaluate((bar) => bar.getBoundingClientRect().top);
+      const lastTop = async (): Promise<number> =>
+        last.evaluate((title) => title.getBoundingClientRect().top);
+      expect(await lastTop()).toBeGreaterThan(tabBarTop);
+
+      await page.mouse.move(640, tabBarTop / 2);
+      for (let turn = 0; turn < 8 && (await lastTop()) > tabBarTop - 100; turn += 1) {
+        await page.mouse.wheel(0, 300);
+        await page.waitForTimeout(400);
+      }
+      expect(await lastTop()).toBeLessThan(tabBarTop - 100);
+      const shop = (await last.innerText()).trim();
+      await last.click();
+      await page.waitForURL(/#\/cardbag\/cardDetail\?/);
+      await expect.poll(() => page.locator('.card-detail-shop').innerText()).toBe(`\u00a0${shop}\u00a0`);
+    } finally {
+      await desk.close();
     }
   });
 });

@@ -67,12 +67,12 @@ class MineScreens {
 
   /** The back arrow of the page on top; one that steps back to a screen names its address. */
   async back(leadsTo?: RegExp): Promise<void> {
-    await this.page.locator('.back-button:visible').last().click();
+    await this.page.locator('.qb-header-back:visible').last().click();
     await this.settle(leadsTo);
   }
 
   async submit(action: '修改' | '确认'): Promise<void> {
-    await this.page.locator('.screen-header-action', { hasText: action }).click();
+    await this.page.locator('.qb-header-action', { hasText: action }).click();
   }
 
   /** The text of the alert box shown, after which it is closed. */

@@ -72,20 +72,23 @@ class OfficialAccountPage {
 }
 
 /** Waits for the plain alert with the text and closes it. */
-async function closeAlert(page: Page, text: string): Promise<void> {
+/** Confirms the alert box with the text; the width it was drawn at, in px. */
+async function closeAlert(page: Page, text: string): Promise<number> {
   const box = page.locator('.van-dialog').filter({ hasText: text });
   await box.waitFor();
+  const width = await box.evaluate((dialog: HTMLElement) => dialog.offsetWidth);
   await box.locator('.van-dialog__confirm').click();
+  return width;
 }
 
-/** The bind screen as a user works it: number, code from the SMS outbox, "绑定". */
-async function bindNumber(page: Page, server: LocalService, mobile: string): Promise<void> {
+/** The bind screen as a user works it: number, code from the SMS outbox, "绑定"; the width of the alert after it. */
+async function bindNumber(page: Page, server: LocalService, mobile: string): Promise<number> {
   await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.locator('.bind-mobile-send', { hasText: '发送' }).click();
-  await page.locator('.bind-mobile-send', { hasText: /^\d+s$/ }).waitFor();
+  await page.locator('.code-send-button', { hasText: '发送' }).click();
+  await page.locator('.code-send-button', { hasText: /^\d+s$/ }).waitFor();
   await page.getByPlaceholder('请输入验证码').fill(await server.smsCode(mobile));
   await page.getByRole('button', { name: '绑定', exact: true }).click();
-  await closeAlert(page, '绑定成功');
+  return closeAlert(page, '绑定成功');
 }
 
 describeWithBrowser('official-account pages', () => {
@@ -122,8 +125,9 @@ describeWithBrowser('official-account pages', () => {
     const official = new OfficialAccountPage(phone, 'account');
     await official.openAs(newcomer);
     await official.waitForAddress('/bind');
-    await bindNumber(official.page, phone.server, '13900000022');
-    await closeAlert(official.page, '请关闭本页，选择相应菜单');
+    // The page's first boxes, before any popup: as wide as the phone app's (8.533333 rem), not shrunk to the text.
+    expect(await bindNumber(official.page, phone.server, '13900000022')).toBeCloseTo(320, 0);
+    expect(await closeAlert(official.page, '请关闭本页，选择相应菜单')).toBeCloseTo(320, 0);
     expect(official.page.url()).toBe(official.address('/bind'));
     await official.expectSignedIn();
   });

@@ -186,3 +186,21 @@ export async function recordServiceRequests(
   });
   return requests;
 }
+
+/**
+ * What the page says is wrong: its console errors and its requests to other hosts, which its security
+ * policy refuses and a phone without network would miss.
+ */
+export function recordPageTrouble(page: Page): string[] {
+  const trouble: string[] = [];
+  const own = (address: string): boolean =>
+    /^(data|blob):/.test(address) || new URL(address).host === new URL(page.url()).host;
+  page.on('console', (message) => {
+    if (message.type() === 'error') trouble.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => trouble.push(`error: ${error.message}`));
+  page.on('request', (request) => {
+    if (page.url().startsWith('http') && !own(request.url())) trouble.push(`request: ${request.url()}`);
+  });
+  return trouble;
+}

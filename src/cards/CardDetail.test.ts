@@ -139,6 +139,28 @@ describe('cardDetail', () => {
     expect(wrapper?.find('.card-detail-promote').text()).toBe('春日花束 8 折有效期：2026-03-01-2026-03-31');
   });
 
+  it('names every control that shows only a glyph or a picture, so that a screen reader can say it', async () => {
+    await holdCards(serverCard(12, OWNER));
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', {
+      s: 0,
+      promote: { id: 9, sid: 12, name: '春日花束 8 折', picName: '/p/9.png' },
+    });
+    await openCard();
+
+    const labels = wrapper?.findAll('button[aria-label]').map((button) => button.attributes('aria-label'));
+    expect(labels).toEqual(['返回', '会员二维码', '商家电话']);
+    const promotion = wrapper?.find('.card-detail-promote button');
+    expect(promotion?.find('img').attributes('alt')).toBe('春日花束 8 折');
+    await promotion?.trigger('click');
+    await vi.waitFor(() =>
+      expect(test.router.currentRoute.value).toMatchObject({
+        name: 'findPromote',
+        query: { id: '9', sid: '12' },
+      }),
+    );
+  });
+
   it("shows neither section without products, nor another shop's promotion left from an earlier card", async () => {
     promoteStore.setPromote([{ id: 3, sid: 4, name: '别家的活动' }]);
     promoteStore.promoteId = '3';

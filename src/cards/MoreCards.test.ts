@@ -61,11 +61,21 @@ describe('more', () => {
   });
 
   it.each([
-    ['the load fails', { sid: 12 }, { s: 1000 }],
-    ['the shop id is not a number', { sid: '12abc' }, { s: 0, cardList: [cardType('1', {})] }],
-  ])('stays empty when %s', async (_case, query, reply) => {
-    test.service.on('GetCardTypeList', reply);
+    ['the load fails', { sid: 12 }, { s: 1000 }, '会员卡信息未能加载'],
+    [
+      'the shop id is not a number',
+      { sid: '12abc' },
+      { s: 0, cardList: [cardType('1', {})] },
+      '会员卡信息未能加载',
+    ],
+    ['the shop issues no card', { sid: 12 }, { s: 0, cardList: [] }, '该商家暂无会员卡'],
+  ])('stays empty when %s, and says so once the load is over', async (_case, query, reply, said) => {
+    const held = test.service.hold('GetCardTypeList');
     await open(query);
+    expect(wrapper?.find('.more-cards-empty').exists()).toBe(query.sid === '12abc');
+    held.release(reply);
+    await flushPromises();
     expect(entries()).toHaveLength(0);
+    expect(wrapper?.find('.more-cards-empty').text()).toBe(said);
   });
 });

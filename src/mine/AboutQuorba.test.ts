@@ -46,7 +46,7 @@ describe('about', () => {
     await row(label)?.trigger('click');
     await settle();
     expect(isShown(popupOf(title))).toBe(true);
-    await popupOf(title)?.find('.back-button').trigger('click');
+    await popupOf(title)?.find('.qb-header-back').trigger('click');
     await settle();
     expect(isShown(popupOf(title))).toBe(false);
     expect(wrapper?.emitted('close')).toBeUndefined();
@@ -54,7 +54,7 @@ describe('about', () => {
 
   it('its own back arrow asks its holder to close it and moves nowhere itself', async () => {
     await open();
-    await wrapper?.find('.about-quorba > .qb-header .back-button').trigger('click');
+    await wrapper?.find('.about-quorba > .qb-header .qb-header-back').trigger('click');
     await settle();
     expect(wrapper?.emitted('close')).toHaveLength(1);
     expect(test.address()).toBe('/?type=mine');
@@ -64,7 +64,7 @@ describe('about', () => {
     await test.router.push({ name: 'mainPage', query: { type: 'mine' } });
     await test.router.push({ name: 'myAbout' });
     wrapper = mount(AboutQuorba, { global: { plugins: [test.router] } });
-    await wrapper.find('.back-button').trigger('click');
+    await wrapper.find('.qb-header-back').trigger('click');
     await settle();
     expect(test.router.currentRoute.value.name).toBe('mainPage');
   });

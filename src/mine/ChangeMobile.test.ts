@@ -28,7 +28,7 @@ describe('changeMobile', () => {
     await settle();
   };
   const tapConfirm = async (): Promise<void> => {
-    await wrapper?.find('.screen-header-action').trigger('click');
+    await wrapper?.find('.qb-header-action').trigger('click');
     await settle();
   };
 

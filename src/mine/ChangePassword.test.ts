@@ -23,7 +23,7 @@ describe('safety', () => {
   /** Types the fields from the top, then taps "修改". */
   const submit = async (...texts: string[]): Promise<void> => {
     for (const [index, text] of texts.entries()) await fields()[index]?.setValue(text);
-    await wrapper?.find('.screen-header-action').trigger('click');
+    await wrapper?.find('.qb-header-action').trigger('click');
     await settle();
   };
   const sent = () => test.service.requests.map(({ action, params }) => ({ action, params }));

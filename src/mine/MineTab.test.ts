@@ -132,14 +132,14 @@ describe('mine', () => {
     await tap(row('关于Quorba'));
     const about = document.querySelector<HTMLElement>('.about-quorba');
     expect(about?.querySelector('.qb-header-title')?.textContent).toBe('关于Quorba');
-    about?.querySelector<HTMLElement>('.back-button')?.click();
+    about?.querySelector<HTMLElement>('.qb-header-back')?.click();
     await flushPromises();
     expect(isShown(about?.closest('.van-popup'))).toBe(false);
 
     await tap(row('在线客服'));
     const frame = document.querySelector<HTMLIFrameElement>('.online-service-frame');
     expect(new URL(frame?.src ?? '').searchParams.get('accessId')).toBe(settings.chatAccessId);
-    document.querySelector<HTMLElement>('.online-service .back-button')?.click();
+    document.querySelector<HTMLElement>('.online-service .qb-header-back')?.click();
     await flushPromises();
     expect(isShown(frame?.closest('.van-popup'))).toBe(false);
     expect(test.address()).toBe('/?type=mine');

@@ -1,4 +1,6 @@
 /** The one module every popup goes through, so that tests can record them with their own driver. */
+import type { OperationResult } from './resultCodes';
+import { textOf } from './valueHelpers';
 
 export interface DialogDriver {
   messageBox(title: string, text: string): void;
@@ -9,8 +11,13 @@ export interface DialogDriver {
 const CONFIRM_TEXT = '确定';
 const CANCEL_TEXT = '取消';
 
-/** Vant's dialogs load with the first box shown, so they stay out of what the first screen loads. */
+/**
+ * Vant's dialogs load with the first box shown, so they stay out of what the first screen loads. The
+ * popup's styles come first: the build lists the dialog's own rules before those it builds on, and a
+ * popup's rules loaded after them would shrink the box to its text.
+ */
 async function vantDialog(): Promise<typeof import('vant/es/dialog')> {
+  await import('vant/es/popup/style');
   const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
   return dialog;
 }
@@ -72,4 +79,10 @@ export async function showConfirm(text: string): Promise<boolean> {
     console.warn('confirm box failed:', error);
     return false;
   }
+}
+
+/** What a failed operation tells the user: what failed and, when the service said why, its reason. */
+export function failureText(what: string, failed: OperationResult): string {
+  const reason = textOf(failed.msg).trim();
+  return reason !== '' ? `${what}：${reason}` : what;
 }

@@ -31,7 +31,7 @@ describe('binding', () => {
   };
   const field = (placeholder: string) =>
     wrapper.find<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
-  const sendButton = () => wrapper.find('.bind-mobile-send');
+  const sendButton = () => wrapper.find('.code-send-button');
   const fill = async (mobile: string, vcode = ''): Promise<void> => {
     await field('请输入手机号').setValue(mobile);
     await field('请输入验证码').setValue(vcode);

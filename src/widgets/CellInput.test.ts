@@ -82,6 +82,7 @@ describe('cellInput', () => {
     input.focus();
     await second.vm.$nextTick();
     const clear = second.find('.cell-input-clear').element;
+    expect([clear.getAttribute('role'), clear.getAttribute('aria-label')]).toEqual(['button', '清除']);
     // Where the platform lets the tap take the focus away first, it must come back here, not elsewhere.
     first.find<HTMLInputElement>('input').element.focus();
     clear.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -98,24 +99,19 @@ describe('cellInput', () => {
     expect(document.activeElement).toBe(cell.find('input').element);
   });
 
-  it('toggles a password between hidden and shown with the eye', async () => {
+  it('toggles a password between hidden and shown with the eye, by tap or by key, saying what it does', async () => {
     const cell = mountCell({ inputType: 'password', isEye: true, title: '' });
     const input = cell.find('input');
     const eye = cell.find('.cell-input-toggle');
-    expect([input.attributes('type'), eye.classes()]).toEqual([
-      'password',
-      expect.arrayContaining(['icon-yanjing-bi']),
-    ]);
+    const state = () => [input.attributes('type'), eye.classes(), eye.attributes('aria-label')];
+    expect(eye.attributes()).toMatchObject({ role: 'button', tabindex: '0' });
+    expect(state()).toEqual(['password', expect.arrayContaining(['icon-yanjing-bi']), '显示密码']);
     await eye.trigger('click');
-    expect([input.attributes('type'), eye.classes()]).toEqual([
-      'text',
-      expect.arrayContaining(['icon-yanjing']),
-    ]);
-    await eye.trigger('click');
-    expect([input.attributes('type'), eye.classes()]).toEqual([
-      'password',
-      expect.arrayContaining(['icon-yanjing-bi']),
-    ]);
+    expect(state()).toEqual(['text', expect.arrayContaining(['icon-yanjing']), '隐藏密码']);
+    await eye.trigger('keydown', { key: 'Enter' });
+    expect(state()).toEqual(['password', expect.arrayContaining(['icon-yanjing-bi']), '显示密码']);
+    await eye.trigger('keydown', { key: ' ' });
+    expect(input.attributes('type')).toBe('text');
   });
 
   it.each([

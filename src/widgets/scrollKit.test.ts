@@ -86,6 +86,24 @@ describe('createScrollKit on BetterScroll', () => {
     expect(reports.pullingUp).toBe(2);
   });
 
+  it('scrolls by the wheel, stopping at the ends: past the top it reloads nothing, at the bottom it asks for more', async () => {
+    const reports = startKit(1000);
+    const turn = async (deltaY: number): Promise<void> => {
+      area.dispatchEvent(new WheelEvent('wheel', { deltaY, deltaMode: 0, bubbles: true, cancelable: true }));
+      await advance(1000);
+      endTransitions(area);
+      await advance(20);
+    };
+    await turn(250);
+    expect(contentY()).toBe('-250');
+
+    for (const deltaY of [-200, -200, -200]) await turn(deltaY);
+    expect([contentY(), reports.pullingDown]).toEqual(['0', 0]);
+
+    for (const deltaY of [400, 400]) await turn(deltaY);
+    expect([contentY(), reports.pullingUp]).toEqual(['-600', 1]);
+  });
+
   it('leaves the plugins out of a list that offers neither gesture', async () => {
     startKit(401, { ...listOptions, pullDownRefresh: false, pullUpLoad: false });
     await pullAndSettle(150);

@@ -1,14 +1,7 @@
 import type { Ref } from 'vue';
-import { showAlert } from '../../service/messageBox';
+import { failureText, showAlert } from '../../service/messageBox';
 import { isSuccess, type OperationResult } from '../../service/resultCodes';
 import { guarded } from '../../service/storeSupport';
-import { textOf } from '../../service/valueHelpers';
-
-/** What a failed account change tells the user: what failed and, when the service said why, its reason. */
-export function failureText(what: string, result: OperationResult): string {
-  const reason = textOf(result.msg).trim();
-  return reason !== '' ? `${what}：${reason}` : what;
-}
 
 export interface AccountChange {
   /** What stops the form from being sent, or undefined when it may go. */
