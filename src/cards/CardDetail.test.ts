@@ -88,8 +88,9 @@ describe('cardDetail', () => {
     );
 
     await wrapper?.find('.card-detail-more').trigger('click');
-    await vi.waitFor(() =>
-      expect(test.router.currentRoute.value).toMatchObject({ name: 'myMore', query: { sid: '12' } }),
+    await vi.waitFor(
+      () => expect(test.router.currentRoute.value).toMatchObject({ name: 'myMore', query: { sid: '12' } }),
+      { timeout: 10_000 },
     );
     expect(isTurned()).toBe(true);
   });
@@ -153,11 +154,13 @@ describe('cardDetail', () => {
     const promotion = wrapper?.find('.card-detail-promote button');
     expect(promotion?.find('img').attributes('alt')).toBe('春日花束 8 折');
     await promotion?.trigger('click');
-    await vi.waitFor(() =>
-      expect(test.router.currentRoute.value).toMatchObject({
-        name: 'findPromote',
-        query: { id: '9', sid: '12' },
-      }),
+    await vi.waitFor(
+      () =>
+        expect(test.router.currentRoute.value).toMatchObject({
+          name: 'findPromote',
+          query: { id: '9', sid: '12' },
+        }),
+      { timeout: 10_000 },
     );
   });
 

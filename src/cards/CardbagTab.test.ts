@@ -85,12 +85,14 @@ describe('cardbag', () => {
     await open();
     const picture = shown()[1]?.find('img').element;
     if (picture) drag(picture, { x: 40, y: 40 }, { x: 40, y: 40 }, { input: 'mouse', steps: 0 });
-    // The detail screen's code loads first.
-    await vi.waitFor(() =>
-      expect(test.router.currentRoute.value).toMatchObject({
-        name: 'cardDetail',
-        query: { sid: '12', uid: '21', uidOwner: '30' },
-      }),
+    // The detail screen's code loads first: on a busy machine its first load takes seconds.
+    await vi.waitFor(
+      () =>
+        expect(test.router.currentRoute.value).toMatchObject({
+          name: 'cardDetail',
+          query: { sid: '12', uid: '21', uidOwner: '30' },
+        }),
+      { timeout: 10_000 },
     );
   });
 

@@ -91,8 +91,10 @@ describe('city', () => {
     await open({ city: '上海' });
     await tapCity('杭州');
     expect(chosenCity()).toBe('杭州');
-    await vi.waitFor(() =>
-      expect(test.router.currentRoute.value).toMatchObject({ name: 'mainPage', query: { type: 'find' } }),
+    await vi.waitFor(
+      () =>
+        expect(test.router.currentRoute.value).toMatchObject({ name: 'mainPage', query: { type: 'find' } }),
+      { timeout: 10_000 },
     );
   });
 

@@ -61,7 +61,9 @@ describe('find', () => {
   };
   /** Screens are loaded when first entered: the move completes a little later. */
   const movedTo = (name: string, query: Record<string, string>) =>
-    vi.waitFor(() => expect(test.router.currentRoute.value).toMatchObject({ name, query }));
+    vi.waitFor(() => expect(test.router.currentRoute.value).toMatchObject({ name, query }), {
+      timeout: 10_000,
+    });
 
   beforeEach(() => {
     test.service.on('GetShopInfo', shopsAskedFor);

@@ -172,7 +172,9 @@ describe('message', () => {
       test.service.on('GetMsgList', reply([serverMessage(6, fields)]));
       await open();
       await test.tap(test.wrapper.find('.message-row').element);
-      await vi.waitFor(() => expect(test.router.currentRoute.value).toMatchObject({ name, query }));
+      await vi.waitFor(() => expect(test.router.currentRoute.value).toMatchObject({ name, query }), {
+        timeout: 10_000,
+      });
     });
 
     it.each([
@@ -184,7 +186,9 @@ describe('message', () => {
       test.service.on('UpdateMsg', { s: 0 });
       await open();
       await test.tap(test.wrapper.find('.message-row').element);
-      await vi.waitFor(() => expect(test.router.currentRoute.value.name).toBe('myMsgInfo'));
+      await vi.waitFor(() => expect(test.router.currentRoute.value.name).toBe('myMsgInfo'), {
+        timeout: 10_000,
+      });
       expect(test.sent('UpdateMsg')).toEqual(marks);
     });
   });

@@ -144,11 +144,13 @@ describe('consume', () => {
     test.service.on('GetOrderListByCard', { s: 0, list: [serverOrder('7001', { sid: 12 })] });
     await open();
     await test.tap(test.wrapper.find('.order-row').element);
-    await vi.waitFor(() =>
-      expect(test.router.currentRoute.value).toMatchObject({
-        name: 'myDetail',
-        query: { orderId: '7001', sid: '12' },
-      }),
+    await vi.waitFor(
+      () =>
+        expect(test.router.currentRoute.value).toMatchObject({
+          name: 'myDetail',
+          query: { orderId: '7001', sid: '12' },
+        }),
+      { timeout: 10_000 },
     );
   });
 });

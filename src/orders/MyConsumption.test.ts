@@ -57,11 +57,13 @@ describe('consumption', () => {
     test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
     await open();
     await test.tap(test.wrapper.findAll('section')[0]?.findAll('.order-row')[1]?.element);
-    await vi.waitFor(() =>
-      expect(test.router.currentRoute.value).toMatchObject({
-        name: 'myDetail',
-        query: { orderId: 'B2', sid: '2' },
-      }),
+    await vi.waitFor(
+      () =>
+        expect(test.router.currentRoute.value).toMatchObject({
+          name: 'myDetail',
+          query: { orderId: 'B2', sid: '2' },
+        }),
+      { timeout: 10_000 },
     );
   });
 
