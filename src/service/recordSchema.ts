@@ -89,8 +89,8 @@ export class RecordSchema<T extends FieldTable> {
   /** A parsed record with every field in its kind: what the stores keep and the screens read. */
   typed(parsed: ParsedRecord<T>): TypedRecord<T> {
     const record: Record<string, unknown> = { _time: parsed._time };
-    for (const [field, spec] of Object.entries(this.model)) {
-      const reading = spec.read ?? spec.type;
+    for (const [field, entry] of Object.entries(this.model)) {
+      const reading = entry.read ?? entry.type;
       // A list field without a reader has no kind to be read in: it stays as it came.
       record[field] = reading === 'object' ? parsed[field] : readValue(parsed[field], reading);
     }
