@@ -54,6 +54,7 @@ describe('SessionStore', () => {
       messageBox: (title, text) => popups.push(`${title} ${text}`),
       alert: async () => {},
       confirm: async () => true,
+      toast: () => undefined,
     });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});

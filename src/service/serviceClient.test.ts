@@ -19,6 +19,7 @@ beforeEach(() => {
     messageBox: (title, text) => void popups.push([title, text]),
     alert: async () => undefined,
     confirm: async () => true,
+    toast: () => undefined,
   };
   setDialogDriver(recorder);
   runStorage.clear();
