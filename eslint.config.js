@@ -48,6 +48,15 @@ function areaZones() {
   return zones;
 }
 
+/** The service's data layer is beneath the actions, the endpoint and the account rules built on it. */
+const serverZones = [
+  {
+    target: './server/db',
+    from: ['./server/actions', './server/endpoint', './server/security', './server/dev'],
+    message: 'server/db is beneath the actions, the endpoint and the account rules.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'bench-dist/**', 'node_modules/**', 'data/**', 'static/**', 'test-results/**'] },
   js.configs.recommended,
@@ -75,7 +84,7 @@ export default tseslint.config(
     rules: {
       // Dynamic imports (the screens of the screen table) count: a cycle through them is a cycle.
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
-      'import-x/no-restricted-paths': ['error', { zones: areaZones() }],
+      'import-x/no-restricted-paths': ['error', { zones: [...areaZones(), ...serverZones] }],
     },
   },
   {
