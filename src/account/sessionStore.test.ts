@@ -174,7 +174,7 @@ describe('SessionStore', () => {
       ]);
     });
 
-    it('changes nothing and pops up the server code, with the service's words, when refused', async () => {
+    it('changes nothing and pops up the server code, with the words of the service, when refused', async () => {
       store = newStore();
       service.queue('LoginWithVcode', { s: 1002, msg: 'wrong code' });
       await expect(store.actionLoginWithVcode({ mobile: MOBILE, vcode: '0000' })).resolves.toMatchObject({
