@@ -41,7 +41,8 @@ function areaZones() {
   zones.push({
     target: areas.map((area) => `./src/${area}`),
     from: ['./src/shell', './src/web'],
-    message: 'An area never imports the shell or the page builds: moves and screen names are in src/navigation.',
+    message:
+      'An area never imports the shell or the page builds: moves and screen names are in src/navigation.',
   });
   // The shell reaches the screens through its screen table; the main page holds the three tabs.
   zones.push({
@@ -58,6 +59,15 @@ function areaZones() {
     });
   return zones;
 }
+
+/** The service's data layer is beneath the actions, the endpoint and the account rules built on it. */
+const serverZones = [
+  {
+    target: './server/db',
+    from: ['./server/actions', './server/endpoint', './server/security', './server/dev'],
+    message: 'server/db is beneath the actions, the endpoint and the account rules.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'bench-dist/**', 'node_modules/**', 'data/**', 'static/**', 'test-results/**'] },
@@ -86,7 +96,7 @@ export default tseslint.config(
     rules: {
       // Dynamic imports (the screens of the screen table) count: a cycle through them is a cycle.
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
-      'import-x/no-restricted-paths': ['error', { zones: areaZones() }],
+      'import-x/no-restricted-paths': ['error', { zones: [...areaZones(), ...serverZones] }],
     },
   },
   {

@@ -68,6 +68,7 @@ export function useMineScreenTest(): MineScreenTest {
         boxes.push(`confirm ${text}`);
         return Promise.resolve(true);
       },
+      toast: (text) => boxes.push(`toast ${text}`),
     });
   });
 

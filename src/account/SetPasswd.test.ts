@@ -55,6 +55,14 @@ describe('setPasswd', () => {
     expect(router.currentRoute.value.fullPath).toBe('/?type=cardbag');
   });
 
+  it('a password of blanks alone is not sent: a toast says why', async () => {
+    await passwordField().setValue('       ');
+    await tap(confirmButton());
+    expect(session.service.requests).toEqual([]);
+    expect(session.toasts).toEqual(['密码不能只含空格']);
+    expect(router.currentRoute.value.fullPath).toBe('/setPasswd');
+  });
+
   it('a refused password shows nothing and keeps the screen as typed', async () => {
     session.service.on('GetUserPasswd', { s: 1008 });
     await passwordField().setValue('secret66');
