@@ -274,15 +274,23 @@ class ServiceCallWrapper implements ApiWrapper {
         completedReSignIns === reSignInsBefore ? await joinReSignIn() : result(ResultCode.Success);
       if (signIn) reply = isSuccess(signIn.errno) ? await this._apiRequest() : { ...signIn };
     }
-    if (this.alert === true && !isSuccess(reply.errno)) this.apiError(reply.errno);
+    if (this.alert === true && !isSuccess(reply.errno)) this.apiError(reply.errno, reply.msg);
     return reply;
   }
 
-  /** The popup for a failed call; nothing for success and for a throttled call. */
-  apiError(code: number): void {
+  /**
+   * The popup for a failed call; nothing for success and for a throttled call. The service's own words
+   * (`msg`), where it gave some, stand on a line under the code, so that a refusal says what it is.
+   */
+  apiError(code: number, msg?: unknown): void {
     if (code === ResultCode.Success || code === ResultCode.Throttled) return;
-    if (code < ResultCode.Failure) showMessageBox(NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT);
-    else showMessageBox(SERVER_ERROR_TITLE, `${SERVER_ERROR_TEXT}${code}`);
+    if (code < ResultCode.Failure) {
+      showMessageBox(NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT);
+      return;
+    }
+    const reason = textOf(msg).trim();
+    const codeLine = `${SERVER_ERROR_TEXT}${code}`;
+    showMessageBox(SERVER_ERROR_TITLE, reason === '' ? codeLine : `${codeLine}\n${reason}`);
   }
 
   /** `action`, then the stored credentials unless `withoutCredentials`, then the request (same names replace; absent values are left out). */
