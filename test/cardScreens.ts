@@ -5,7 +5,7 @@ import { installFakeService, type FakeService } from './fakeService';
 import { sessionStore } from '../src/account/sessionStore';
 import { promoteStore } from '../src/discover/promoteStore';
 import { setDialogDriver } from '../src/service/messageBox';
-import { createScreenRouter } from '../src/shell/router';
+import { createScreenRouter } from '../src/navigation/router';
 import { screenTable } from '../src/shell/screenTable';
 import { cardStore } from '../src/cards/cardStore';
 import { shopStore } from '../src/shops/shopStore';

@@ -19,6 +19,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { withPgSslMode } from './postgresAddress';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -167,9 +168,13 @@ async function retryingSerializationFailures<T>(attempt: () => Promise<T>, budge
   }
 }
 
-function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Error) => void): pg.Pool {
+function postgresPool(
+  url: string,
+  settings: DatabaseSettings,
+  onConnectionError: (error: Error) => void,
+): pg.Pool {
   const pool = new pg.Pool({
-    connectionString: settings.url,
+    connectionString: withPgSslMode(url),
     max: settings.poolSize,
     // Both the wait for a free connection and the connecting itself.
     connectionTimeoutMillis: settings.queryTimeoutMs,
@@ -195,10 +200,11 @@ function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Err
  * instead of failing the first request.
  */
 async function postgresEngine<Schema>(
+  url: string,
   settings: DatabaseSettings,
   onConnectionError: (error: Error) => void,
 ): Promise<Engine<Schema>> {
-  const pool = postgresPool(settings, onConnectionError);
+  const pool = postgresPool(url, settings, onConnectionError);
   try {
     await pool.query('SELECT 1');
   } catch (error) {
@@ -226,5 +232,5 @@ export function openEngine<Schema>(
 ): Promise<Engine<Schema>> {
   return settings.url === undefined
     ? Promise.resolve(sqliteEngine<Schema>(settings.file))
-    : postgresEngine<Schema>(settings, onConnectionError);
+    : postgresEngine<Schema>(settings.url, settings, onConnectionError);
 }

@@ -1,6 +1,6 @@
 import { ResultCode } from '../service/resultCodes';
 import { loadWhenTaken } from '../service/refusedLoads';
-import { resultOf } from '../shell/screenMoves';
+import { resultOf } from '../service/operationOutcome';
 import { cardStore } from './cardStore';
 
 /**

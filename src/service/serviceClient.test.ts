@@ -167,9 +167,15 @@ describe('wrapper set-up', () => {
 
   it('takes only texts as actions and only true/false as flags', () => {
     const wrapper = getApiWrapper(42, 500, 'yes', 1);
-    expect(wrapper).toMatchObject({ action: '', auth: undefined, alert: undefined, time: 0, request: {} });
-    expect(wrapper.setAction('GetCardList').setAuth(false).setAlert(true)).toBe(wrapper);
-    expect(wrapper).toMatchObject({ action: 'GetCardList', auth: false, alert: true });
+    expect(wrapper).toMatchObject({
+      action: '',
+      withoutCredentials: undefined,
+      alert: undefined,
+      time: 0,
+      request: {},
+    });
+    expect(wrapper.setAction('GetCardList').setWithoutCredentials(false).setAlert(true)).toBe(wrapper);
+    expect(wrapper).toMatchObject({ action: 'GetCardList', withoutCredentials: false, alert: true });
   });
 
   it('keeps the previous request when setRequest is given no record', () => {
@@ -226,7 +232,7 @@ describe('wrapper call', () => {
     ]);
   });
 
-  it('never adds the stored credentials to an auth wrapper, but sends its own parameters of those names', async () => {
+  it('never adds the stored credentials to a wrapper without credentials, but sends its own parameters of those names', async () => {
     signIn('7', 'k1', 't1');
     const wrapper = getApiWrapper('LoginWithSession', 1000, true).setRequest({ uid: 9, session: 's1' });
     await wrapper.apiRequest();

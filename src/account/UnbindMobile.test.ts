@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { useWebScreenTest } from '../../test/webScreens';
 import { runStorage } from '../platform/storage';
-import { createScreenRouter } from '../shell/router';
+import { createScreenRouter } from '../navigation/router';
 import UnbindMobile from './UnbindMobile.vue';
 
 const NUMBER = '13800000002';
