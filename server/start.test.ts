@@ -12,16 +12,26 @@ const folder = mkdtempSync(join(tmpdir(), 'quorba-start-'));
 const fileAsFolder = join(folder, 'a-file');
 writeFileSync(fileAsFolder, 'not a folder');
 
+async function listening(server: Server): Promise<number> {
+  await new Promise<void>((listened) => server.listen(0, '127.0.0.1', listened));
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
 let taken: Server;
 let takenPort = 0;
+/** A PostgreSQL server without TLS, as far as a client asking for TLS learns: it answers N. */
+let withoutTls: Server;
+let withoutTlsPort = 0;
 beforeAll(async () => {
   taken = createServer();
-  await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening));
-  const address = taken.address();
-  takenPort = typeof address === 'object' && address ? address.port : 0;
+  takenPort = await listening(taken);
+  withoutTls = createServer((socket) => socket.on('data', () => socket.write('N')));
+  withoutTlsPort = await listening(withoutTls);
 });
 afterAll(() => {
   taken.close();
+  withoutTls.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -65,6 +75,13 @@ describe('a start that cannot succeed', () => {
       'a database server that refuses the connection',
       () => ({ QUORBA_DATABASE_URL: 'postgres://quorba:secret@127.0.0.1:1/quorba' }),
       'no PostgreSQL server answers for the database quorba at 127.0.0.1:1',
+    ],
+    [
+      'sslmode=require against a server without TLS',
+      () => ({
+        QUORBA_DATABASE_URL: `postgres://quorba:secret@127.0.0.1:${withoutTlsPort}/quorba?sslmode=require`,
+      }),
+      'does not offer TLS, which the address’s sslmode asks for',
     ],
   ])(
     'says so in one line and exits with 1: %s',

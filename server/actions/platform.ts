@@ -2,7 +2,7 @@ import { Action, ServerCode } from '../../protocol/actions';
 import { unixSeconds } from '../format';
 import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
 import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
-import { hashSecret, randomSecret } from '../security/secrets';
+import { hashSecret, randomSecret } from '../secrets';
 import type { Services } from '../services';
 import { deviceOf, redeemCode, sendCode } from './session';
 

@@ -20,6 +20,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { withPgSslMode } from './postgresAddress';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -179,9 +180,13 @@ async function retryingSerializationFailures<T>(attempt: () => Promise<T>, budge
   }
 }
 
-function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Error) => void): pg.Pool {
+function postgresPool(
+  url: string,
+  settings: DatabaseSettings,
+  onConnectionError: (error: Error) => void,
+): pg.Pool {
   const pool = new pg.Pool({
-    connectionString: settings.url,
+    connectionString: withPgSslMode(url),
     max: settings.poolSize,
     // Both the wait for a free connection and the connecting itself.
     connectionTimeoutMillis: settings.queryTimeoutMs,
@@ -207,10 +212,11 @@ function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Err
  * instead of failing the first request.
  */
 async function postgresEngine<Schema>(
+  url: string,
   settings: DatabaseSettings,
   onConnectionError: (error: Error) => void,
 ): Promise<Engine<Schema>> {
-  const pool = postgresPool(settings, onConnectionError);
+  const pool = postgresPool(url, settings, onConnectionError);
   try {
     await pool.query('SELECT 1');
   } catch (error) {
@@ -242,5 +248,5 @@ export function openEngine<Schema>(
 ): Promise<Engine<Schema>> {
   return settings.url === undefined
     ? Promise.resolve(sqliteEngine<Schema>(settings.file))
-    : postgresEngine<Schema>(settings, onConnectionError);
+    : postgresEngine<Schema>(settings.url, settings, onConnectionError);
 }

@@ -1,4 +1,4 @@
-import { resultOf } from '../shell/screenMoves';
+import { resultOf } from '../service/operationOutcome';
 import { cardStore } from './cardStore';
 
 /**

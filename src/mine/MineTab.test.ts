@@ -61,8 +61,13 @@ describe('mine', () => {
     expect(test.address()).toBe(address);
   });
 
-  it('the hotline and e-mail rows are plain text', async () => {
+  it('the hotline and e-mail rows move to no screen: their values are links a phone dials or writes to', async () => {
     await open();
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('.menu-row-link')];
+    expect(links.map((link) => [link.textContent, link.getAttribute('href')])).toEqual([
+      [settings.hotline, `tel:${settings.hotline.replace(/-/g, '')}`],
+      [settings.serviceEmail, `mailto:${settings.serviceEmail}`],
+    ]);
     await tap(row('客服热线'));
     await tap(row('联系邮箱'));
     expect(test.address()).toBe('/?type=mine');
