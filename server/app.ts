@@ -24,7 +24,13 @@ import {
 } from './security/requestLimits';
 import { dayMs, smsRules } from './security/smsCodes';
 import { createServices, type Services } from './services';
-import { defaultIdleSessionDays, defaultNewAccountsPerSharerDay, defaultSessionLifetimeMs } from './settings';
+import {
+  defaultHandleIdleDays,
+  defaultHandleLifetimeDays,
+  defaultIdleSessionDays,
+  defaultNewAccountsPerSharerDay,
+  defaultSessionLifetimeMs,
+} from './settings';
 import { registerDemoPictures, registerPages } from './staticPages';
 
 export interface AppOptions {
@@ -46,6 +52,9 @@ export interface AppOptions {
   sessionLifetimeMs?: number;
   /** How long a lasting session stays valid unused. */
   idleSessionMs?: number;
+  /** How long a platform handle stays valid from its issue, and unused. */
+  handleLifetimeMs?: number;
+  handleIdleMs?: number;
   /** Limits on sign-ins and code requests, per client and overall. */
   requestLimits?: Partial<RequestLimitSettings>;
   /** How many accounts one user's shares may create a day. */
@@ -92,6 +101,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const devStandIns = options.devStandIns ?? true;
   const idleSessionMs = options.idleSessionMs ?? defaultIdleSessionDays * dayMs;
+  const handleLifetimes = {
+    lifetimeMs: options.handleLifetimeMs ?? defaultHandleLifetimeDays * dayMs,
+    idleMs: options.handleIdleMs ?? defaultHandleIdleDays * dayMs,
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     logController: new RequestLines(),
@@ -124,11 +137,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     {
       lifetimes: { credentialsMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs, idleSessionMs },
+      handleLifetimes,
       newAccountsPerSharerDay: options.newAccountsPerSharerDay ?? defaultNewAccountsPerSharerDay,
     },
     sender,
   );
-  const sweep = createSweep(db, clock, { idleSessionMs, sentCodesMs: dayMs, outboxMs: smsRules.validMs });
+  const sweep = createSweep(db, clock, {
+    idleSessionMs,
+    handleLifetimeMs: handleLifetimes.lifetimeMs,
+    handleIdleMs: handleLifetimes.idleMs,
+    sentCodesMs: dayMs,
+    outboxMs: smsRules.validMs,
+  });
   // A sweep that fails (the database away for a moment) is simply done by the next one.
   const sweepLogged = () => sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   await sweepLogged();

@@ -22,6 +22,9 @@ export interface ServiceSettings {
   distDir: string;
   sessionLifetimeMs: number;
   idleSessionMs: number;
+  /** How long the platform handle `WxGetOpenid` gives out stays valid: at most, and unused. */
+  handleLifetimeMs: number;
+  handleIdleMs: number;
   requestLimits: RequestLimitSettings;
   newAccountsPerSharerDay: number;
   /** Take the client's address from X-Forwarded-For (behind a reverse proxy). */
@@ -47,6 +50,8 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 export const defaultSessionLifetimeMs = 2 * 3600_000;
 export const defaultIdleSessionDays = 30;
+export const defaultHandleLifetimeDays = 30;
+export const defaultHandleIdleDays = 7;
 export const defaultNewAccountsPerSharerDay = 10;
 
 function flag(env: Environment, name: string, fallback: boolean): boolean {
@@ -132,6 +137,10 @@ export function readSettings(env: Environment = process.env): ServiceSettings {
       30 * dayMs,
     ),
     idleSessionMs: wholeNumber(env, 'QUORBA_SESSION_IDLE_DAYS', defaultIdleSessionDays, 1, 3650) * dayMs,
+    handleLifetimeMs:
+      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_LIFETIME_DAYS', defaultHandleLifetimeDays, 1, 3650) * dayMs,
+    handleIdleMs:
+      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_IDLE_DAYS', defaultHandleIdleDays, 1, 3650) * dayMs,
     requestLimits: {
       signInsPerClient: perWindow('QUORBA_SIGN_INS_PER_CLIENT', limits.signInsPerClient),
       signInsOverall: perWindow('QUORBA_SIGN_INS_OVERALL', limits.signInsOverall),
