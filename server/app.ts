@@ -6,6 +6,7 @@ import { orderActions } from './actions/orders';
 import { platformActions } from './actions/platform';
 import { promotionActions } from './actions/promotions';
 import { sessionActions } from './actions/session';
+import { userDataActions } from './actions/userData';
 import { openDatabase, type Db } from './db/database';
 import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
 import { seedIfEmpty } from './db/seed';
@@ -25,12 +26,15 @@ import {
 import { dayMs, smsRules } from './security/smsCodes';
 import { createServices, type Services } from './services';
 import {
+  defaultExportsPerDay,
   defaultHandleIdleDays,
   defaultHandleLifetimeDays,
   defaultIdleSessionDays,
+  defaultMemberCodeAddress,
   defaultNewAccountsPerSharerDay,
   defaultSessionLifetimeMs,
 } from './settings';
+import { defaultTimeZone } from './timeZone';
 import { registerDemoPictures, registerPages } from './staticPages';
 
 export interface AppOptions {
@@ -59,6 +63,12 @@ export interface AppOptions {
   requestLimits?: Partial<RequestLimitSettings>;
   /** How many accounts one user's shares may create a day. */
   newAccountsPerSharerDay?: number;
+  /** How many data exports one user may take a day. */
+  exportsPerDay?: number;
+  /** The zone whose calendar the spending summary and the export follow. */
+  timeZone?: string;
+  /** Scheme and host of the member page server the member QR codes point to. */
+  memberCodeAddress?: string;
   /** Take the client's address from X-Forwarded-For, behind a reverse proxy. */
   trustProxy?: boolean;
   /** What the pages load from elsewhere; by default what the app's build settings name. */
@@ -90,6 +100,7 @@ function actionsOf(services: Services): ActionTable {
     ...orderActions(services),
     ...messageActions(services),
     ...promotionActions(services),
+    ...userDataActions(services),
   ]);
 }
 
@@ -139,6 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       lifetimes: { credentialsMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs, idleSessionMs },
       handleLifetimes,
       newAccountsPerSharerDay: options.newAccountsPerSharerDay ?? defaultNewAccountsPerSharerDay,
+      exportsPerDay: options.exportsPerDay ?? defaultExportsPerDay,
+      timeZone: options.timeZone ?? defaultTimeZone,
+      memberCodeAddress: options.memberCodeAddress ?? defaultMemberCodeAddress,
     },
     sender,
   );

@@ -22,12 +22,21 @@ export interface Services {
   wrongGuesses: WrongGuesses;
   /** How many accounts one user's shares may create a day. */
   newAccountsPerSharerDay: number;
+  /** How many data exports one user may take a day. */
+  exportsPerDay: number;
+  /** The zone whose calendar the spending summary and the export follow. */
+  timeZone: string;
+  /** Scheme and host of the member page server the member QR codes point to. */
+  memberCodeAddress: string;
 }
 
 export interface ServiceRules {
   lifetimes: SignInLifetimes;
   handleLifetimes: HandleLifetimes;
   newAccountsPerSharerDay: number;
+  exportsPerDay: number;
+  timeZone: string;
+  memberCodeAddress: string;
 }
 
 export function createServices(db: Db, clock: () => number, rules: ServiceRules, sms: SmsSender): Services {
@@ -43,5 +52,8 @@ export function createServices(db: Db, clock: () => number, rules: ServiceRules,
     counters,
     wrongGuesses: new WrongGuesses(counters),
     newAccountsPerSharerDay: rules.newAccountsPerSharerDay,
+    exportsPerDay: rules.exportsPerDay,
+    timeZone: rules.timeZone,
+    memberCodeAddress: rules.memberCodeAddress,
   };
 }

@@ -62,6 +62,7 @@ describe('a start that cannot succeed', () => {
   it.each([
     ['a bad setting', () => ({ QUORBA_PORT: 'eighty' }), 'QUORBA_PORT must be a whole number'],
     ['a bad log level', () => ({ QUORBA_LOG_LEVEL: 'loud' }), 'QUORBA_LOG_LEVEL must be one of'],
+    ['a time zone that does not exist', () => ({ QUORBA_TIME_ZONE: 'Mars/Olympus' }), 'QUORBA_TIME_ZONE must name'],
     ['the stand-ins on another address', () => ({ QUORBA_HOST: '0.0.0.0' }), 'QUORBA_DEV_STAND_INS=off'],
     ['a data folder that is a file', () => ({ QUORBA_DATA_DIR: fileAsFolder }), 'set QUORBA_DATA_DIR'],
     ['a port already taken', () => ({ QUORBA_PORT: String(takenPort) }), 'already taken: set QUORBA_PORT'],
