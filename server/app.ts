@@ -27,6 +27,8 @@ import { dayMs, smsRules } from './security/smsCodes';
 import { createServices, type Services } from './services';
 import {
   defaultExportsPerDay,
+  defaultHandleIdleDays,
+  defaultHandleLifetimeDays,
   defaultIdleSessionDays,
   defaultMemberCodeAddress,
   defaultNewAccountsPerSharerDay,
@@ -54,6 +56,9 @@ export interface AppOptions {
   sessionLifetimeMs?: number;
   /** How long a lasting session stays valid unused. */
   idleSessionMs?: number;
+  /** How long a platform handle stays valid from its issue, and unused. */
+  handleLifetimeMs?: number;
+  handleIdleMs?: number;
   /** Limits on sign-ins and code requests, per client and overall. */
   requestLimits?: Partial<RequestLimitSettings>;
   /** How many accounts one user's shares may create a day. */
@@ -107,6 +112,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const devStandIns = options.devStandIns ?? true;
   const idleSessionMs = options.idleSessionMs ?? defaultIdleSessionDays * dayMs;
+  const handleLifetimes = {
+    lifetimeMs: options.handleLifetimeMs ?? defaultHandleLifetimeDays * dayMs,
+    idleMs: options.handleIdleMs ?? defaultHandleIdleDays * dayMs,
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     logController: new RequestLines(),
@@ -139,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     {
       lifetimes: { credentialsMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs, idleSessionMs },
+      handleLifetimes,
       newAccountsPerSharerDay: options.newAccountsPerSharerDay ?? defaultNewAccountsPerSharerDay,
       exportsPerDay: options.exportsPerDay ?? defaultExportsPerDay,
       timeZone: options.timeZone ?? defaultTimeZone,
@@ -146,7 +156,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     sender,
   );
-  const sweep = createSweep(db, clock, { idleSessionMs, sentCodesMs: dayMs, outboxMs: smsRules.validMs });
+  const sweep = createSweep(db, clock, {
+    idleSessionMs,
+    handleLifetimeMs: handleLifetimes.lifetimeMs,
+    handleIdleMs: handleLifetimes.idleMs,
+    sentCodesMs: dayMs,
+    outboxMs: smsRules.validMs,
+  });
   // A sweep that fails (the database away for a moment) is simply done by the next one.
   const sweepLogged = () => sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   await sweepLogged();

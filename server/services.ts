@@ -2,6 +2,7 @@ import type { Db } from './db/database';
 import { Users } from './db/users';
 import { LimitCounters } from './db/limitCounters';
 import { PasswordAttempts } from './security/passwordAttempts';
+import { PlatformHandles, type HandleLifetimes } from './security/platformHandles';
 import { SignIns, type SignInLifetimes } from './security/signIns';
 import { SmsCodes, type SmsSender } from './security/smsCodes';
 import { WrongGuesses } from './security/wrongGuesses';
@@ -13,6 +14,8 @@ export interface Services {
   clock: () => number;
   users: Users;
   signIns: SignIns;
+  /** The handles that stand for platform identities. */
+  handles: PlatformHandles;
   sms: SmsCodes;
   passwordAttempts: PasswordAttempts;
   counters: LimitCounters;
@@ -29,6 +32,7 @@ export interface Services {
 
 export interface ServiceRules {
   lifetimes: SignInLifetimes;
+  handleLifetimes: HandleLifetimes;
   newAccountsPerSharerDay: number;
   exportsPerDay: number;
   timeZone: string;
@@ -42,6 +46,7 @@ export function createServices(db: Db, clock: () => number, rules: ServiceRules,
     clock,
     users: new Users(db, clock),
     signIns: new SignIns(db, clock, rules.lifetimes),
+    handles: new PlatformHandles(db, clock, rules.handleLifetimes),
     sms: new SmsCodes(db, clock, sms),
     passwordAttempts: new PasswordAttempts(db, clock),
     counters,

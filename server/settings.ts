@@ -23,6 +23,9 @@ export interface ServiceSettings {
   distDir: string;
   sessionLifetimeMs: number;
   idleSessionMs: number;
+  /** How long the platform handle `WxGetOpenid` gives out stays valid: at most, and unused. */
+  handleLifetimeMs: number;
+  handleIdleMs: number;
   requestLimits: RequestLimitSettings;
   newAccountsPerSharerDay: number;
   /** How many data exports one user may take a day. */
@@ -54,6 +57,8 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 export const defaultSessionLifetimeMs = 2 * 3600_000;
 export const defaultIdleSessionDays = 30;
+export const defaultHandleLifetimeDays = 30;
+export const defaultHandleIdleDays = 7;
 export const defaultNewAccountsPerSharerDay = 10;
 export const defaultExportsPerDay = 5;
 export const defaultMemberCodeAddress = 'https://member.quorba.cn';
@@ -151,6 +156,10 @@ export function readSettings(env: Environment = process.env): ServiceSettings {
       30 * dayMs,
     ),
     idleSessionMs: wholeNumber(env, 'QUORBA_SESSION_IDLE_DAYS', defaultIdleSessionDays, 1, 3650) * dayMs,
+    handleLifetimeMs:
+      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_LIFETIME_DAYS', defaultHandleLifetimeDays, 1, 3650) * dayMs,
+    handleIdleMs:
+      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_IDLE_DAYS', defaultHandleIdleDays, 1, 3650) * dayMs,
     requestLimits: {
       signInsPerClient: perWindow('QUORBA_SIGN_INS_PER_CLIENT', limits.signInsPerClient),
       signInsOverall: perWindow('QUORBA_SIGN_INS_OVERALL', limits.signInsOverall),

@@ -145,3 +145,19 @@ describe('dev stand-ins and the address', () => {
     expect(readSettings({ QUORBA_HOST: '0.0.0.0', QUORBA_DEV_STAND_INS: 'off' }).host).toBe('0.0.0.0');
   });
 });
+
+describe('the platform handle’s settings', () => {
+  const day = 24 * 3600_000;
+
+  it('default to 30 days at most and 7 unused, and take whole days', () => {
+    expect(readSettings({})).toMatchObject({ handleLifetimeMs: 30 * day, handleIdleMs: 7 * day });
+    const set = readSettings({
+      QUORBA_PLATFORM_HANDLE_LIFETIME_DAYS: '2',
+      QUORBA_PLATFORM_HANDLE_IDLE_DAYS: '1',
+    });
+    expect(set).toMatchObject({ handleLifetimeMs: 2 * day, handleIdleMs: day });
+    expect(() => readSettings({ QUORBA_PLATFORM_HANDLE_IDLE_DAYS: '0' })).toThrow(
+      /QUORBA_PLATFORM_HANDLE_IDLE_DAYS/,
+    );
+  });
+});
