@@ -2,6 +2,7 @@ import { Action, ServerCode } from '../../protocol/actions';
 import { unixSeconds } from '../format';
 import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
 import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
+import type { Exchanged } from '../platformAuth/codeExchange';
 import { hashSecret, randomSecret } from '../security/secrets';
 import type { Services } from '../services';
 import { deviceOf, redeemCode, sendCode } from './session';
@@ -55,22 +56,22 @@ export function platformActions(services: Services): ActionEntry[] {
       writes: true,
       limit: 'signIn',
       params: { code: required(secret) },
-      async run(params) {
-        const redeemed = await db.q
-          .updateTable('oauth_codes')
-          .set({ used: 1 })
-          .where('code_hash', '=', hashSecret(params.code))
-          .where('used', '=', 0)
-          .where('expires_at', '>', clock())
-          .returning('openid')
-          .executeTakeFirst();
-        if (!redeemed) return fail(ServerCode.WrongVcode, '授权码无效或已使用');
+      // Asked before the transaction: the platform's code is good once, and a write may run again.
+      prepare: (params) => services.codeExchange.exchange(params.code),
+      async run(_params, _caller, exchanged: Exchanged) {
+        if (exchanged.refusal) return exchanged.refusal;
+        // The platform's first answer for a user brings the identity in; the stand-in's are seeded.
+        await db.q
+          .insertInto('platform_identities')
+          .values({ openid: exchanged.openid })
+          .onConflict((conflict) => conflict.column('openid').doNothing())
+          .execute();
         const handle = randomSecret(32);
         await db.q
           .insertInto('platform_grants')
           .values({
             grant_hash: hashSecret(handle),
-            openid: redeemed.openid,
+            openid: exchanged.openid,
             created_at: unixSeconds(clock()),
           })
           .execute();
