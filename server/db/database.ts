@@ -43,16 +43,8 @@ export class Db {
    * Runs `work` as one write transaction (or as part of the one already open). It may run again
    * after a serialization failure, so it must do nothing outside the database that cannot be repeated.
    */
-  async write<T>(work: () => Promise<T>): Promise<T> {
-    if (this.open.getStore()) return work();
-    let committed: AfterCommit[] = [];
-    const result = await this.engine.write((q) => {
-      // A run that failed and runs again leaves its tasks behind with its statements.
-      committed = [];
-      return this.open.run({ q, committed }, work);
-    });
-    await Promise.allSettled(committed.map(async (task) => task()));
-    return result;
+  write<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction((run) => this.engine.write(run), work);
   }
 
   /**
@@ -65,6 +57,29 @@ export class Db {
     const open = this.open.getStore();
     if (open) open.committed.push(task);
     else void Promise.allSettled([(async () => task())()]);
+  }
+
+  /**
+   * Runs `work` as one read-only transaction, so that all its statements see one consistent
+   * snapshot of the database (or as part of the transaction already open).
+   */
+  read<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction((run) => this.engine.read(run), work);
+  }
+
+  private async transaction<T>(
+    engineTransaction: Engine<Schema>['write'],
+    work: () => Promise<T>,
+  ): Promise<T> {
+    if (this.open.getStore()) return work();
+    let committed: AfterCommit[] = [];
+    const result = await engineTransaction((q) => {
+      // A run that failed and runs again leaves its tasks behind with its statements.
+      committed = [];
+      return this.open.run({ q, committed }, work);
+    });
+    await Promise.allSettled(committed.map(async (task) => task()));
+    return result;
   }
 
   close(): Promise<void> {
