@@ -72,6 +72,8 @@ export const replyFields: { readonly [A in ActionName]: ReplyFieldsOf<ActionRepl
   // Read through the promotion schema.
   GetPromote: { promote: 'asSent' },
   GetPromoteBySid: { promote: 'asSent' },
+  ExportUserData: { files: 'list' },
+  GetSpendingSummary: { summary: 'asSent' },
 };
 
 const broken = Symbol('broken');
