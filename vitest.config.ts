@@ -6,10 +6,12 @@ import { postgresBinDir } from './server/testing/postgresCluster.ts';
 const serviceTests = ['server/**/*.test.ts'];
 /** Service tests without a database. */
 const engineFreeTests = [
+  'server/delivery/tencentSms.test.ts',
   'server/endpoint/parameters.test.ts',
   'server/logging.test.ts',
   'server/pageHeaders.test.ts',
   'server/start.test.ts',
+  'server/timeZone.test.ts',
 ];
 
 /** Fault tests that stop and start a PostgreSQL cluster of their own. */

@@ -7,6 +7,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import { secretParameters } from '../protocol/actions';
+import { maskedMobile } from './format';
 
 const secretNames: ReadonlySet<string> = new Set(secretParameters);
 
@@ -15,7 +16,7 @@ const personalNames: ReadonlySet<string> = new Set(['mobile', 'deviceId']);
 
 /** 13800000000 as 138****0000; a device id by its first four characters. */
 export function maskPersonal(name: string, value: string): string {
-  if (name === 'mobile') return /^\d{11}$/.test(value) ? `${value.slice(0, 3)}****${value.slice(7)}` : '****';
+  if (name === 'mobile') return maskedMobile(value);
   return value.length > 4 ? `${value.slice(0, 4)}****` : '****';
 }
 

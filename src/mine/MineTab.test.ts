@@ -46,6 +46,7 @@ describe('mine', () => {
       `客服热线${settings.hotline}`,
       `联系邮箱${settings.serviceEmail}`,
       '在线客服',
+      '深色模式跟随系统',
       '关于Quorba',
     ]);
     expect(wrapper?.find('.mine-tab-bottom').text()).toBe('退出登录');
@@ -59,6 +60,21 @@ describe('mine', () => {
     await open();
     await tap(row(label));
     expect(test.address()).toBe(address);
+  });
+
+  it('"深色模式" offers the three themes; the one chosen shows at once and is kept for the next run', async () => {
+    await open();
+    await tap(row('深色模式'));
+    const options = [...document.querySelectorAll<HTMLElement>('.mine-tab-theme .van-action-sheet__item')];
+    expect(options.map((option) => option.textContent?.trim())).toEqual(['跟随系统', '浅色', '深色']);
+    await tap({ trigger: () => Promise.resolve(options[2]?.click()) });
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(lastingStorage.getText('ThemeChoice')).toBe('dark');
+    expect(row('深色模式')?.text()).toBe('深色模式深色');
+    await tap(row('深色模式'));
+    await tap({ trigger: () => Promise.resolve(options[1]?.click()) });
+    expect(document.documentElement.dataset.theme).toBe('light');
+    expect(lastingStorage.getText('ThemeChoice')).toBe('light');
   });
 
   it('the hotline and e-mail rows move to no screen: their values are links a phone dials or writes to', async () => {
