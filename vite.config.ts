@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
+import { themeBoot } from './scripts/vite/themeBoot.ts';
 import { vantOwnIcons } from './scripts/vite/vantOwnIcons.ts';
 
 const root = import.meta.dirname;
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
       vue({ features: { optionsAPI: false } }),
       vantOwnIcons(resolve(root, 'src/widgets/vantIcons.css')),
       copyStatic(),
+      themeBoot(),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
         iosIdentifier: env.VITE_IOS_PACKAGE_ID || 'cn.quorba.wallet',

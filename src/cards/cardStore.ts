@@ -25,7 +25,7 @@ import {
 } from './cardRecords';
 import { shopStore, type ShopStore } from '../shops/shopStore';
 import { settings } from '../settings';
-import { memberCodeText } from './parts/memberCode';
+import { memberCodeText } from '../../protocol/memberCode';
 import { savedCards, type SavedCards } from './savedCards';
 
 const WRAPPER_INTERVAL_MS = 500;

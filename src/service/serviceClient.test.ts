@@ -7,7 +7,11 @@ import { ResultCode, type OperationResult } from './resultCodes';
 import { getApiWrapper, parseJson, setReSignIn, urlGet, type ApiWrapper } from './serviceClient';
 
 const NETWORK_POPUP = ['糟糕！', '看起来像是网络故障~~~'];
-const supportPopup = (code: number): string[] => ['出错啦', `赶快联系客服，接头暗号：${code}`];
+/** The service error box: the code line, and under it the service's own words where it gave some. */
+const supportPopup = (code: number, msg = ''): string[] => [
+  '出错啦',
+  `赶快联系客服，接头暗号：${code}${msg === '' ? '' : `\n${msg}`}`,
+];
 
 let fake: FakeService;
 let popups: string[][];
@@ -19,6 +23,7 @@ beforeEach(() => {
     messageBox: (title, text) => void popups.push([title, text]),
     alert: async () => undefined,
     confirm: async () => true,
+    toast: () => undefined,
   };
   setDialogDriver(recorder);
   runStorage.clear();
@@ -162,9 +167,15 @@ describe('wrapper set-up', () => {
 
   it('takes only texts as actions and only true/false as flags', () => {
     const wrapper = getApiWrapper(42, 500, 'yes', 1);
-    expect(wrapper).toMatchObject({ action: '', auth: undefined, alert: undefined, time: 0, request: {} });
-    expect(wrapper.setAction('GetCardList').setAuth(false).setAlert(true)).toBe(wrapper);
-    expect(wrapper).toMatchObject({ action: 'GetCardList', auth: false, alert: true });
+    expect(wrapper).toMatchObject({
+      action: '',
+      withoutCredentials: undefined,
+      alert: undefined,
+      time: 0,
+      request: {},
+    });
+    expect(wrapper.setAction('GetCardList').setWithoutCredentials(false).setAlert(true)).toBe(wrapper);
+    expect(wrapper).toMatchObject({ action: 'GetCardList', withoutCredentials: false, alert: true });
   });
 
   it('keeps the previous request when setRequest is given no record', () => {
@@ -221,7 +232,7 @@ describe('wrapper call', () => {
     ]);
   });
 
-  it('never adds the stored credentials to an auth wrapper, but sends its own parameters of those names', async () => {
+  it('never adds the stored credentials to a wrapper without credentials, but sends its own parameters of those names', async () => {
     signIn('7', 'k1', 't1');
     const wrapper = getApiWrapper('LoginWithSession', 1000, true).setRequest({ uid: 9, session: 's1' });
     await wrapper.apiRequest();
@@ -243,7 +254,9 @@ describe('wrapper call', () => {
 describe('wrapper popups', () => {
   it.each<[string, FakeReply, string[][]]>([
     ['success', { s: 0 }, []],
-    ['a server failure', { s: 1003, msg: 'wrong password' }, [supportPopup(1003)]],
+    ['a server failure with words', { s: 1003, msg: '密码错误' }, [supportPopup(1003, '密码错误')]],
+    ['a server failure without words', { s: 1003 }, [supportPopup(1003)]],
+    ['a server failure with blank or odd words', { s: 1003, msg: ['x'] }, [supportPopup(1003)]],
     ['HTTP 500', { httpStatus: 500 }, [NETWORK_POPUP]],
     ['no answer', { networkError: true }, [NETWORK_POPUP]],
     ['a bad reply', { rawBody: '<html></html>' }, [NETWORK_POPUP]],
@@ -319,7 +332,7 @@ describe('re-sign-in on 1005', () => {
     const reply = await getApiWrapper('GetCardList', 500, undefined, true).apiRequest();
     expect(reply).toMatchObject({ errno: 1003, msg: 'session revoked' });
     expect(fake.actions()).toEqual(['GetCardList', 'LoginWithSession']);
-    expect(popups).toEqual([supportPopup(1003)]);
+    expect(popups).toEqual([supportPopup(1003, 'session revoked')]);
   });
 
   it.each([

@@ -21,13 +21,14 @@ export interface ApiWrapper {
   action: string;
   interval: number;
   time: number;
-  auth?: boolean;
+  /** True: the stored session credentials are left out (the sign-ins send their own). */
+  withoutCredentials?: boolean;
   alert?: boolean;
   request: RequestParams;
   pending?: boolean;
   setAction(action: unknown): ApiWrapper;
   setInterval(ms: unknown): ApiWrapper;
-  setAuth(flag: unknown): ApiWrapper;
+  setWithoutCredentials(flag: unknown): ApiWrapper;
   setAlert(flag: unknown): ApiWrapper;
   setRequest(request: unknown): ApiWrapper;
   apiRequest(options?: ApiRequestOptions): Promise<OperationResult>;
@@ -202,7 +203,7 @@ class ServiceCallWrapper implements ApiWrapper {
   action = '';
   interval = MIN_INTERVAL_MS;
   time = 0;
-  auth?: boolean;
+  withoutCredentials?: boolean;
   alert?: boolean;
   request: RequestParams = {};
   pending?: boolean;
@@ -218,8 +219,8 @@ class ServiceCallWrapper implements ApiWrapper {
     return this;
   }
 
-  setAuth(flag: unknown): this {
-    this.auth = typeof flag === 'boolean' ? flag : undefined;
+  setWithoutCredentials(flag: unknown): this {
+    this.withoutCredentials = typeof flag === 'boolean' ? flag : undefined;
     return this;
   }
 
@@ -273,21 +274,29 @@ class ServiceCallWrapper implements ApiWrapper {
         completedReSignIns === reSignInsBefore ? await joinReSignIn() : result(ResultCode.Success);
       if (signIn) reply = isSuccess(signIn.errno) ? await this._apiRequest() : { ...signIn };
     }
-    if (this.alert === true && !isSuccess(reply.errno)) this.apiError(reply.errno);
+    if (this.alert === true && !isSuccess(reply.errno)) this.apiError(reply.errno, reply.msg);
     return reply;
   }
 
-  /** The popup for a failed call; nothing for success and for a throttled call. */
-  apiError(code: number): void {
+  /**
+   * The popup for a failed call; nothing for success and for a throttled call. The service's own words
+   * (`msg`), where it gave some, stand on a line under the code, so that a refusal says what it is.
+   */
+  apiError(code: number, msg?: unknown): void {
     if (code === ResultCode.Success || code === ResultCode.Throttled) return;
-    if (code < ResultCode.Failure) showMessageBox(NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT);
-    else showMessageBox(SERVER_ERROR_TITLE, `${SERVER_ERROR_TEXT}${code}`);
+    if (code < ResultCode.Failure) {
+      showMessageBox(NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT);
+      return;
+    }
+    const reason = textOf(msg).trim();
+    const codeLine = `${SERVER_ERROR_TEXT}${code}`;
+    showMessageBox(SERVER_ERROR_TITLE, reason === '' ? codeLine : `${codeLine}\n${reason}`);
   }
 
-  /** `action`, then the stored credentials unless `auth`, then the request (same names replace; absent values are left out). */
+  /** `action`, then the stored credentials unless `withoutCredentials`, then the request (same names replace; absent values are left out). */
   private buildParams(): RequestParams {
     const params: RequestParams = { action: this.action };
-    if (this.auth !== true) {
+    if (this.withoutCredentials !== true) {
       for (const name of credentialParameters) params[name] = runStorage.getText(name);
     }
     for (const [name, value] of Object.entries(this.request)) {
@@ -300,10 +309,14 @@ class ServiceCallWrapper implements ApiWrapper {
 export function getApiWrapper(
   action: unknown,
   interval: unknown,
-  auth?: unknown,
+  withoutCredentials?: unknown,
   alert?: unknown,
 ): ApiWrapper {
-  return new ServiceCallWrapper().setAction(action).setInterval(interval).setAuth(auth).setAlert(alert);
+  return new ServiceCallWrapper()
+    .setAction(action)
+    .setInterval(interval)
+    .setWithoutCredentials(withoutCredentials)
+    .setAlert(alert);
 }
 
 export const serviceClient = { getApiWrapper, urlGet, parseJson };
