@@ -15,6 +15,7 @@ beforeAll(async () => {
     'wxtest/orders.html': '<title>orders</title>',
     'assets/wx-find-Ab12Cd.js': 'console.log(1)',
     'static/img/order.png': 'png',
+    'sw.js': 'self.addEventListener("fetch", () => {})',
   };
   for (const [name, content] of Object.entries(files)) {
     mkdirSync(join(distDir, name, '..'), { recursive: true });
@@ -54,6 +55,8 @@ describe('built pages', () => {
 
   it.each([
     ['/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    // The content worker names the version: a kept copy would keep the old content for good.
+    ['/sw.js', 'no-cache'],
     ['/demo/pictures/card-face-1-1.svg', 'public, max-age=86400'],
   ])('%s is served with %s', async (url, cacheControl) => {
     const response = await get(url);
