@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
+// IndexedDB as in a browser, for the cards kept for a start without network.
+import 'fake-indexeddb/auto';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import QRCode from 'qrcode';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
 import { sessionStore } from '../account/sessionStore';
 import { promoteStore } from '../discover/promoteStore';
 import { errorDefault, pictureUrl } from '../display/pictures';
+import { savedUserData } from '../platform/savedUserData';
 import { settings } from '../settings';
 import CardDetail from './CardDetail.vue';
 import { serverCard, useCardScreenTest } from '../../test/cardScreens';
@@ -37,9 +40,16 @@ describe('cardDetail', () => {
     wrapper?.find('.qb-lazy-load img').attributes('src') === pictureUrl(errorDefault) &&
     !wrapper.find('.card-detail-card').exists();
 
-  afterEach(() => {
+  // A card without products and a shop without a promotion, unless a test says otherwise.
+  beforeEach(() => {
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', { s: 0 });
+  });
+  afterEach(async () => {
     wrapper?.unmount();
     wrapper = undefined;
+    // Cards kept by one test are not another's.
+    await savedUserData.removeAll();
   });
 
   it.each([
@@ -48,8 +58,6 @@ describe('cardDetail', () => {
   ])('shows the card to %s', async (_viewer, viewer, owns) => {
     sessionStore.uid = viewer;
     await holdCards(serverCard(12, OWNER, { rateDiscount: 95, balance: '66.00', point: '1200' }));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
 
     expect(wrapper?.find('.card-detail-shop').text()).toBe('花间花艺');
@@ -70,8 +78,6 @@ describe('cardDetail', () => {
     sessionStore.uid = FRIEND;
     const drawn = vi.spyOn(QRCode, 'toDataURL');
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
 
     await wrapper?.find('.card-detail-card').trigger('click');
@@ -97,8 +103,6 @@ describe('cardDetail', () => {
 
   it("shows the shop's address, and its number in the phone popup", async () => {
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
     expect(wrapper?.find('.card-detail-address-text').text()).toBe('12 号路');
     await wrapper?.find('.card-detail-phone').trigger('click');
@@ -142,7 +146,6 @@ describe('cardDetail', () => {
 
   it('names every control that shows only a glyph or a picture, so that a screen reader can say it', async () => {
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
     test.service.on('GetPromoteBySid', {
       s: 0,
       promote: { id: 9, sid: 12, name: '春日花束 8 折', picName: '/p/9.png' },
@@ -168,8 +171,6 @@ describe('cardDetail', () => {
     promoteStore.setPromote([{ id: 3, sid: 4, name: '别家的活动' }]);
     promoteStore.promoteId = '3';
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
 
     expect(wrapper?.find('.card-detail-card').exists()).toBe(true);
@@ -179,8 +180,6 @@ describe('cardDetail', () => {
 
   it('opened from the address after a reload of the page, loads the card list first', async () => {
     test.service.on('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
     expect(test.service.actions().filter((action) => action !== 'GetShopInfo')).toEqual([
       'GetCardList',
@@ -213,8 +212,6 @@ describe('cardDetail', () => {
     const firstPage = Array.from({ length: 10 }, (_, index) => serverCard(index + 1, OWNER));
     test.service.queue('GetCardList', { s: 0, card: firstPage });
     test.service.queue('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await test.router.push({
       name: 'cardDetail',
       query: { sid: 12, uid: sessionStore.uid, uidOwner: OWNER },
@@ -246,5 +243,103 @@ describe('cardDetail', () => {
     test.service.on(failing, { s: 51 });
     await openCard();
     expect(showsError()).toBe(true);
+  });
+
+  describe('at the counter', () => {
+    let lockEvents: string[];
+    let brightness: number;
+
+    /** A web view with the wake lock, in a shell that sets the screen's brightness. */
+    const counterDevice = () => {
+      lockEvents = [];
+      brightness = 0.4;
+      const sentinel = {
+        released: false,
+        release: vi.fn(async () => {
+          sentinel.released = true;
+          lockEvents.push('released');
+        }),
+      };
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: vi.fn(async () => {
+            sentinel.released = false;
+            lockEvents.push('held');
+            return sentinel;
+          }),
+        },
+      });
+      Object.assign(window, {
+        cordova: {},
+        screenBrightness: {
+          getBrightness: (ok: (value: number) => void) => ok(brightness),
+          setBrightness: (value: number, ok: () => void) => {
+            brightness = value;
+            ok();
+          },
+        },
+      });
+    };
+
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'wakeLock');
+      Reflect.deleteProperty(window, 'cordova');
+      Reflect.deleteProperty(window, 'screenBrightness');
+    });
+
+    it('names the shop, shows the number as text, keeps the screen awake and bright until "关闭"', async () => {
+      counterDevice();
+      await holdCards(serverCard(12, OWNER));
+      test.service.on('GetCardProduct', { s: 0, product: [] });
+      test.service.on('GetPromoteBySid', { s: 0 });
+      await openCard();
+
+      await wrapper?.find('.card-detail-code').trigger('click');
+      await flushPromises();
+      const popup = () => document.body.querySelector('.member-qr-sheet');
+      expect(popup()?.querySelector('.member-qr-shop')?.textContent).toBe('花间花艺');
+      expect(popup()?.querySelector('.member-qr-number-text')?.textContent).toBe('88000012');
+      await vi.waitFor(() => expect([lockEvents, brightness]).toEqual([['held'], 1]));
+
+      (popup()?.querySelector('.member-qr-close') as HTMLButtonElement).click();
+      await flushPromises();
+      await vi.waitFor(() => expect([lockEvents, brightness]).toEqual([['held', 'released'], 0.4]));
+    });
+  });
+
+  describe('without network', () => {
+    const savedAt = new Date(2026, 2, 4, 21, 30).getTime();
+
+    it('opens the saved card with its time, its balance as of then and its saved member code', async () => {
+      sessionStore.uid = OWNER;
+      const savedCode = 'https://member.example.cn/index.php?action=ShowMember&sid=12&uid=21&ownerUid=21';
+      await savedUserData.write(OWNER, {
+        savedAt,
+        cards: [serverCard(12, OWNER, { balance: '66.00', point: '1200' })],
+        shops: [{ sid: 12, name: '花间花艺', address: '12 号路' }],
+        memberCodes: { '12-21': savedCode },
+      });
+      test.service.on('GetCardList', { networkError: true });
+      test.service.on('GetCardProduct', { networkError: true });
+      const drawn = vi.spyOn(QRCode, 'toDataURL');
+      await openCard();
+
+      expect(wrapper?.find('.offline-line').text()).toBe('离线 · 更新于 3月4日 21:30');
+      expect(wrapper?.find('.card-reverse').text()).toMatch(/余额：66.00元\s*积分：1200\s*余额、积分截至 3月4日 21:30/);
+      expect(test.service.actions()).not.toContain('GetPromoteBySid');
+      await wrapper?.find('.card-detail-code').trigger('click');
+      await flushPromises();
+      expect(drawn).toHaveBeenCalledWith(savedCode, expect.anything());
+    });
+
+    it('keeps the error picture for a refusal, with cards kept all the same', async () => {
+      sessionStore.uid = OWNER;
+      await savedUserData.write(OWNER, { savedAt, cards: [serverCard(12, OWNER)], shops: [], memberCodes: {} });
+      await holdCards(serverCard(12, OWNER));
+      test.service.on('GetCardProduct', { s: 1004, msg: 'refused' });
+      await openCard();
+      expect(showsError()).toBe(true);
+    });
   });
 });
