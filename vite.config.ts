@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
+import { precompress } from './scripts/vite/precompress.ts';
 import { vantOwnIcons } from './scripts/vite/vantOwnIcons.ts';
 
 const root = import.meta.dirname;
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
         contentUrl: env.VITE_UPDATE_CONTENT_URL || '',
         release: env.VITE_CONTENT_RELEASE || '',
       }),
+      precompress(),
     ],
     build: {
       outDir: 'dist',
