@@ -1,11 +1,10 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { appCodePlugins } from './scripts/vite/appCode.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 import { precompress } from './scripts/vite/precompress.ts';
-import { vantOwnIcons } from './scripts/vite/vantOwnIcons.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -20,9 +19,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     plugins: [
-      // Every component is written with <script setup>: Vue's options API need not ship.
-      vue({ features: { optionsAPI: false } }),
-      vantOwnIcons(resolve(root, 'src/widgets/vantIcons.css')),
+      ...appCodePlugins(),
       copyStatic(),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
