@@ -6,7 +6,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 /** The app's areas: each keeps its stores and screens; none reaches into another's screens. */
-const areas = ['account', 'cards', 'shops', 'orders', 'messages', 'discover', 'mine', 'web'];
+const areas = ['account', 'cards', 'shops', 'orders', 'messages', 'discover', 'mine'];
 /** What each area's stores build on besides the service layer: the stores' "builds on" lines. */
 const storeBuildsOn = {
   account: [],
@@ -16,7 +16,6 @@ const storeBuildsOn = {
   messages: [],
   discover: ['shops'],
   mine: ['account'],
-  web: ['account'],
 };
 const screenFiles = (area) => [`./src/${area}/**/*.vue`, `./src/${area}/**/*Screen*.ts`];
 
@@ -38,15 +37,37 @@ function areaZones() {
         message: `The ${area} stores build only on ${storeBuildsOn[area].join(', ') || 'the service layer'}.`,
       });
   }
+  // The shell and the page builds stand above the areas: what every area needs sits beneath them.
+  zones.push({
+    target: areas.map((area) => `./src/${area}`),
+    from: ['./src/shell', './src/web'],
+    message:
+      'An area never imports the shell or the page builds: moves and screen names are in src/navigation.',
+  });
+  // The shell reaches the screens through its screen table; the main page holds the three tabs.
+  zones.push({
+    target: './src/shell/!(screenTable.ts|MainPage.vue|*.test.ts)',
+    from: areas.flatMap(screenFiles),
+    message: 'The shell reaches the screens only through its screen table.',
+  });
   // The layers beneath the areas know no area; widgets know no store.
-  for (const layer of ['service', 'platform', 'display', 'widgets'])
+  for (const layer of ['navigation', 'service', 'platform', 'display', 'widgets'])
     zones.push({
       target: `./src/${layer}`,
-      from: [...areas.map((area) => `./src/${area}`), './src/shell'],
+      from: [...areas.map((area) => `./src/${area}`), './src/shell', './src/web'],
       message: `src/${layer} is beneath the areas and the shell.`,
     });
   return zones;
 }
+
+/** The service's data layer is beneath the actions, the endpoint and the account rules built on it. */
+const serverZones = [
+  {
+    target: './server/db',
+    from: ['./server/actions', './server/endpoint', './server/security', './server/dev'],
+    message: 'server/db is beneath the actions, the endpoint and the account rules.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'bench-dist/**', 'node_modules/**', 'data/**', 'static/**', 'test-results/**'] },
@@ -75,7 +96,7 @@ export default tseslint.config(
     rules: {
       // Dynamic imports (the screens of the screen table) count: a cycle through them is a cycle.
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
-      'import-x/no-restricted-paths': ['error', { zones: areaZones() }],
+      'import-x/no-restricted-paths': ['error', { zones: [...areaZones(), ...serverZones] }],
     },
   },
   {
@@ -106,11 +127,6 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/require-await': 'off',
     },
-  },
-  {
-    // The web pages' screen tables name the screens of every area, as the phone app's table does.
-    files: ['src/web/pageBuilds.ts'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     // The app's screens carry lower-case component names (cardbag, cardDetail, more, invitefriends).

@@ -5,6 +5,7 @@ import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { themeBoot } from './scripts/vite/themeBoot.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ...appCodePlugins(),
       copyStatic(),
+      themeBoot(),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
         iosIdentifier: env.VITE_IOS_PACKAGE_ID || 'cn.quorba.wallet',

@@ -10,6 +10,7 @@ const engineFreeTests = [
   'server/logging.test.ts',
   'server/pageHeaders.test.ts',
   'server/start.test.ts',
+  'server/timeZone.test.ts',
 ];
 
 /** Fault tests that stop and start a PostgreSQL cluster of their own. */

@@ -10,7 +10,7 @@ import { buildApp } from '../server/app';
 import { openDatabase, type Db } from '../server/db/database';
 import { sqliteFile, type DatabaseSettings } from '../server/db/engine';
 import { demoPassword, demoUsers, seedDemoData } from '../server/db/seed';
-import { hashPassword, newPasswordSalt } from '../server/security/secrets';
+import { hashPassword, newPasswordSalt } from '../server/secrets';
 
 export interface BenchAccount {
   mobile: string;

@@ -44,6 +44,9 @@ export const Action = {
   PromoteFind: 'PromoteFind',
   GetPromote: 'GetPromote',
   GetPromoteBySid: 'GetPromoteBySid',
+  // the member's own data
+  ExportUserData: 'ExportUserData',
+  GetSpendingSummary: 'GetSpendingSummary',
 } as const;
 
 export type ActionName = (typeof Action)[keyof typeof Action];
@@ -125,6 +128,9 @@ export interface ActionParameters {
   PromoteFind: { refreshTime?: string };
   GetPromote: { id: number };
   GetPromoteBySid: { sid: number };
+  ExportUserData: Record<string, never>;
+  /** Absent: the current year in the service's time zone. */
+  GetSpendingSummary: { year?: number };
 }
 
 /** Result codes the service sends in `s`: 0 for success, 1000 and above for failures. */
@@ -167,6 +173,9 @@ export const maxPageCount = 50;
 
 /** The longest search text "SearchCard" takes as `name`, in characters; a longer one is refused with 1001. */
 export const maxSearchTextLength = 50;
+
+/** The years "GetSpendingSummary" takes. */
+export const spendingYears = { first: 2000, last: 2100 } as const;
 
 /** The longest name "ShareCard" takes for the friend (`name`), in characters. */
 export const maxShareNameLength = 20;

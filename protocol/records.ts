@@ -199,6 +199,46 @@ export interface ServerUser {
   sex: string;
 }
 
+/** One file of a data export; the app packs them into one zip archive. */
+export interface ExportFile {
+  /** A plain file name such as "cards.json", no folders. */
+  name: string;
+  text: string;
+}
+
+/** Completed orders' sums, in fen and points. */
+export interface SpendingTotals {
+  /** Paid for goods (consumption, credit and presale orders), refunds taken off. */
+  paid: number;
+  recharged: number;
+  /** What card discounts took off the goods' price. */
+  saved: number;
+  points: number;
+  orderCount: number;
+}
+
+export interface SpendingMonth extends SpendingTotals {
+  /** 1 to 12, in the service's time zone. */
+  month: number;
+}
+
+/** One card's share of the year, labelled by its shop. */
+export interface SpendingShop extends SpendingTotals {
+  sid: number;
+  ownerUid: number;
+  name: string;
+}
+
+export interface SpendingSummary extends SpendingTotals {
+  year: number;
+  /** Years that hold completed orders and the current year, newest first. */
+  years: number[];
+  /** All twelve months, January first. */
+  months: SpendingMonth[];
+  /** The cards the year's orders were booked on, most paid first. */
+  shops: SpendingShop[];
+}
+
 /** Every reply: `s` 0 on success; on failure a short readable `msg`. */
 export interface ReplyBase {
   s: number;
@@ -247,6 +287,8 @@ export interface ActionReplies {
   /** `promote` is absent when there is none. */
   GetPromote: { promote?: ServerPromotion };
   GetPromoteBySid: { promote?: ServerPromotion };
+  ExportUserData: { files: ExportFile[] };
+  GetSpendingSummary: { summary: SpendingSummary };
 }
 
 export type ActionReply<A extends ActionName> = ReplyBase & Partial<ActionReplies[A]>;

@@ -6,6 +6,7 @@ import { orderActions } from './actions/orders';
 import { platformActions } from './actions/platform';
 import { promotionActions } from './actions/promotions';
 import { sessionActions } from './actions/session';
+import { userDataActions } from './actions/userData';
 import { openDatabase, type Db } from './db/database';
 import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
 import { seedIfEmpty } from './db/seed';
@@ -24,7 +25,16 @@ import {
 } from './security/requestLimits';
 import { dayMs, smsRules } from './security/smsCodes';
 import { createServices, type Services } from './services';
-import { defaultIdleSessionDays, defaultNewAccountsPerSharerDay, defaultSessionLifetimeMs } from './settings';
+import {
+  defaultExportsPerDay,
+  defaultHandleIdleDays,
+  defaultHandleLifetimeDays,
+  defaultIdleSessionDays,
+  defaultMemberCodeAddress,
+  defaultNewAccountsPerSharerDay,
+  defaultSessionLifetimeMs,
+} from './settings';
+import { defaultTimeZone } from './timeZone';
 import { registerDemoPictures, registerPages } from './staticPages';
 
 export interface AppOptions {
@@ -46,10 +56,19 @@ export interface AppOptions {
   sessionLifetimeMs?: number;
   /** How long a lasting session stays valid unused. */
   idleSessionMs?: number;
+  /** How long a platform handle stays valid from its issue, and unused. */
+  handleLifetimeMs?: number;
+  handleIdleMs?: number;
   /** Limits on sign-ins and code requests, per client and overall. */
   requestLimits?: Partial<RequestLimitSettings>;
   /** How many accounts one user's shares may create a day. */
   newAccountsPerSharerDay?: number;
+  /** How many data exports one user may take a day. */
+  exportsPerDay?: number;
+  /** The zone whose calendar the spending summary and the export follow. */
+  timeZone?: string;
+  /** Scheme and host of the member page server the member QR codes point to. */
+  memberCodeAddress?: string;
   /** Take the client's address from X-Forwarded-For, behind a reverse proxy. */
   trustProxy?: boolean;
   /** What the pages load from elsewhere; by default what the app's build settings name. */
@@ -81,6 +100,7 @@ function actionsOf(services: Services): ActionTable {
     ...orderActions(services),
     ...messageActions(services),
     ...promotionActions(services),
+    ...userDataActions(services),
   ]);
 }
 
@@ -92,6 +112,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const devStandIns = options.devStandIns ?? true;
   const idleSessionMs = options.idleSessionMs ?? defaultIdleSessionDays * dayMs;
+  const handleLifetimes = {
+    lifetimeMs: options.handleLifetimeMs ?? defaultHandleLifetimeDays * dayMs,
+    idleMs: options.handleIdleMs ?? defaultHandleIdleDays * dayMs,
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     logController: new RequestLines(),
@@ -124,11 +148,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     {
       lifetimes: { credentialsMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs, idleSessionMs },
+      handleLifetimes,
       newAccountsPerSharerDay: options.newAccountsPerSharerDay ?? defaultNewAccountsPerSharerDay,
+      exportsPerDay: options.exportsPerDay ?? defaultExportsPerDay,
+      timeZone: options.timeZone ?? defaultTimeZone,
+      memberCodeAddress: options.memberCodeAddress ?? defaultMemberCodeAddress,
     },
     sender,
   );
-  const sweep = createSweep(db, clock, { idleSessionMs, sentCodesMs: dayMs, outboxMs: smsRules.validMs });
+  const sweep = createSweep(db, clock, {
+    idleSessionMs,
+    handleLifetimeMs: handleLifetimes.lifetimeMs,
+    handleIdleMs: handleLifetimes.idleMs,
+    sentCodesMs: dayMs,
+    outboxMs: smsRules.validMs,
+  });
   // A sweep that fails (the database away for a moment) is simply done by the next one.
   const sweepLogged = () => sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   await sweepLogged();

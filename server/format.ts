@@ -21,3 +21,8 @@ export function yuanText(fen: number): string {
 export function unixSeconds(milliseconds: number): number {
   return Math.floor(milliseconds / 1000);
 }
+
+/** 13800000000 as 138****0000: enough for its owner to know the number, not for others to use it. */
+export function maskedMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '****';
+}

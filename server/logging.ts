@@ -1,5 +1,13 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { secretParameters } from '../protocol/actions';
+import { maskedMobile } from './format';
 
 const secretNames: ReadonlySet<string> = new Set(secretParameters);
 
@@ -8,47 +16,70 @@ const personalNames: ReadonlySet<string> = new Set(['mobile', 'deviceId']);
 
 /** 13800000000 as 138****0000; a device id by its first four characters. */
 export function maskPersonal(name: string, value: string): string {
-  if (name === 'mobile') return /^\d{11}$/.test(value) ? `${value.slice(0, 3)}****${value.slice(7)}` : '****';
+  if (name === 'mobile') return maskedMobile(value);
   return value.length > 4 ? `${value.slice(0, 4)}****` : '****';
 }
 
-function decodedName(rawName: string): string {
+/** The text of a percent-encoded name or value; a malformed escape is kept as written. */
+function decoded(raw: string): string {
   try {
-    return decodeURIComponent(rawName.replace(/\+/g, ' '));
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {
-    // A malformed escape still names no parameter we could miss: keep it as written.
-    return rawName;
-  }
-}
-
-function decodedValue(rawValue: string): string {
-  try {
-    return decodeURIComponent(rawValue.replace(/\+/g, ' '));
-  } catch {
-    return rawValue;
+    return raw;
   }
 }
 
 /**
- * A request address fit for a log line: the value of every secret parameter replaced, numbers and
- * device ids masked.
+ * A query pair anywhere in a text: after `?` or `&`, a name, `=` and the value up to the next `&`
+ * or blank. A value may hold a further `?`, which the redaction looks into as well.
  */
-export function redactUrl(url: string): string {
-  const queryStart = url.indexOf('?');
-  if (queryStart < 0) return url;
-  const pairs = url
-    .slice(queryStart + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      const rawName = equals < 0 ? pair : pair.slice(0, equals);
-      const name = decodedName(rawName);
-      if (secretNames.has(name)) return `${rawName}=[redacted]`;
-      if (personalNames.has(name) && equals >= 0)
-        return `${rawName}=${encodeURIComponent(maskPersonal(name, decodedValue(pair.slice(equals + 1))))}`;
-      return pair;
-    });
-  return `${url.slice(0, queryStart)}?${pairs.join('&')}`;
+const queryPair = /([?&])([^=&?\s]+)=([^&\s]*)/g;
+
+/**
+ * A text fit for a log line: the value of every secret parameter replaced, numbers and device ids
+ * masked, wherever a query stands in it (an address, a framework's message, an error's stack).
+ */
+export function redactText(text: string): string {
+  return text.replace(queryPair, (_pair, start: string, rawName: string, rawValue: string) => {
+    const name = decoded(rawName);
+    if (secretNames.has(name)) return `${start}${rawName}=[redacted]`;
+    if (personalNames.has(name))
+      return `${start}${rawName}=${encodeURIComponent(maskPersonal(name, decoded(rawValue)))}`;
+    return `${start}${rawName}=${redactText(rawValue)}`;
+  });
+}
+
+/** Every string in a logged value redacted, however deep it lies. */
+function redactStrings(value: unknown): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (Array.isArray(value)) return value.map(redactStrings);
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, redactStrings(inner)]));
+  return value;
+}
+
+interface LineSink {
+  write(line: string): void;
+}
+
+/**
+ * The log's destination behind the redaction: every line the service or the framework writes (a
+ * request, a route not found, a bad request, an error with its stack) passes through it.
+ */
+export function redactedLines(sink: LineSink): LineSink {
+  return {
+    write(line) {
+      // A line without a pair holds no parameter: most lines, written as they are.
+      if (!line.includes('=')) return sink.write(line);
+      let redacted: string;
+      try {
+        redacted = `${JSON.stringify(redactStrings(JSON.parse(line)))}\n`;
+      } catch {
+        redacted = redactText(line);
+      }
+      sink.write(redacted);
+    },
+  };
 }
 
 /** Off, on at "info", or a level; `stream` takes the lines instead of standard output. */
@@ -58,16 +89,31 @@ export type LoggerSetting = boolean | { level: string; stream?: { write(line: st
 export function loggerOptions(setting: LoggerSetting): FastifyServerOptions['logger'] {
   if (setting === false) return false;
   const { level, stream } = setting === true ? { level: 'info', stream: undefined } : setting;
-  return { level, ...(stream ? { stream } : {}) };
+  return { level, stream: redactedLines(stream ?? process.stdout) };
 }
 
 /**
- * One line per answered request instead of Fastify's two, with no secret and no whole number or
- * device id in it.
+ * One line per answered request instead of Fastify's two (or three for an unknown route). Its
+ * address is redacted with every other line, by the log's destination.
  */
 export class RequestLines extends LogController {
   override incomingRequest(): void {
     // The completed line says all there is to say.
+  }
+
+  override routeNotFound(): void {
+    // The completed line's status 404 says it.
+  }
+
+  /** A request the HTTP parser refused: its raw bytes (`rawPacket`), secrets and all, stay out. */
+  override clientError(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    error: Error,
+    label: 'timeout' | 'header_overflow' | 'error',
+  ): void {
+    const { code } = error as { code?: unknown };
+    logger.trace({ err: { message: error.message, code } }, `client ${label}`);
   }
 
   override requestCompleted(
@@ -77,7 +123,7 @@ export class RequestLines extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: redactUrl(request.url),
+      url: request.url,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       client: request.ip,

@@ -2,6 +2,7 @@ import type { Db } from './db/database';
 import { Users } from './db/users';
 import { LimitCounters } from './db/limitCounters';
 import { PasswordAttempts } from './security/passwordAttempts';
+import { PlatformHandles, type HandleLifetimes } from './security/platformHandles';
 import { SignIns, type SignInLifetimes } from './security/signIns';
 import { SmsCodes, type SmsSender } from './security/smsCodes';
 import { WrongGuesses } from './security/wrongGuesses';
@@ -13,17 +14,29 @@ export interface Services {
   clock: () => number;
   users: Users;
   signIns: SignIns;
+  /** The handles that stand for platform identities. */
+  handles: PlatformHandles;
   sms: SmsCodes;
   passwordAttempts: PasswordAttempts;
   counters: LimitCounters;
   wrongGuesses: WrongGuesses;
   /** How many accounts one user's shares may create a day. */
   newAccountsPerSharerDay: number;
+  /** How many data exports one user may take a day. */
+  exportsPerDay: number;
+  /** The zone whose calendar the spending summary and the export follow. */
+  timeZone: string;
+  /** Scheme and host of the member page server the member QR codes point to. */
+  memberCodeAddress: string;
 }
 
 export interface ServiceRules {
   lifetimes: SignInLifetimes;
+  handleLifetimes: HandleLifetimes;
   newAccountsPerSharerDay: number;
+  exportsPerDay: number;
+  timeZone: string;
+  memberCodeAddress: string;
 }
 
 export function createServices(db: Db, clock: () => number, rules: ServiceRules, sms: SmsSender): Services {
@@ -33,10 +46,14 @@ export function createServices(db: Db, clock: () => number, rules: ServiceRules,
     clock,
     users: new Users(db, clock),
     signIns: new SignIns(db, clock, rules.lifetimes),
+    handles: new PlatformHandles(db, clock, rules.handleLifetimes),
     sms: new SmsCodes(db, clock, sms),
     passwordAttempts: new PasswordAttempts(db, clock),
     counters,
     wrongGuesses: new WrongGuesses(counters),
     newAccountsPerSharerDay: rules.newAccountsPerSharerDay,
+    exportsPerDay: rules.exportsPerDay,
+    timeZone: rules.timeZone,
+    memberCodeAddress: rules.memberCodeAddress,
   };
 }

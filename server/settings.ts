@@ -3,8 +3,9 @@ import { join, resolve } from 'node:path';
 import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
 import { postgresAddressFault } from './db/postgresAddress';
 import type { LoggerSetting } from './logging';
-import { builtPageSources, type PageSources } from './pageHeaders';
+import { buildSetting, builtPageSources, type PageSources } from './pageHeaders';
 import { defaultRequestLimits, type RequestLimitSettings } from './security/requestLimits';
+import { defaultTimeZone, isTimeZone } from './timeZone';
 
 export interface ServiceSettings {
   port: number;
@@ -22,8 +23,17 @@ export interface ServiceSettings {
   distDir: string;
   sessionLifetimeMs: number;
   idleSessionMs: number;
+  /** How long the platform handle `WxGetOpenid` gives out stays valid: at most, and unused. */
+  handleLifetimeMs: number;
+  handleIdleMs: number;
   requestLimits: RequestLimitSettings;
   newAccountsPerSharerDay: number;
+  /** How many data exports one user may take a day. */
+  exportsPerDay: number;
+  /** The zone whose calendar the spending summary's months and the export's times follow. */
+  timeZone: string;
+  /** Scheme and host of the member page server, as the app's member QR codes name it. */
+  memberCodeAddress: string;
   /** Take the client's address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
   pageSources: PageSources;
@@ -47,7 +57,21 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 export const defaultSessionLifetimeMs = 2 * 3600_000;
 export const defaultIdleSessionDays = 30;
+export const defaultHandleLifetimeDays = 30;
+export const defaultHandleIdleDays = 7;
 export const defaultNewAccountsPerSharerDay = 10;
+export const defaultExportsPerDay = 5;
+export const defaultMemberCodeAddress = 'https://member.quorba.cn';
+
+function timeZoneSetting(env: Environment): string {
+  const name = env.QUORBA_TIME_ZONE?.trim() || defaultTimeZone;
+  if (!isTimeZone(name))
+    throw new SettingError(
+      'QUORBA_TIME_ZONE',
+      `QUORBA_TIME_ZONE must name a time zone such as Asia/Shanghai or UTC, not "${name}"`,
+    );
+  return name;
+}
 
 function flag(env: Environment, name: string, fallback: boolean): boolean {
   const value = env[name];
@@ -132,6 +156,10 @@ export function readSettings(env: Environment = process.env): ServiceSettings {
       30 * dayMs,
     ),
     idleSessionMs: wholeNumber(env, 'QUORBA_SESSION_IDLE_DAYS', defaultIdleSessionDays, 1, 3650) * dayMs,
+    handleLifetimeMs:
+      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_LIFETIME_DAYS', defaultHandleLifetimeDays, 1, 3650) * dayMs,
+    handleIdleMs:
+      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_IDLE_DAYS', defaultHandleIdleDays, 1, 3650) * dayMs,
     requestLimits: {
       signInsPerClient: perWindow('QUORBA_SIGN_INS_PER_CLIENT', limits.signInsPerClient),
       signInsOverall: perWindow('QUORBA_SIGN_INS_OVERALL', limits.signInsOverall),
@@ -145,6 +173,10 @@ export function readSettings(env: Environment = process.env): ServiceSettings {
       0,
       10_000,
     ),
+    exportsPerDay: wholeNumber(env, 'QUORBA_EXPORTS_PER_DAY', defaultExportsPerDay, 0, 1000),
+    timeZone: timeZoneSetting(env),
+    memberCodeAddress:
+      env.VITE_MEMBER_CODE_ADDRESS?.trim() || buildSetting('VITE_MEMBER_CODE_ADDRESS') || defaultMemberCodeAddress,
     trustProxy: flag(env, 'QUORBA_TRUST_PROXY', false),
     pageSources: builtPageSources(env),
     logger: level === 'silent' ? false : { level },

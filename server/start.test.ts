@@ -12,16 +12,26 @@ const folder = mkdtempSync(join(tmpdir(), 'quorba-start-'));
 const fileAsFolder = join(folder, 'a-file');
 writeFileSync(fileAsFolder, 'not a folder');
 
+async function listening(server: Server): Promise<number> {
+  await new Promise<void>((listened) => server.listen(0, '127.0.0.1', listened));
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
 let taken: Server;
 let takenPort = 0;
+/** A PostgreSQL server without TLS, as far as a client asking for TLS learns: it answers N. */
+let withoutTls: Server;
+let withoutTlsPort = 0;
 beforeAll(async () => {
   taken = createServer();
-  await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening));
-  const address = taken.address();
-  takenPort = typeof address === 'object' && address ? address.port : 0;
+  takenPort = await listening(taken);
+  withoutTls = createServer((socket) => socket.on('data', () => socket.write('N')));
+  withoutTlsPort = await listening(withoutTls);
 });
 afterAll(() => {
   taken.close();
+  withoutTls.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -52,6 +62,7 @@ describe('a start that cannot succeed', () => {
   it.each([
     ['a bad setting', () => ({ QUORBA_PORT: 'eighty' }), 'QUORBA_PORT must be a whole number'],
     ['a bad log level', () => ({ QUORBA_LOG_LEVEL: 'loud' }), 'QUORBA_LOG_LEVEL must be one of'],
+    ['a time zone that does not exist', () => ({ QUORBA_TIME_ZONE: 'Mars/Olympus' }), 'QUORBA_TIME_ZONE must name'],
     ['the stand-ins on another address', () => ({ QUORBA_HOST: '0.0.0.0' }), 'QUORBA_DEV_STAND_INS=off'],
     ['a data folder that is a file', () => ({ QUORBA_DATA_DIR: fileAsFolder }), 'set QUORBA_DATA_DIR'],
     ['a port already taken', () => ({ QUORBA_PORT: String(takenPort) }), 'already taken: set QUORBA_PORT'],
@@ -64,6 +75,13 @@ describe('a start that cannot succeed', () => {
       'a database server that refuses the connection',
       () => ({ QUORBA_DATABASE_URL: 'postgres://quorba:secret@127.0.0.1:1/quorba' }),
       'no PostgreSQL server answers for the database quorba at 127.0.0.1:1',
+    ],
+    [
+      'sslmode=require against a server without TLS',
+      () => ({
+        QUORBA_DATABASE_URL: `postgres://quorba:secret@127.0.0.1:${withoutTlsPort}/quorba?sslmode=require`,
+      }),
+      'does not offer TLS, which the address’s sslmode asks for',
     ],
   ])(
     'says so in one line and exits with 1: %s',
@@ -125,5 +143,21 @@ describe('dev stand-ins and the address', () => {
 
   it('listens anywhere with the stand-ins off', () => {
     expect(readSettings({ QUORBA_HOST: '0.0.0.0', QUORBA_DEV_STAND_INS: 'off' }).host).toBe('0.0.0.0');
+  });
+});
+
+describe('the platform handle’s settings', () => {
+  const day = 24 * 3600_000;
+
+  it('default to 30 days at most and 7 unused, and take whole days', () => {
+    expect(readSettings({})).toMatchObject({ handleLifetimeMs: 30 * day, handleIdleMs: 7 * day });
+    const set = readSettings({
+      QUORBA_PLATFORM_HANDLE_LIFETIME_DAYS: '2',
+      QUORBA_PLATFORM_HANDLE_IDLE_DAYS: '1',
+    });
+    expect(set).toMatchObject({ handleLifetimeMs: 2 * day, handleIdleMs: day });
+    expect(() => readSettings({ QUORBA_PLATFORM_HANDLE_IDLE_DAYS: '0' })).toThrow(
+      /QUORBA_PLATFORM_HANDLE_IDLE_DAYS/,
+    );
   });
 });

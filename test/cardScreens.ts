@@ -5,7 +5,7 @@ import { installFakeService, type FakeService } from './fakeService';
 import { sessionStore } from '../src/account/sessionStore';
 import { promoteStore } from '../src/discover/promoteStore';
 import { setDialogDriver } from '../src/service/messageBox';
-import { createScreenRouter } from '../src/shell/router';
+import { createScreenRouter } from '../src/navigation/router';
 import { screenTable } from '../src/shell/screenTable';
 import { cardStore } from '../src/cards/cardStore';
 import { shopStore } from '../src/shops/shopStore';
@@ -14,7 +14,7 @@ export interface CardScreenTest {
   readonly service: FakeService;
   /** The screens' router over the app's screen table, on a memory history. */
   readonly router: Router;
-  /** Alerts and confirms in the order shown: "alert 共享成功", "confirm 确定删除?". */
+  /** Boxes, alerts, confirms and toasts in the order shown: "alert 共享成功", "confirm 确定删除?", "toast ...". */
   readonly boxes: string[];
   /** What the next confirm boxes answer. */
   confirmAnswer: boolean;
@@ -80,6 +80,7 @@ export function useCardScreenTest(): CardScreenTest {
         state.boxes.push(`confirm ${text}`);
         return Promise.resolve(state.confirmAnswer);
       },
+      toast: (text) => state.boxes.push(`toast ${text}`),
     });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });

@@ -5,7 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { sessionStore } from '../src/account/sessionStore';
 import { lastingStorage, runStorage } from '../src/platform/storage';
 import { setDialogDriver } from '../src/service/messageBox';
-import { createScreenRouter } from '../src/shell/router';
+import { createScreenRouter } from '../src/navigation/router';
 import { screenTable } from '../src/shell/screenTable';
 import { installFakeService, type FakeService } from './fakeService';
 
@@ -68,6 +68,7 @@ export function useMineScreenTest(): MineScreenTest {
         boxes.push(`confirm ${text}`);
         return Promise.resolve(true);
       },
+      toast: (text) => boxes.push(`toast ${text}`),
     });
   });
 

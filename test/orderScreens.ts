@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import type { LocationQueryRaw } from 'vue-router';
 import { messageStore } from '../src/messages/messageStore';
 import { orderStore } from '../src/orders/orderStore';
-import type { ScreenName } from '../src/shell/screenTable';
+import type { ScreenName } from '../src/navigation/screenNames';
 import ScrollList from '../src/widgets/ScrollList.vue';
 import { useCardScreenTest, type CardScreenTest } from './cardScreens';
 import { drag } from './gestures';

@@ -8,6 +8,8 @@ export interface SessionScreenTest {
   readonly service: FakeService;
   /** The popups shown, as "title text". */
   readonly boxes: string[];
+  /** The toasts shown, in order. */
+  readonly toasts: string[];
 }
 
 // The session actions refuse a call within a second of a success: each test runs a minute after the last.
@@ -17,6 +19,7 @@ let clock = Date.now();
 export function useSessionScreenTest(): SessionScreenTest {
   let service: FakeService | undefined;
   const boxes: string[] = [];
+  const toasts: string[] = [];
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -24,10 +27,12 @@ export function useSessionScreenTest(): SessionScreenTest {
     vi.setSystemTime(clock);
     service = installFakeService();
     boxes.length = 0;
+    toasts.length = 0;
     setDialogDriver({
       messageBox: (title, text) => boxes.push(`${title} ${text}`),
       alert: () => Promise.resolve(),
       confirm: () => Promise.resolve(true),
+      toast: (text) => toasts.push(text),
     });
   });
 
@@ -43,5 +48,6 @@ export function useSessionScreenTest(): SessionScreenTest {
       return service;
     },
     boxes,
+    toasts,
   };
 }

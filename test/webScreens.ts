@@ -7,7 +7,7 @@ import { installFakeService, type FakeService } from './fakeService';
 
 export interface WebScreenTest {
   readonly service: FakeService;
-  /** Plain alerts in the order shown. */
+  /** Plain alerts in the order shown; boxes and toasts among them as "box ..." and "toast ...". */
   readonly alerts: string[];
 }
 
@@ -42,6 +42,7 @@ export function useWebScreenTest({ timers = false }: { timers?: boolean } = {}):
         return Promise.resolve();
       },
       confirm: () => Promise.resolve(true),
+      toast: (text) => alerts.push(`toast ${text}`),
     });
     freshRun();
   });

@@ -12,7 +12,7 @@ import CardbagTab from '../../src/cards/CardbagTab.vue';
 import { cardStore } from '../../src/cards/cardStore';
 import '../../src/cards/cardStack.css';
 import { cardTopRem, drawnRange, stackHeightRem, stackViewHeight } from '../../src/cards/stackWindow';
-import { currentRem, installLayoutUnit } from '../../src/shell/layout';
+import { currentRem, installLayoutUnit } from '../../src/widgets/layout';
 
 export interface CardStackBench {
   /** Resolves once the page can be measured. */

@@ -1,16 +1,27 @@
-import { Action, maxPageCount, ServerCode } from '../../protocol/actions';
 import {
+  Action,
+  maxPageCount,
+  maxSearchTextLength,
+  maxShareNameLength,
+  ServerCode,
+} from '../../protocol/actions';
+import {
+  addShare,
   cardPage,
+  cardProducts,
   cardSearch,
+  cardShares,
+  cardTypesOfShop,
+  hasSharedCard,
+  ownCard,
+  removeShare,
+  shop,
+  shopsInOrder,
   toServerCard,
   toServerCardType,
   toServerProduct,
   toServerShare,
   toServerShop,
-  type CardTypeRow,
-  type ProductRow,
-  type ShareRow,
-  type ShopRow,
 } from '../db/cards';
 import { unixSeconds } from '../format';
 import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
@@ -34,55 +45,12 @@ export function pageSize(count: number): number {
 export function cardActions(services: Services): ActionEntry[] {
   const { db, clock, users } = services;
   const access = cardAccessCheck(db);
-  const products = (sid: number, owner: number): Promise<ProductRow[]> =>
-    db.q
-      .selectFrom('card_products')
-      .selectAll()
-      .where('sid', '=', sid)
-      .where('owner_uid', '=', owner)
-      .orderBy('id')
-      .execute();
-  const shares = (sid: number, owner: number): Promise<ShareRow[]> =>
-    db.q
-      .selectFrom('card_shares as s')
-      .innerJoin('users as u', 'u.uid', 's.share_uid')
-      .select(['s.sid', 's.owner_uid', 's.share_uid', 's.share_name', 's.created_at', 'u.mobile'])
-      .where('s.sid', '=', sid)
-      .where('s.owner_uid', '=', owner)
-      .orderBy('s.share_uid')
-      .execute();
-  const shop = (sid: number): Promise<ShopRow | undefined> =>
-    db.q.selectFrom('shops').selectAll().where('sid', '=', sid).executeTakeFirst();
-  const cardTypes = (sid: number): Promise<CardTypeRow[]> =>
-    db.q
-      .selectFrom('card_types')
-      .selectAll()
-      .where('sid', '=', sid)
-      .where('is_remove', '=', 0)
-      .orderBy('is_primary', 'desc')
-      .orderBy('card_type')
-      .execute();
 
   /** The caller's own card at a shop; a card only shared with them is theirs to use, not to share. */
   async function ownedCard(uid: number, sid: number) {
-    const card = await db.q
-      .selectFrom('cards as c')
-      .innerJoin('card_types as t', (join) =>
-        join.onRef('t.sid', '=', 'c.sid').onRef('t.card_type', '=', 'c.card_type'),
-      )
-      .select(['c.card_type', 't.is_share'])
-      .where('c.sid', '=', sid)
-      .where('c.owner_uid', '=', uid)
-      .executeTakeFirst();
+    const card = await ownCard(db, uid, sid);
     if (card) return card;
-    const shared = await db.q
-      .selectFrom('card_shares')
-      .select('sid')
-      .where('sid', '=', sid)
-      .where('share_uid', '=', uid)
-      .limit(1)
-      .executeTakeFirst();
-    return shared
+    return (await hasSharedCard(db, uid, sid))
       ? fail(ServerCode.NotAllowed, '只有卡主可以管理共享')
       : fail(ServerCode.NotFound, '没有这张会员卡');
   }
@@ -109,7 +77,7 @@ export function cardActions(services: Services): ActionEntry[] {
     defineAction(Action.SearchCard, {
       auth: true,
       writes: false,
-      params: { name: required(text(0, 50)) },
+      params: { name: required(text(0, maxSearchTextLength)) },
       async run(params, caller) {
         const rows = await cardSearch(db, { uid: caller.uid, name: params.name, limit: maxSearchResults });
         return ok({ cardList: rows.map(toServerCard) });
@@ -122,7 +90,7 @@ export function cardActions(services: Services): ActionEntry[] {
       params: cardParams,
       async run(params, caller) {
         if ((await access(caller.uid, params.sid, params.ownerUid)) === 'none') return cardNotFound();
-        return ok({ product: (await products(params.sid, params.ownerUid)).map(toServerProduct) });
+        return ok({ product: (await cardProducts(db, params.sid, params.ownerUid)).map(toServerProduct) });
       },
     }),
 
@@ -135,7 +103,7 @@ export function cardActions(services: Services): ActionEntry[] {
         if (level === 'none') return cardNotFound();
         // The friends' numbers are the owner's to see, not the other friends'.
         if (level === 'friend') return fail(ServerCode.NotAllowed, '只有卡主可以查看共享好友');
-        const list = (await shares(params.sid, params.ownerUid)).map(toServerShare);
+        const list = (await cardShares(db, params.sid, params.ownerUid)).map(toServerShare);
         return ok({ list });
       },
     }),
@@ -145,7 +113,7 @@ export function cardActions(services: Services): ActionEntry[] {
       writes: true,
       params: {
         sid: required(id),
-        name: required(text(1, 20)),
+        name: required(text(1, maxShareNameLength)),
         mobile: required(mobile),
         cardType: required(text(1, 32)),
       },
@@ -163,20 +131,14 @@ export function cardActions(services: Services): ActionEntry[] {
           return fail(ServerCode.LimitReached, '今日邀请新用户的次数已达上限，请明天再试');
         }
         const friendUid = known?.uid ?? (await users.findOrRegister(params.mobile, caller.uid));
-        const inserted = await db.q
-          .insertInto('card_shares')
-          .values({
-            sid: params.sid,
-            owner_uid: caller.uid,
-            share_uid: friendUid,
-            share_name: params.name,
-            created_at: unixSeconds(clock()),
-          })
-          .onConflict((conflict) => conflict.doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
-          return fail(ServerCode.AlreadyExists, '已经共享给这位好友');
-        return ok({ shareUid: friendUid });
+        const added = await addShare(db, {
+          sid: params.sid,
+          owner_uid: caller.uid,
+          share_uid: friendUid,
+          share_name: params.name,
+          created_at: unixSeconds(clock()),
+        });
+        return added ? ok({ shareUid: friendUid }) : fail(ServerCode.AlreadyExists, '已经共享给这位好友');
       },
     }),
 
@@ -187,13 +149,12 @@ export function cardActions(services: Services): ActionEntry[] {
       async run(params, caller) {
         const card = await ownedCard(caller.uid, params.sid);
         if ('s' in card) return card;
-        const deleted = await db.q
-          .deleteFrom('card_shares')
-          .where('sid', '=', params.sid)
-          .where('owner_uid', '=', caller.uid)
-          .where('share_uid', '=', params.shareUid)
-          .executeTakeFirst();
-        return Number(deleted.numDeletedRows) === 0 ? fail(ServerCode.NotFound, '没有共享给这位好友') : ok();
+        const removed = await removeShare(db, {
+          sid: params.sid,
+          owner_uid: caller.uid,
+          share_uid: params.shareUid,
+        });
+        return removed ? ok() : fail(ServerCode.NotFound, '没有共享给这位好友');
       },
     }),
 
@@ -202,14 +163,8 @@ export function cardActions(services: Services): ActionEntry[] {
       writes: false,
       params: { sid: required(idList(maxPageCount)) },
       async run(params) {
-        const sids = [...new Set(params.sid)];
-        const rows =
-          sids.length === 0
-            ? []
-            : await db.q.selectFrom('shops').selectAll().where('sid', 'in', sids).execute();
-        // In the order asked for, as the app lists them.
-        const bySid = new Map(rows.map((row) => [row.sid, row]));
-        const found = sids.map((sid) => bySid.get(sid)).filter((row) => row !== undefined);
+        // In the order asked for, as the app lists them, each once.
+        const found = await shopsInOrder(db, [...new Set(params.sid)]);
         return ok({ shop: found.map(toServerShop) });
       },
     }),
@@ -219,8 +174,8 @@ export function cardActions(services: Services): ActionEntry[] {
       writes: false,
       params: { sid: required(id) },
       async run(params) {
-        if (!(await shop(params.sid))) return fail(ServerCode.NotFound, '没有这家商户');
-        return ok({ cardList: (await cardTypes(params.sid)).map(toServerCardType) });
+        if (!(await shop(db, params.sid))) return fail(ServerCode.NotFound, '没有这家商户');
+        return ok({ cardList: (await cardTypesOfShop(db, params.sid)).map(toServerCardType) });
       },
     }),
   ];

@@ -14,12 +14,14 @@ import {
 import type { Services } from '../services';
 import { cardAccessCheck } from '../db/cardAccess';
 import {
-  orderColumns,
+  cardOrders,
+  orderDetail,
+  orderProducts,
   toServerOrder,
   toServerOrderDetail,
-  type OrderDetailRow,
-  type OrderProductRow,
-  type OrderRow,
+  usersOrder,
+  usersOrders,
+  type OrderPageQuery,
 } from '../db/orders';
 import { pageParams, pageSize } from './cards';
 
@@ -32,62 +34,15 @@ const orderSearch = jsonRecord({
   refreshTime: jsonDateTime,
 });
 
-interface PageQuery {
-  sid: number | undefined;
-  orderType: number | undefined;
-  orderStatus: number | undefined;
-  snapshot: number;
-  count: number;
-  begin: number;
-}
-
 /** An order is the user's own when they paid it or it was booked on their card. */
 export function orderActions(services: Services): ActionEntry[] {
   const { db, clock } = services;
   const access = cardAccessCheck(db);
 
-  /** The orders a filter names, newest first; a filter left out matches every order. */
-  function page(query: PageQuery) {
-    return db.q
-      .selectFrom('orders')
-      .select(orderColumns)
-      .$if(query.sid !== undefined, (select) => select.where('sid', '=', query.sid ?? 0))
-      .$if(query.orderType !== undefined, (select) => select.where('order_type', '=', query.orderType ?? 0))
-      .$if(query.orderStatus !== undefined, (select) =>
-        select.where('order_status', '=', query.orderStatus ?? 0),
-      )
-      .where('created_at', '<=', query.snapshot)
-      .orderBy('pay_time', 'desc')
-      .orderBy('order_id', 'desc')
-      .limit(query.count)
-      .offset(query.begin);
-  }
-
-  const usersOrders = (uid: number, query: PageQuery): Promise<OrderRow[]> =>
-    page(query)
-      .where((eb) => eb.or([eb('uid', '=', uid), eb('owner_uid', '=', uid)]))
-      .execute();
-  const cardOrders = (owner: number, payer: number | undefined, query: PageQuery): Promise<OrderRow[]> =>
-    page(query)
-      .where('owner_uid', '=', owner)
-      .$if(payer !== undefined, (select) => select.where('uid', '=', payer ?? 0))
-      .execute();
-  const order = (orderId: string, uid: number): Promise<OrderRow | undefined> =>
-    db.q
-      .selectFrom('orders')
-      .select(orderColumns)
-      .where('order_id', '=', orderId)
-      .where((eb) => eb.or([eb('uid', '=', uid), eb('owner_uid', '=', uid)]))
-      .executeTakeFirst();
-  const detail = (orderId: string): Promise<OrderDetailRow | undefined> =>
-    db.q.selectFrom('order_details').selectAll().where('order_id', '=', orderId).executeTakeFirst();
-  const products = (orderId: string): Promise<OrderProductRow[]> =>
-    db.q.selectFrom('order_products').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
-
   function pageQuery(
     search: { sid?: number; orderType?: number; orderStatus?: number; refreshTime?: number },
     page: { begin: number; count: number },
-  ): PageQuery {
+  ): OrderPageQuery {
     return {
       sid: search.sid,
       orderType: search.orderType,
@@ -109,7 +64,7 @@ export function orderActions(services: Services): ActionEntry[] {
           return fail(ServerCode.NotAllowed, '只能查看自己的消费记录');
         }
         return ok({
-          list: (await usersOrders(caller.uid, pageQuery(params.search, params))).map(toServerOrder),
+          list: (await usersOrders(db, caller.uid, pageQuery(params.search, params))).map(toServerOrder),
         });
       },
     }),
@@ -124,9 +79,8 @@ export function orderActions(services: Services): ActionEntry[] {
         const level = await access(caller.uid, sid, params.uidOwner);
         if (level === 'none') return fail(ServerCode.NotFound, '没有这张会员卡');
         // A friend sees what they paid with the card; the owner sees everything booked on it.
-        // A friend sees the orders they paid on the card, the owner all of them.
         const payer = level === 'friend' ? caller.uid : undefined;
-        const rows = await cardOrders(params.uidOwner, payer, pageQuery(params.search, params));
+        const rows = await cardOrders(db, params.uidOwner, payer, pageQuery(params.search, params));
         return ok({ list: rows.map(toServerOrder) });
       },
     }),
@@ -136,16 +90,16 @@ export function orderActions(services: Services): ActionEntry[] {
       writes: false,
       params: { orderId: required(orderId), sid: optional(id) },
       async run(params, caller) {
-        const row = await order(params.orderId, caller.uid);
+        const row = await usersOrder(db, params.orderId, caller.uid);
         if (!row || (params.sid !== undefined && row.sid !== params.sid)) {
           return fail(ServerCode.NotFound, '没有这笔订单');
         }
-        const orderDetail = toServerOrderDetail(
+        const detail = toServerOrderDetail(
           row,
-          await detail(params.orderId),
-          await products(params.orderId),
+          await orderDetail(db, params.orderId),
+          await orderProducts(db, params.orderId),
         );
-        return ok({ orderDetail, orderInfo: toServerOrder(row) });
+        return ok({ orderDetail: detail, orderInfo: toServerOrder(row) });
       },
     }),
   ];

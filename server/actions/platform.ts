@@ -1,16 +1,10 @@
 import { Action, ServerCode } from '../../protocol/actions';
-import { unixSeconds } from '../format';
 import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
 import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
-import { hashSecret, randomSecret } from '../security/secrets';
+import { hashSecret } from '../secrets';
+import type { Identity } from '../security/platformHandles';
 import type { Services } from '../services';
 import { deviceOf, redeemCode, sendCode } from './session';
-
-/** A platform identity as the grant handle reaches it. */
-interface Identity {
-  openid: string;
-  uid: number | null;
-}
 
 const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(text(0, 128)) };
 
@@ -20,14 +14,7 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  * enough to sign in as them.
  */
 export function platformActions(services: Services): ActionEntry[] {
-  const { db, clock, users, signIns } = services;
-  const identityOf = (handle: string): Promise<Identity | undefined> =>
-    db.q
-      .selectFrom('platform_grants as g')
-      .innerJoin('platform_identities as i', 'i.openid', 'g.openid')
-      .select(['i.openid', 'i.uid'])
-      .where('g.grant_hash', '=', hashSecret(handle))
-      .executeTakeFirst();
+  const { db, clock, users, signIns, handles } = services;
   const bindIdentity = async (uid: number | null, openid: string) => {
     await db.q.updateTable('platform_identities').set({ uid }).where('openid', '=', openid).execute();
   };
@@ -65,16 +52,7 @@ export function platformActions(services: Services): ActionEntry[] {
           .returning('openid')
           .executeTakeFirst();
         if (!redeemed) return fail(ServerCode.WrongVcode, '授权码无效或已使用');
-        const handle = randomSecret(32);
-        await db.q
-          .insertInto('platform_grants')
-          .values({
-            grant_hash: hashSecret(handle),
-            openid: redeemed.openid,
-            created_at: unixSeconds(clock()),
-          })
-          .execute();
-        return ok({ openid: handle });
+        return ok({ openid: await handles.issue(redeemed.openid) });
       },
     }),
 
@@ -84,7 +62,7 @@ export function platformActions(services: Services): ActionEntry[] {
       limit: 'signIn',
       params: { openid: required(secret), ...optionalDevice },
       async run(params) {
-        const identity = await identityOf(params.openid);
+        const identity = await handles.identityOf(params.openid);
         if (!identity) return unknownIdentity();
         if (identity.uid === null) return fail(ServerCode.NotFound, '该微信尚未绑定手机号');
         return signInBound(identity.uid, identity, params.openid, params);
@@ -110,7 +88,7 @@ export function platformActions(services: Services): ActionEntry[] {
         ...optionalDevice,
       },
       async run(params, caller) {
-        const identity = await identityOf(params.openid);
+        const identity = await handles.identityOf(params.openid);
         if (!identity) return unknownIdentity();
         const holder = await users.findByMobile(params.mobile);
         if (identity.uid !== null && identity.uid !== holder?.uid) {
@@ -130,7 +108,7 @@ export function platformActions(services: Services): ActionEntry[] {
       writes: true,
       params: { mobile: required(mobile), openid: required(secret) },
       async run(params, caller) {
-        const identity = await identityOf(params.openid);
+        const identity = await handles.identityOf(params.openid);
         const user = await users.find(caller.uid);
         if (!identity || identity.uid !== caller.uid || user?.mobile !== params.mobile) {
           return fail(ServerCode.NotAllowed, '手机号与绑定的账号不符');

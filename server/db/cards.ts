@@ -8,41 +8,36 @@ import type {
   ServerShop,
 } from '../../protocol/records';
 import { recordTime, yuanText } from '../format';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from './database';
+import type {
+  CardProductsTable,
+  CardSharesTable,
+  CardsTable,
+  CardTypesTable,
+  ShopsTable,
+  UsersTable,
+} from './schema';
+
+type CardTypeColumns = Selectable<CardTypesTable>;
 
 /** What a card type grants, as stored; a card carries its type's. */
-export interface CardTermsRow {
-  is_share: number;
-  is_discount: number;
-  rate_discount: number;
-  is_point: number;
-  type_point: number;
-  point_consumption: number;
-  point_charge: number;
-  is_balance: number;
-}
+export type CardTermsRow = Pick<
+  CardTypeColumns,
+  | 'is_share'
+  | 'is_discount'
+  | 'rate_discount'
+  | 'is_point'
+  | 'type_point'
+  | 'point_consumption'
+  | 'point_charge'
+  | 'is_balance'
+>;
 
 /** A card joined with its type's terms and its number of shares. */
-export interface CardRow extends CardTermsRow {
-  sid: number;
-  owner_uid: number;
-  group_id: string;
-  is_star: string;
-  is_top: string;
-  card_type: string;
-  card_style: string;
-  card_name: string;
-  card_prefix: string;
-  card_show: number;
-  nick: string;
-  mobile: string;
-  birthday: string;
-  balance: number;
-  point: number;
-  credit: number;
-  share_count: number;
-}
+export type CardRow = Omit<Selectable<CardsTable>, 'created_at'> &
+  Pick<CardTypeColumns, 'card_style' | 'card_name'> &
+  CardTermsRow & { share_count: number };
 
 const cardColumns = sql.raw(`c.sid, c.owner_uid, c.group_id, c.is_star, c.is_top, c.card_type, t.card_style,
   t.card_name, c.card_prefix, t.is_share, t.is_discount, t.rate_discount, t.is_point, t.type_point,
@@ -133,14 +128,17 @@ export function toServerCard(row: CardRow): ServerCard {
   };
 }
 
-export interface ProductRow {
-  id: number;
-  sid: number;
-  owner_uid: number;
-  order_id: string;
-  name: string;
-  count: number;
-  update_time: string;
+export type ProductRow = Selectable<CardProductsTable>;
+
+/** The products bought with a card, in the order they were booked. */
+export function cardProducts(db: Db, sid: number, ownerUid: number): Promise<ProductRow[]> {
+  return db.q
+    .selectFrom('card_products')
+    .selectAll()
+    .where('sid', '=', sid)
+    .where('owner_uid', '=', ownerUid)
+    .orderBy('id')
+    .execute();
 }
 
 export function toServerProduct(row: ProductRow): ServerProduct {
@@ -156,13 +154,71 @@ export function toServerProduct(row: ProductRow): ServerProduct {
 }
 
 /** A share with its friend's number. */
-export interface ShareRow {
-  sid: number;
-  owner_uid: number;
-  share_uid: number;
-  share_name: string;
-  created_at: number;
-  mobile: string;
+export type ShareRow = Selectable<CardSharesTable> & Pick<Selectable<UsersTable>, 'mobile'>;
+
+/** The friends a card is shared with. */
+export function cardShares(db: Db, sid: number, ownerUid: number): Promise<ShareRow[]> {
+  return db.q
+    .selectFrom('card_shares as s')
+    .innerJoin('users as u', 'u.uid', 's.share_uid')
+    .select(['s.sid', 's.owner_uid', 's.share_uid', 's.share_name', 's.created_at', 'u.mobile'])
+    .where('s.sid', '=', sid)
+    .where('s.owner_uid', '=', ownerUid)
+    .orderBy('s.share_uid')
+    .execute();
+}
+
+/** Shares a card with a friend; false when it already is. */
+export async function addShare(db: Db, share: Selectable<CardSharesTable>): Promise<boolean> {
+  const inserted = await db.q
+    .insertInto('card_shares')
+    .values(share)
+    .onConflict((conflict) => conflict.doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Ends a share; false when there was none. */
+export async function removeShare(
+  db: Db,
+  share: Pick<Selectable<CardSharesTable>, 'sid' | 'owner_uid' | 'share_uid'>,
+): Promise<boolean> {
+  const deleted = await db.q
+    .deleteFrom('card_shares')
+    .where('sid', '=', share.sid)
+    .where('owner_uid', '=', share.owner_uid)
+    .where('share_uid', '=', share.share_uid)
+    .executeTakeFirst();
+  return Number(deleted.numDeletedRows) > 0;
+}
+
+/** The type and share term of a user's own card at a shop. */
+export function ownCard(
+  db: Db,
+  uid: number,
+  sid: number,
+): Promise<Pick<CardRow, 'card_type' | 'is_share'> | undefined> {
+  return db.q
+    .selectFrom('cards as c')
+    .innerJoin('card_types as t', (join) =>
+      join.onRef('t.sid', '=', 'c.sid').onRef('t.card_type', '=', 'c.card_type'),
+    )
+    .select(['c.card_type', 't.is_share'])
+    .where('c.sid', '=', sid)
+    .where('c.owner_uid', '=', uid)
+    .executeTakeFirst();
+}
+
+/** True when a friend shares a card of the shop with the user. */
+export async function hasSharedCard(db: Db, uid: number, sid: number): Promise<boolean> {
+  const shared = await db.q
+    .selectFrom('card_shares')
+    .select('sid')
+    .where('sid', '=', sid)
+    .where('share_uid', '=', uid)
+    .limit(1)
+    .executeTakeFirst();
+  return shared !== undefined;
 }
 
 export function toServerShare(row: ShareRow): ServerShare {
@@ -176,20 +232,18 @@ export function toServerShare(row: ShareRow): ServerShare {
   };
 }
 
-export interface ShopRow {
-  sid: number;
-  auth: number;
-  name: string;
-  address: string;
-  gps: string;
-  opening: string;
-  telephone: string;
-  category: string;
-  class: string;
-  logo: string;
-  legal_name: string;
-  license_name: string;
-  license_id: string;
+export type ShopRow = Selectable<ShopsTable>;
+
+export function shop(db: Db, sid: number): Promise<ShopRow | undefined> {
+  return db.q.selectFrom('shops').selectAll().where('sid', '=', sid).executeTakeFirst();
+}
+
+/** The listed shops that exist, in the order listed. */
+export async function shopsInOrder(db: Db, sids: readonly number[]): Promise<ShopRow[]> {
+  if (sids.length === 0) return [];
+  const rows = await db.q.selectFrom('shops').selectAll().where('sid', 'in', sids).execute();
+  const bySid = new Map(rows.map((row) => [row.sid, row]));
+  return sids.map((sid) => bySid.get(sid)).filter((row) => row !== undefined);
 }
 
 export function toServerShop(row: ShopRow): ServerShop {
@@ -210,13 +264,18 @@ export function toServerShop(row: ShopRow): ServerShop {
   };
 }
 
-export interface CardTypeRow extends CardTermsRow {
-  sid: number;
-  card_type: string;
-  card_style: string;
-  card_name: string;
-  is_primary: number;
-  is_remove: number;
+export type CardTypeRow = CardTypeColumns;
+
+/** A shop's card types on offer, its primary one first. */
+export function cardTypesOfShop(db: Db, sid: number): Promise<CardTypeRow[]> {
+  return db.q
+    .selectFrom('card_types')
+    .selectAll()
+    .where('sid', '=', sid)
+    .where('is_remove', '=', 0)
+    .orderBy('is_primary', 'desc')
+    .orderBy('card_type')
+    .execute();
 }
 
 export function toServerCardType(row: CardTypeRow): ServerCardType {

@@ -40,6 +40,15 @@ export class Db {
     return this.engine.write((trx) => this.open.run(trx, work));
   }
 
+  /**
+   * Runs `work` as one read-only transaction, so that all its statements see one consistent
+   * snapshot of the database (or as part of the transaction already open).
+   */
+  read<T>(work: () => Promise<T>): Promise<T> {
+    if (this.open.getStore()) return work();
+    return this.engine.read((trx) => this.open.run(trx, work));
+  }
+
   close(): Promise<void> {
     return this.engine.close();
   }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testPostgresUrl } from '../testing/postgresDatabases';
 import { testDatabase, type TestDatabase } from '../testing/service';
 import { openEngine, type DatabaseSettings, type Engine } from './engine';
-import { postgresAddressFault, postgresStartFailure } from './postgresAddress';
+import { postgresAddressFault, postgresStartFailure, withPgSslMode } from './postgresAddress';
 
 interface Counters {
   counters: { name: string; value: number };
@@ -117,5 +117,27 @@ describe('the PostgreSQL address setting', () => {
     ['not an address', 'is not an address'],
   ])('%s', (url, fault) => {
     expect(postgresAddressFault(url)).toBe(fault);
+  });
+});
+
+describe('the sslmode pg is given', () => {
+  it.each([
+    ['postgres://q@db/q?sslmode=require', 'postgres://q@db/q?sslmode=verify-full'],
+    [
+      'postgres://q@db/q?application_name=x&sslmode=prefer',
+      'postgres://q@db/q?application_name=x&sslmode=verify-full',
+    ],
+    [
+      'postgres://q@db/q?sslmode=verify-ca&sslrootcert=/ca.pem',
+      'postgres://q@db/q?sslmode=verify-full&sslrootcert=/ca.pem',
+    ],
+    [
+      'postgres://q@db/q?uselibpqcompat=true&sslmode=require',
+      'postgres://q@db/q?uselibpqcompat=true&sslmode=require',
+    ],
+    ['postgres://q@db/q?sslmode=disable', 'postgres://q@db/q?sslmode=disable'],
+    ['postgres://q@db/q', 'postgres://q@db/q'],
+  ])('%s is named as what pg does with it', (url, given) => {
+    expect(withPgSslMode(url)).toBe(given);
   });
 });

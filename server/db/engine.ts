@@ -17,8 +17,10 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
   type Transaction,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { withPgSslMode } from './postgresAddress';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -56,17 +58,27 @@ export interface Engine<Schema> {
    * PostgreSQL), so it must do nothing outside the database that cannot be repeated.
    */
   write<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` as one read-only transaction: every statement in it sees the database as it stood
+   * at the transaction's first read, whatever other connections commit meanwhile.
+   */
+  read<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 /**
- * SQLite takes its write lock at the start of each transaction: a transaction that began as a read
- * and upgraded later would fail at once when another process wrote meanwhile, where this one
- * waits its turn.
+ * SQLite takes its write lock at the start of each write transaction: a transaction that began as a
+ * read and upgraded later would fail at once when another process wrote meanwhile, where this one
+ * waits its turn. A read-only transaction takes no lock: in WAL mode its first read fixes the
+ * snapshot it sees, and writers go on beside it.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    const begin = settings?.accessMode === 'read only' ? 'begin deferred' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
   }
 }
 
@@ -128,6 +140,7 @@ function sqliteEngine<Schema>(file: string): Engine<Schema> {
     name: 'sqlite',
     db,
     write: (work) => db.transaction().execute(work),
+    read: (work) => db.transaction().setAccessMode('read only').execute(work),
     close: () => db.destroy(),
   };
 }
@@ -167,9 +180,13 @@ async function retryingSerializationFailures<T>(attempt: () => Promise<T>, budge
   }
 }
 
-function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Error) => void): pg.Pool {
+function postgresPool(
+  url: string,
+  settings: DatabaseSettings,
+  onConnectionError: (error: Error) => void,
+): pg.Pool {
   const pool = new pg.Pool({
-    connectionString: settings.url,
+    connectionString: withPgSslMode(url),
     max: settings.poolSize,
     // Both the wait for a free connection and the connecting itself.
     connectionTimeoutMillis: settings.queryTimeoutMs,
@@ -195,10 +212,11 @@ function postgresPool(settings: DatabaseSettings, onConnectionError: (error: Err
  * instead of failing the first request.
  */
 async function postgresEngine<Schema>(
+  url: string,
   settings: DatabaseSettings,
   onConnectionError: (error: Error) => void,
 ): Promise<Engine<Schema>> {
-  const pool = postgresPool(settings, onConnectionError);
+  const pool = postgresPool(url, settings, onConnectionError);
   try {
     await pool.query('SELECT 1');
   } catch (error) {
@@ -216,6 +234,10 @@ async function postgresEngine<Schema>(
         () => db.transaction().setIsolationLevel('serializable').execute(work),
         settings.queryTimeoutMs,
       ),
+    // Repeatable read: one snapshot for the whole transaction, which a read-only one never has to
+    // give up for a conflict.
+    read: (work) =>
+      db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
     close: () => db.destroy(),
   };
 }
@@ -226,5 +248,5 @@ export function openEngine<Schema>(
 ): Promise<Engine<Schema>> {
   return settings.url === undefined
     ? Promise.resolve(sqliteEngine<Schema>(settings.file))
-    : postgresEngine<Schema>(settings, onConnectionError);
+    : postgresEngine<Schema>(settings.url, settings, onConnectionError);
 }

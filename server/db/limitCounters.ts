@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from './database';
+import type { LimitCountersTable } from './schema';
 
 export interface CounterState {
   /** Hits in the current window, this one included. */
@@ -8,10 +9,7 @@ export interface CounterState {
   remainingMs: number;
 }
 
-interface CounterRow {
-  count: number;
-  expires_at: number;
-}
+type CounterRow = Omit<Selectable<LimitCountersTable>, 'key'>;
 
 /**
  * Fixed-window counters in the database, so that every process on it counts together. A counter

@@ -1,19 +1,16 @@
 /** Messages as stored, and as the protocol's records. */
+import { sql, type Selectable } from 'kysely';
 import type { ServerMessage } from '../../protocol/records';
+import type { Db } from './database';
+import type { MessagesTable } from './schema';
 
-export interface MessageRow {
-  msg_id: number;
-  uid: number;
-  type: number;
-  sender_id: number;
-  sender_name: string;
-  sender_context: string;
-  subject: string;
-  content: string;
-  send_time: number;
-  is_read: number;
-  is_remove: number;
-}
+/** A message as the protocol shows it: every column but when it was stored. */
+export type MessageRow = Omit<Selectable<MessagesTable>, 'created_at'>;
+
+/** Activities are type 5; every other type is a notice. */
+export const activityType = 5;
+/** The list filter that asks for every notice. */
+export const noticesFilter = -1;
 
 export const messageColumns = [
   'msg_id',
@@ -28,6 +25,67 @@ export const messageColumns = [
   'is_read',
   'is_remove',
 ] as const;
+
+/** A page of a user's messages, newest first; `type` is one type, `noticesFilter` or every type. */
+export function messagePage(
+  db: Db,
+  query: {
+    uid: number;
+    type: number | undefined;
+    isRemove: number;
+    snapshot: number;
+    count: number;
+    begin: number;
+  },
+): Promise<MessageRow[]> {
+  return db.q
+    .selectFrom('messages')
+    .select(messageColumns)
+    .where('uid', '=', query.uid)
+    .where('is_remove', '=', query.isRemove)
+    .where('created_at', '<=', query.snapshot)
+    .$if(query.type === noticesFilter, (select) => select.where('type', '<>', activityType))
+    .$if(query.type !== undefined && query.type !== noticesFilter, (select) =>
+      select.where('type', '=', query.type ?? 0),
+    )
+    .orderBy('send_time', 'desc')
+    .orderBy('msg_id', 'desc')
+    .limit(query.count)
+    .offset(query.begin)
+    .execute();
+}
+
+/** How many of a user's messages are unread: notices and activities. */
+export async function unreadCounts(db: Db, uid: number): Promise<{ notices: number; activities: number }> {
+  const row = await db.q
+    .selectFrom('messages')
+    .select([
+      sql<number>`COUNT(CASE WHEN type <> ${activityType} THEN 1 END)`.as('notices'),
+      sql<number>`COUNT(CASE WHEN type = ${activityType} THEN 1 END)`.as('activities'),
+    ])
+    .where('uid', '=', uid)
+    .where('is_remove', '=', 0)
+    .where('is_read', '=', 0)
+    .executeTakeFirst();
+  return { notices: Number(row?.notices ?? 0), activities: Number(row?.activities ?? 0) };
+}
+
+/** Marks one of a user's messages read or removed; false when the user has no such message. */
+export async function markMessage(
+  db: Db,
+  column: 'is_read' | 'is_remove',
+  msgId: number,
+  uid: number,
+): Promise<boolean> {
+  const result = await db.q
+    .updateTable('messages')
+    .set({ [column]: 1 })
+    .where('msg_id', '=', msgId)
+    .where('uid', '=', uid)
+    .where('is_remove', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
 
 export function toServerMessage(row: MessageRow): ServerMessage {
   return {

@@ -427,8 +427,19 @@ async function cardListOrder(db: Db): Promise<void> {
   await index(db, 'card_shares_listed', 'card_shares', ['share_uid', 'created_at desc', 'sid', 'owner_uid']);
 }
 
+/** The platform handle's last use, for its idle limit; a handle issued before counts as used then. */
+async function platformHandleUse(db: Db, engine: EngineName): Promise<void> {
+  await db.schema
+    .alterTable('platform_grants')
+    .addColumn('last_used_at', int(engine), (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql`UPDATE platform_grants SET last_used_at = created_at * 1000`.execute(db);
+  await index(db, 'platform_grants_by_use', 'platform_grants', ['last_used_at']);
+}
+
 export const migrations: readonly Migration[] = [
   { version: 1, up: firstSchema },
   { version: 2, up: sharedState },
   { version: 3, up: cardListOrder },
+  { version: 4, up: platformHandleUse },
 ];

@@ -1,29 +1,11 @@
 /** Orders as stored, and as the protocol's records. */
+import type { Selectable } from 'kysely';
 import type { ServerOrder, ServerOrderDetail, ServerOrderProduct } from '../../protocol/records';
+import type { Db } from './database';
+import type { OrderDetailsTable, OrderProductsTable, OrdersTable } from './schema';
 
-export interface OrderRow {
-  order_id: string;
-  sid: number;
-  owner_uid: number;
-  uid: number;
-  name_user: string;
-  fid: number;
-  name_staff: string;
-  asorder_id: string;
-  order_type: number;
-  order_status: number;
-  order_info: string;
-  order_amount: number;
-  order_discount: number;
-  order_time: string;
-  pay_amount: number;
-  pay_point: number;
-  pay_method: number;
-  pay_status: number;
-  pay_time: number;
-  balance: number;
-  point: number;
-}
+/** An order as the protocol shows it: every column but when it was stored. */
+export type OrderRow = Omit<Selectable<OrdersTable>, 'created_at'>;
 
 export const orderColumns = [
   'order_id',
@@ -48,6 +30,76 @@ export const orderColumns = [
   'balance',
   'point',
 ] as const;
+
+/** A page of orders: a filter left out matches every order; `snapshot` keeps later pages to the list as it stood. */
+export interface OrderPageQuery {
+  sid: number | undefined;
+  orderType: number | undefined;
+  orderStatus: number | undefined;
+  snapshot: number;
+  count: number;
+  begin: number;
+}
+
+/** The orders a filter names, newest first. */
+function orderPage(db: Db, query: OrderPageQuery) {
+  return db.q
+    .selectFrom('orders')
+    .select(orderColumns)
+    .$if(query.sid !== undefined, (select) => select.where('sid', '=', query.sid ?? 0))
+    .$if(query.orderType !== undefined, (select) => select.where('order_type', '=', query.orderType ?? 0))
+    .$if(query.orderStatus !== undefined, (select) =>
+      select.where('order_status', '=', query.orderStatus ?? 0),
+    )
+    .where('created_at', '<=', query.snapshot)
+    .orderBy('pay_time', 'desc')
+    .orderBy('order_id', 'desc')
+    .limit(query.count)
+    .offset(query.begin);
+}
+
+/** A user's orders: those they paid and those booked on their cards. */
+export function usersOrders(db: Db, uid: number, query: OrderPageQuery): Promise<OrderRow[]> {
+  return orderPage(db, query)
+    .where((eb) => eb.or([eb('uid', '=', uid), eb('owner_uid', '=', uid)]))
+    .execute();
+}
+
+/** The orders booked on an owner's cards, or only those one payer paid. */
+export function cardOrders(
+  db: Db,
+  owner: number,
+  payer: number | undefined,
+  query: OrderPageQuery,
+): Promise<OrderRow[]> {
+  return orderPage(db, query)
+    .where('owner_uid', '=', owner)
+    .$if(payer !== undefined, (select) => select.where('uid', '=', payer ?? 0))
+    .execute();
+}
+
+/** One of a user's own orders. */
+export function usersOrder(db: Db, orderId: string, uid: number): Promise<OrderRow | undefined> {
+  return db.q
+    .selectFrom('orders')
+    .select(orderColumns)
+    .where('order_id', '=', orderId)
+    .where((eb) => eb.or([eb('uid', '=', uid), eb('owner_uid', '=', uid)]))
+    .executeTakeFirst();
+}
+
+export function orderDetail(db: Db, orderId: string): Promise<OrderDetailRow | undefined> {
+  return db.q.selectFrom('order_details').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+}
+
+export function orderProducts(db: Db, orderId: string): Promise<OrderProductRow[]> {
+  return db.q
+    .selectFrom('order_products')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
 
 export function toServerOrder(row: OrderRow): ServerOrder {
   return {
@@ -75,42 +127,9 @@ export function toServerOrder(row: OrderRow): ServerOrder {
   };
 }
 
-export interface OrderDetailRow {
-  id: number;
-  order_id: string;
-  product_name: string;
-  card_rate: number;
-  card_discount: number;
-  operator_discount: number;
-  coupon_id: number;
-  coupon_discount: number;
-  coupon_name: string;
-  pm_id: number;
-  pm_discount: number;
-  pm_name: string;
-  gift_id: number;
-  gift_count: number;
-  gift_name: string;
-  token_id: number;
-  token_discount: number;
-  update_time: string;
-}
+export type OrderDetailRow = Selectable<OrderDetailsTable>;
 
-export interface OrderProductRow {
-  id: number;
-  order_id: string;
-  order_detail: number;
-  pid: number;
-  version: number;
-  type: number;
-  price: number;
-  count: number;
-  commission: number;
-  name: string;
-  amount: number;
-  icon: string;
-  update_time: string;
-}
+export type OrderProductRow = Selectable<OrderProductsTable>;
 
 export function toServerOrderProduct(row: OrderProductRow): ServerOrderProduct {
   return {

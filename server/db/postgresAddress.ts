@@ -3,7 +3,22 @@
  * password, and the one line a failed start prints. Read with pg's own parser, so that what a
  * message names is what pg connects to.
  */
-import { parse } from 'pg-connection-string';
+import { parse as parseAddress } from 'pg-connection-string';
+
+/**
+ * pg takes `sslmode=prefer`, `require` and `verify-ca` for `verify-full` (the server's certificate
+ * is checked) and says so in a warning of nine lines on the console. Named as what pg does with
+ * it, the address connects alike and prints nothing; `uselibpqcompat=true` asks for libpq's
+ * meaning instead, which pg gives without a warning.
+ */
+export function withPgSslMode(text: string): string {
+  if (/[?&]uselibpqcompat=true(&|$)/.test(text)) return text;
+  return text.replace(/([?&])sslmode=(prefer|require|verify-ca)(?=&|$)/g, '$1sslmode=verify-full');
+}
+
+function parse(text: string): ReturnType<typeof parseAddress> {
+  return parseAddress(withPgSslMode(text));
+}
 
 /** Null when the address can be used, else why not. */
 export function postgresAddressFault(text: string): string | null {
@@ -54,9 +69,11 @@ export function postgresStartFailure(error: unknown, url: string): string {
     case '42501':
       return `cannot start: the user "${user}" may not use the ${target}: grant it the rights or ${fix}`;
     default: {
-      const message = (error as Error | null)?.message ?? String(error);
-      // pg's own words for a connect that ran out of time.
+      const message = ((error as Error | null)?.message ?? String(error)).replace(/\s+/g, ' ').trim();
+      // pg's own words for a connect that ran out of time, and for a server without TLS.
       if (/timeout/i.test(message)) return `cannot start: the ${target} did not answer in time: ${fix}`;
+      if (/does not support SSL/i.test(message))
+        return `cannot start: the server of the ${target} does not offer TLS, which the address’s sslmode asks for: ${fix}`;
       return `cannot start: the ${target} cannot be used (${message}): ${fix}`;
     }
   }

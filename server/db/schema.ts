@@ -92,6 +92,8 @@ export interface PlatformGrantsTable {
   grant_hash: string;
   openid: string;
   created_at: number;
+  /** Milliseconds. */
+  last_used_at: number;
 }
 
 export interface ShopsTable {

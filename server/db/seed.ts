@@ -9,7 +9,7 @@ import {
   type DemoProduct,
 } from '../demo/catalogue';
 import { recordTime, unixSeconds } from '../format';
-import { hashPasswordNow, newPasswordSalt } from '../security/secrets';
+import { hashPasswordNow, newPasswordSalt } from '../secrets';
 import { sql, type Insertable } from 'kysely';
 import { isEmpty, type Db } from './database';
 import type { MessagesTable } from './schema';

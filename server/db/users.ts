@@ -1,14 +1,11 @@
-import type { ServerUser } from '../../protocol/records';
+import type { Selectable } from 'kysely';
 import type { Db } from './database';
+import type { UsersTable } from './schema';
 import { unixSeconds } from '../format';
-import { decoySalt, hashPassword, newPasswordSalt, sameText } from '../security/secrets';
+import { decoySalt, hashPassword, newPasswordSalt, sameText } from '../secrets';
 
-export interface UserRow extends ServerUser {
-  uid: number;
-  mobile: string;
-  password_hash: string | null;
-  password_salt: string | null;
-}
+/** An account with its profile and password: every column but when and by whom it was made. */
+export type UserRow = Omit<Selectable<UsersTable>, 'created_at' | 'invited_by'>;
 
 /** A password's stored form, worked out before the transaction that stores it. */
 export interface PasswordHash {

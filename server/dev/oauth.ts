@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
-import { hashSecret, randomSecret } from '../security/secrets';
+import { hashSecret, randomSecret } from '../secrets';
 
 export const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'] as const;
 const codeLifetimeMs = 5 * 60_000;

@@ -1,6 +1,8 @@
+import type { Selectable } from 'kysely';
 import type { SignInReply } from '../../protocol/records';
 import type { Db } from '../db/database';
-import { hashSecret, randomSecret, sameText } from './secrets';
+import type { LastingSessionsTable } from '../db/schema';
+import { hashSecret, randomSecret, sameText } from '../secrets';
 
 export interface Device {
   id: string;
@@ -25,13 +27,10 @@ export interface SignInSource {
   platformOpenid?: string;
 }
 
-interface SessionRow {
-  id: number;
-  uid: number;
-  device_id: string;
-  platform_openid: string | null;
-  last_used_at: number;
-}
+type SessionRow = Pick<
+  Selectable<LastingSessionsTable>,
+  'id' | 'uid' | 'device_id' | 'platform_openid' | 'last_used_at'
+>;
 
 /**
  * Issues and checks what a sign-in hands out: the per-run `key` and `token`, valid for the

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { sameText } from './secrets';
+import { sameText } from '../secrets';
 
 /** What a code proves: each purpose has codes of its own; a change of number also names the user. */
 export type CodePurpose = 'login' | 'bind' | `changeMobile:${number}`;

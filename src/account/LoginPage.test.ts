@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { md5 } from '../platform/md5';
-import { createScreenRouter } from '../shell/router';
+import { createScreenRouter } from '../navigation/router';
 import LoginPage from './LoginPage.vue';
 import { useSessionScreenTest } from '../../test/screens';
 import { sessionStore } from './sessionStore';

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { md5 } from '../platform/md5';
-import { createScreenRouter } from '../shell/router';
+import { createScreenRouter } from '../navigation/router';
 import { useSessionScreenTest } from '../../test/screens';
 import { sessionStore } from './sessionStore';
 import SetPasswd from './SetPasswd.vue';
@@ -53,6 +53,14 @@ describe('setPasswd', () => {
     ]);
     expect(sessionStore.pwdStatus).toBe(1);
     expect(router.currentRoute.value.fullPath).toBe('/?type=cardbag');
+  });
+
+  it('a password of blanks alone is not sent: a toast says why', async () => {
+    await passwordField().setValue('       ');
+    await tap(confirmButton());
+    expect(session.service.requests).toEqual([]);
+    expect(session.toasts).toEqual(['密码不能只含空格']);
+    expect(router.currentRoute.value.fullPath).toBe('/setPasswd');
   });
 
   it('a refused password shows nothing and keeps the screen as typed', async () => {

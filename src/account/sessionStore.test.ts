@@ -54,6 +54,7 @@ describe('SessionStore', () => {
       messageBox: (title, text) => popups.push(`${title} ${text}`),
       alert: async () => {},
       confirm: async () => true,
+      toast: () => undefined,
     });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -173,7 +174,7 @@ describe('SessionStore', () => {
       ]);
     });
 
-    it('changes nothing and pops up the server code when refused', async () => {
+    it('changes nothing and pops up the server code, with the words of the service, when refused', async () => {
       store = newStore();
       service.queue('LoginWithVcode', { s: 1002, msg: 'wrong code' });
       await expect(store.actionLoginWithVcode({ mobile: MOBILE, vcode: '0000' })).resolves.toMatchObject({
@@ -181,7 +182,7 @@ describe('SessionStore', () => {
       });
       expect(store).toMatchObject({ bLogin: false, uid: 0, account: '' });
       expect(lastingStorage.getJson(ACCOUNT_KEY)).toBeUndefined();
-      expect(popups).toEqual(['出错啦 赶快联系客服，接头暗号：1002']);
+      expect(popups).toEqual(['出错啦 赶快联系客服，接头暗号：1002\nwrong code']);
     });
   });
 

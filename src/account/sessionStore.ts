@@ -23,25 +23,25 @@ import { pushRegistration } from './pushRegistration';
 const SESSION_INTERVAL_MS = 1000;
 
 /**
- * Each wrapper's server action, whether it leaves the stored credentials out (`auth`) and whether
- * a failure pops up (`alert`). The password and mobile changes and the unbinding name the account
- * by nothing the service could check, so they carry the session credentials.
+ * Each wrapper's server action, whether it leaves the stored credentials out (`withoutCredentials`)
+ * and whether a failure pops up (`alert`). The password and mobile changes and the unbinding name
+ * the account by nothing the service could check, so they carry the session credentials.
  */
 const WRAPPERS = {
-  apiLoginWithSession: { action: Action.LoginWithSession, auth: true, alert: false },
-  apiLoginWithVcode: { action: Action.LoginWithVcode, auth: true, alert: true },
-  apiLoginWithPasswd: { action: Action.LoginWithPasswd, auth: true, alert: true },
-  apiLoginUser: { action: Action.LoginUser, auth: false, alert: false },
-  apiWxGetOpenid: { action: Action.WxGetOpenid, auth: true, alert: false },
-  apiWxLoginByOpenid: { action: Action.WxLogin, auth: true, alert: false },
-  apiWxUnbindMobile: { action: Action.WxUnbindMobile, auth: false, alert: false },
-  apiWxBindMobile: { action: Action.WxBindMobile, auth: true, alert: false },
-  apichackPwd: { action: Action.UpdateUserPasswd, auth: false, alert: false },
-  apiupdateMobile: { action: Action.UpdateUserMobile, auth: false, alert: false },
-  apiGetchangeMobile: { action: Action.GetUserChangeMobile, auth: false, alert: false },
-  apiGetLoginVcode: { action: Action.GetLoginVcode, auth: true, alert: false },
-  apiSetPwd: { action: Action.GetUserPasswd, auth: false, alert: false },
-  apiWxGetVCode: { action: Action.WxGetBindVcode, auth: true, alert: false },
+  apiLoginWithSession: { action: Action.LoginWithSession, withoutCredentials: true, alert: false },
+  apiLoginWithVcode: { action: Action.LoginWithVcode, withoutCredentials: true, alert: true },
+  apiLoginWithPasswd: { action: Action.LoginWithPasswd, withoutCredentials: true, alert: true },
+  apiLoginUser: { action: Action.LoginUser, withoutCredentials: false, alert: false },
+  apiWxGetOpenid: { action: Action.WxGetOpenid, withoutCredentials: true, alert: false },
+  apiWxLoginByOpenid: { action: Action.WxLogin, withoutCredentials: true, alert: false },
+  apiWxUnbindMobile: { action: Action.WxUnbindMobile, withoutCredentials: false, alert: false },
+  apiWxBindMobile: { action: Action.WxBindMobile, withoutCredentials: true, alert: false },
+  apichackPwd: { action: Action.UpdateUserPasswd, withoutCredentials: false, alert: false },
+  apiupdateMobile: { action: Action.UpdateUserMobile, withoutCredentials: false, alert: false },
+  apiGetchangeMobile: { action: Action.GetUserChangeMobile, withoutCredentials: false, alert: false },
+  apiGetLoginVcode: { action: Action.GetLoginVcode, withoutCredentials: true, alert: false },
+  apiSetPwd: { action: Action.GetUserPasswd, withoutCredentials: false, alert: false },
+  apiWxGetVCode: { action: Action.WxGetBindVcode, withoutCredentials: true, alert: false },
 } as const;
 
 type WrapperField = keyof typeof WRAPPERS;
@@ -315,8 +315,8 @@ export class SessionStore {
   }
 
   private api(field: WrapperField): ApiWrapper {
-    const { action, auth, alert } = WRAPPERS[field];
-    return (this[field] ??= getApiWrapper(action, SESSION_INTERVAL_MS, auth, alert));
+    const { action, withoutCredentials, alert } = WRAPPERS[field];
+    return (this[field] ??= getApiWrapper(action, SESSION_INTERVAL_MS, withoutCredentials, alert));
   }
 
   private send<F extends WrapperField>(

@@ -193,15 +193,47 @@ describe('cardDetail', () => {
   it.each([
     ['no parameters', {}],
     ['ids that are not numbers', { sid: 'abc', uid: '21', uidOwner: '1;2' }],
-    ['a card not held', { sid: 12, uid: 21, uidOwner: 99 }],
-  ])('with %s shows the error picture under a usable header', async (_case, query) => {
+    ['a card not held once the whole list is', { sid: 12, uid: 21, uidOwner: 99 }],
+  ])('with %s says the card is not there, with a way back to the card bag', async (_case, query) => {
     await holdCards(serverCard(12, OWNER));
+    await open(query);
+    expect(wrapper?.find('.missing-record').text()).toBe('该会员卡不存在或已取消共享返回卡包');
+    expect(wrapper?.find('.card-detail-card').exists()).toBe(false);
+    expect(wrapper?.find('.qb-header [icon="back"]').exists()).toBe(true);
+    expect(test.service.actions()).not.toContain('GetCardProduct');
+    expect(test.service.actions()).not.toContain('GetPromoteBySid');
+
+    await wrapper?.find('.missing-record-action').trigger('click');
+    await vi.waitFor(() => expect(test.router.currentRoute.value.fullPath).toBe('/?type=cardbag'), {
+      timeout: 10_000,
+    });
+  });
+
+  it('finds a card beyond the first page by asking for the further pages', async () => {
+    const firstPage = Array.from({ length: 10 }, (_, index) => serverCard(index + 1, OWNER));
+    test.service.queue('GetCardList', { s: 0, card: firstPage });
+    test.service.queue('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
     test.service.on('GetCardProduct', { s: 0, product: [] });
     test.service.on('GetPromoteBySid', { s: 0 });
-    await open(query);
+    await test.router.push({
+      name: 'cardDetail',
+      query: { sid: 12, uid: sessionStore.uid, uidOwner: OWNER },
+    });
+    wrapper = mount(CardDetail, { attachTo: document.body, global: { plugins: [test.router] } });
+    // The further page waits out the list's interval since the first page.
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    expect(
+      test.service.requests.filter((request) => request.action === 'GetCardList').map((r) => r.params.begin),
+    ).toEqual(['0', '10']);
+    expect(wrapper.find('.card-detail-card').exists()).toBe(true);
+  });
+
+  it('a failed card list load shows the error picture, not that the card is missing', async () => {
+    test.service.on('GetCardList', { s: 51 });
+    await openCard();
     expect(showsError()).toBe(true);
-    expect(wrapper?.find('.qb-header [icon="back"]').exists()).toBe(true);
-    expect(test.service.actions()).not.toContain('GetPromoteBySid');
+    expect(wrapper?.find('.missing-record').exists()).toBe(false);
   });
 
   it.each([

@@ -35,6 +35,7 @@ describe('CardStore', () => {
       messageBox: (title, text) => popups.push(`${title} ${text}`),
       alert: async () => {},
       confirm: async () => true,
+      toast: () => undefined,
     });
     vi.mocked(pushRegistration.setTags).mockClear();
   });

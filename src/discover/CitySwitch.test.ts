@@ -54,6 +54,12 @@ describe('city', () => {
     if (shown) expect(current?.text()).toBe(shown);
   });
 
+  it('shows the city discover shows: one picked in this run wins over an older one the address names', async () => {
+    runStorage.setText('CurrentCity', '杭州');
+    await open({ city: '上海' });
+    expect(wrapper?.find('.city-current').text()).toBe('杭州');
+  });
+
   it('lists the hot cities, then 22 lettered sections with 411 cities, W after T', async () => {
     await open();
     expect(sections()[1]).toEqual(['热门城市', '北京', '上海', '广东', '深圳']);

@@ -55,6 +55,7 @@ describe('promote', () => {
       '联系电话：021-58307',
       '活动说明：冬至当天到店吃面，会员加送卤蛋一枚。',
     ]);
+    expect(wrapper?.find('.promote-line-link').attributes('href')).toBe('tel:02158307');
   });
 
   it.each([

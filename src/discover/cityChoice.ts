@@ -19,6 +19,11 @@ export function chosenCity(): string {
   return knownCity(runStorage.getText(CITY_KEY));
 }
 
+/** The city the discover tab and the city switch show: one picked in this run wins over one the address brings. */
+export function shownCity(addressCity: unknown): string {
+  return chosenCity() || knownCity(addressCity);
+}
+
 export function chooseCity(city: string): void {
   if (knownCity(city) !== '') runStorage.setText(CITY_KEY, city);
 }

@@ -1,24 +1,25 @@
 /**
- * The promotion record by the app's field names: each field's server key (checked against the
- * protocol's records) and the kind the service declares.
+ * The promotion record by the app's field names: the kind the service declares for each field and,
+ * where it is not the field's own name, the server key it is read from (checked against the
+ * protocol's records).
  */
 import type { ServerPromotion } from '../../protocol/records';
 import { ListParser } from '../service/listParser';
-import { RecordSchema, type FieldTableOf, type TypedRecord } from '../service/recordSchema';
+import { fieldsOf, RecordSchema, type TypedRecord } from '../service/recordSchema';
 
-const promoteTable = {
+const promoteTable = fieldsOf<ServerPromotion>()({
   promoteName: { name: 'name', type: 'string' },
-  description: { name: 'description', type: 'string' },
-  picName: { name: 'picName', type: 'string' },
-  beginTime: { name: 'beginTime', type: 'string' },
-  endTime: { name: 'endTime', type: 'string' },
-  memo: { name: 'memo', type: 'string' },
+  description: { type: 'string' },
+  picName: { type: 'string' },
+  beginTime: { type: 'string' },
+  endTime: { type: 'string' },
+  memo: { type: 'string' },
   /** "1" while on show. */
-  isShow: { name: 'isShow', type: 'string' },
-  type: { name: 'type', type: 'string' },
-  sid: { name: 'sid', type: 'number' },
-  id: { name: 'id', type: 'number' },
-} satisfies FieldTableOf<ServerPromotion>;
+  isShow: { type: 'string' },
+  type: { type: 'string' },
+  sid: { type: 'number' },
+  id: { type: 'number' },
+});
 
 export type PromoteRecord = TypedRecord<typeof promoteTable>;
 

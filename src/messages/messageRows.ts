@@ -3,7 +3,7 @@ import type { LocationQueryRaw } from 'vue-router';
 import { getMsgTypeMsg } from '../display/codeTables';
 import { timeText } from '../display/timeText';
 import { numberOf, sortByField, textOf } from '../service/valueHelpers';
-import type { ScreenName } from '../shell/screenTable';
+import type { ScreenName } from '../navigation/screenNames';
 import type { MessageRecord } from './messageRecords';
 import { messageStore } from './messageStore';
 

@@ -80,6 +80,7 @@ describe('safety', () => {
   it.each([
     [['', 'newpass2', 'newpass2'], '请输入旧密码'],
     [['oldpass1', 'short', 'short'], '新密码至少6位'],
+    [['oldpass1', '       ', '       '], '密码不能只含空格'],
     [['oldpass1', 'newpass2', 'newpass3'], '两次输入的密码不一致'],
   ])('sends nothing while the form is not right: %j', async (texts, problem) => {
     await open(1);

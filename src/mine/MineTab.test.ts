@@ -46,6 +46,7 @@ describe('mine', () => {
       `客服热线${settings.hotline}`,
       `联系邮箱${settings.serviceEmail}`,
       '在线客服',
+      '深色模式跟随系统',
       '关于Quorba',
     ]);
     expect(wrapper?.find('.mine-tab-bottom').text()).toBe('退出登录');
@@ -61,8 +62,28 @@ describe('mine', () => {
     expect(test.address()).toBe(address);
   });
 
-  it('the hotline and e-mail rows are plain text', async () => {
+  it('"深色模式" offers the three themes; the one chosen shows at once and is kept for the next run', async () => {
     await open();
+    await tap(row('深色模式'));
+    const options = [...document.querySelectorAll<HTMLElement>('.mine-tab-theme .van-action-sheet__item')];
+    expect(options.map((option) => option.textContent?.trim())).toEqual(['跟随系统', '浅色', '深色']);
+    await tap({ trigger: () => Promise.resolve(options[2]?.click()) });
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(lastingStorage.getText('ThemeChoice')).toBe('dark');
+    expect(row('深色模式')?.text()).toBe('深色模式深色');
+    await tap(row('深色模式'));
+    await tap({ trigger: () => Promise.resolve(options[1]?.click()) });
+    expect(document.documentElement.dataset.theme).toBe('light');
+    expect(lastingStorage.getText('ThemeChoice')).toBe('light');
+  });
+
+  it('the hotline and e-mail rows move to no screen: their values are links a phone dials or writes to', async () => {
+    await open();
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('.menu-row-link')];
+    expect(links.map((link) => [link.textContent, link.getAttribute('href')])).toEqual([
+      [settings.hotline, `tel:${settings.hotline.replace(/-/g, '')}`],
+      [settings.serviceEmail, `mailto:${settings.serviceEmail}`],
+    ]);
     await tap(row('客服热线'));
     await tap(row('联系邮箱'));
     expect(test.address()).toBe('/?type=mine');

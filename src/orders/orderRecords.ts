@@ -1,79 +1,80 @@
 /**
- * The order store's records by the app's field names: each field's server key (checked against the
- * protocol's records) and the kind the service declares. The code fields are declared numbers but
- * travel as one-digit texts, and the code tables match them as texts: the records keep them as texts.
+ * The order store's records by the app's field names: the kind the service declares for each field
+ * and, where it is not the field's own name, the server key it is read from (checked against the
+ * protocol's records). The code fields are declared numbers but travel as one-digit texts, and the
+ * code tables match them as texts: the records keep them as texts.
  */
 import type { ServerOrder, ServerOrderDetail, ServerOrderProduct } from '../../protocol/records';
 import { ListParser } from '../service/listParser';
-import { RecordSchema, type FieldTableOf, type TypedRecord } from '../service/recordSchema';
+import { fieldsOf, RecordSchema, type TypedRecord } from '../service/recordSchema';
 
-const orderTable = {
-  sid: { name: 'sid', type: 'number' },
-  ownerUid: { name: 'ownerUid', type: 'number' },
-  uid: { name: 'uid', type: 'number' },
-  nameUser: { name: 'nameUser', type: 'string' },
-  fid: { name: 'fid', type: 'number' },
-  nameStaff: { name: 'nameStaff', type: 'string' },
-  orderId: { name: 'orderId', type: 'string' },
-  asorderId: { name: 'asorderId', type: 'string' },
-  orderType: { name: 'orderType', type: 'number', read: 'string' },
-  orderStatus: { name: 'orderStatus', type: 'number', read: 'string' },
-  orderInfo: { name: 'orderInfo', type: 'string' },
-  orderAmount: { name: 'orderAmount', type: 'number' },
-  orderDiscount: { name: 'orderDiscount', type: 'number' },
-  orderTime: { name: 'orderTime', type: 'string' },
-  payAmount: { name: 'payAmount', type: 'number' },
-  payPoint: { name: 'payPoint', type: 'number' },
-  payMethod: { name: 'payMethod', type: 'number', read: 'string' },
-  payStatus: { name: 'payStatus', type: 'number' },
-  payTime: { name: 'payTime', type: 'number' },
-  balance: { name: 'balance', type: 'number' },
-  point: { name: 'point', type: 'number' },
-} satisfies FieldTableOf<ServerOrder>;
+const orderTable = fieldsOf<ServerOrder>()({
+  sid: { type: 'number' },
+  ownerUid: { type: 'number' },
+  uid: { type: 'number' },
+  nameUser: { type: 'string' },
+  fid: { type: 'number' },
+  nameStaff: { type: 'string' },
+  orderId: { type: 'string' },
+  asorderId: { type: 'string' },
+  orderType: { type: 'number', read: 'string' },
+  orderStatus: { type: 'number', read: 'string' },
+  orderInfo: { type: 'string' },
+  orderAmount: { type: 'number' },
+  orderDiscount: { type: 'number' },
+  orderTime: { type: 'string' },
+  payAmount: { type: 'number' },
+  payPoint: { type: 'number' },
+  payMethod: { type: 'number', read: 'string' },
+  payStatus: { type: 'number' },
+  payTime: { type: 'number' },
+  balance: { type: 'number' },
+  point: { type: 'number' },
+});
 
 /** The order's product lines go by the server's own keys. */
-const orderProductTable = {
-  id: { name: 'id', type: 'number' },
-  orderId: { name: 'orderId', type: 'string' },
-  orderDetail: { name: 'orderDetail', type: 'number' },
-  pid: { name: 'pid', type: 'number' },
-  version: { name: 'version', type: 'number' },
-  type: { name: 'type', type: 'number' },
-  price: { name: 'price', type: 'number' },
-  count: { name: 'count', type: 'number' },
-  commission: { name: 'commission', type: 'number' },
-  name: { name: 'name', type: 'string' },
-  amount: { name: 'amount', type: 'number' },
-  icon: { name: 'icon', type: 'string' },
-  updateTime: { name: 'updateTime', type: 'string' },
-} satisfies FieldTableOf<ServerOrderProduct>;
+const orderProductTable = fieldsOf<ServerOrderProduct>()({
+  id: { type: 'number' },
+  orderId: { type: 'string' },
+  orderDetail: { type: 'number' },
+  pid: { type: 'number' },
+  version: { type: 'number' },
+  type: { type: 'number' },
+  price: { type: 'number' },
+  count: { type: 'number' },
+  commission: { type: 'number' },
+  name: { type: 'string' },
+  amount: { type: 'number' },
+  icon: { type: 'string' },
+  updateTime: { type: 'string' },
+});
 
 const orderProductSchema = new RecordSchema(orderProductTable);
 
 export type OrderProductRecord = Omit<TypedRecord<typeof orderProductTable>, '_time'>;
 
-const orderDetailTable = {
-  id: { name: 'id', type: 'number' },
-  orderId: { name: 'orderId', type: 'number' },
-  productName: { name: 'productName', type: 'string' },
-  cardRate: { name: 'cardRate', type: 'number' },
-  cardDiscount: { name: 'cardDiscount', type: 'number' },
-  operatorDiscount: { name: 'operatorDiscount', type: 'number' },
-  couponId: { name: 'couponId', type: 'number' },
-  couponDiscount: { name: 'couponDiscount', type: 'number' },
-  couponName: { name: 'couponName', type: 'string' },
-  pmId: { name: 'pmId', type: 'number' },
-  pmDiscount: { name: 'pmDiscount', type: 'number' },
-  pmName: { name: 'pmName', type: 'string' },
-  giftId: { name: 'giftId', type: 'number' },
-  giftCount: { name: 'giftCount', type: 'number' },
-  giftName: { name: 'giftName', type: 'string' },
-  tokenId: { name: 'tokenId', type: 'number' },
-  tokenDiscount: { name: 'tokenDiscount', type: 'number' },
-  updateTime: { name: 'updateTime', type: 'string' },
+const orderDetailTable = fieldsOf<ServerOrderDetail>()({
+  id: { type: 'number' },
+  orderId: { type: 'number' },
+  productName: { type: 'string' },
+  cardRate: { type: 'number' },
+  cardDiscount: { type: 'number' },
+  operatorDiscount: { type: 'number' },
+  couponId: { type: 'number' },
+  couponDiscount: { type: 'number' },
+  couponName: { type: 'string' },
+  pmId: { type: 'number' },
+  pmDiscount: { type: 'number' },
+  pmName: { type: 'string' },
+  giftId: { type: 'number' },
+  giftCount: { type: 'number' },
+  giftName: { type: 'string' },
+  tokenId: { type: 'number' },
+  tokenDiscount: { type: 'number' },
+  updateTime: { type: 'string' },
   // Kept exactly as delivered; `orderProductsOf` reads it.
-  orderProduct: { name: 'orderProduct', type: 'object', read: (value: unknown): unknown => value },
-} satisfies FieldTableOf<ServerOrderDetail>;
+  orderProduct: { type: 'object', read: (value: unknown): unknown => value },
+});
 
 export type OrderRecord = TypedRecord<typeof orderTable>;
 export type OrderDetailRecord = TypedRecord<typeof orderDetailTable>;

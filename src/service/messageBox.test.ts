@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { closeDialog } from 'vant/es/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDialogDriver, showAlert, showConfirm, showMessageBox, type DialogDriver } from './messageBox';
+import {
+  setDialogDriver,
+  showAlert,
+  showConfirm,
+  showMessageBox,
+  showToast,
+  type DialogDriver,
+} from './messageBox';
 
 afterEach(() => {
   setDialogDriver(undefined);
@@ -43,12 +50,17 @@ describe('message boxes', () => {
       }),
       alert: vi.fn(async () => undefined),
       confirm: vi.fn(() => Promise.reject(new Error('broken'))),
+      toast: vi.fn(() => {
+        throw new Error('broken');
+      }),
     };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     setDialogDriver(driver);
     expect(() => showMessageBox('t', 'x')).not.toThrow();
     await showAlert('分享成功');
     expect(await showConfirm('确定删除吗？')).toBe(false);
+    expect(() => showToast('密码不能只含空格')).not.toThrow();
+    expect(driver.toast).toHaveBeenCalledWith('密码不能只含空格');
     expect(driver.messageBox).toHaveBeenCalledWith('t', 'x');
     expect(driver.alert).toHaveBeenCalledWith('分享成功');
   });

@@ -6,6 +6,8 @@ export interface DialogDriver {
   messageBox(title: string, text: string): void;
   alert(text: string): Promise<void>;
   confirm(text: string): Promise<boolean>;
+  /** A short line that goes by itself: the reason a form was not sent, a refusal the screen has no box for. */
+  toast(text: string): void;
 }
 
 const CONFIRM_TEXT = '确定';
@@ -44,6 +46,11 @@ const vantDriver: DialogDriver = {
       () => false,
     );
   },
+  toast(text) {
+    Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
+      .then(([{ showToast }]) => showToast({ message: text, wordBreak: 'break-word' }))
+      .catch(() => undefined);
+  },
 };
 
 let driver: DialogDriver = vantDriver;
@@ -78,6 +85,15 @@ export async function showConfirm(text: string): Promise<boolean> {
   } catch (error) {
     console.warn('confirm box failed:', error);
     return false;
+  }
+}
+
+/** A short line that goes by itself; nothing waits for it. */
+export function showToast(text: string): void {
+  try {
+    driver.toast(text);
+  } catch (error) {
+    console.warn('toast failed:', error);
   }
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordSchema, type FieldTableOf, type TypedRecord } from './recordSchema';
+import { fieldsOf, RecordSchema, type TypedRecord } from './recordSchema';
 
 const cardSchema = new RecordSchema({
-  sid: { name: 'sid', type: 'number' },
+  sid: { type: 'number' },
   uidOwner: { name: 'ownerUid', type: 'number' },
   balance: { name: 'balance', type: 'string' },
   productList: { name: 'productList', type: 'object' },
@@ -37,6 +37,7 @@ describe('RecordSchema', () => {
 
   it('names each field its server key and kind, and nothing for unknown fields', () => {
     expect([cardSchema.name('uidOwner'), cardSchema.type('uidOwner')]).toEqual(['ownerUid', 'number']);
+    expect([cardSchema.name('sid'), cardSchema.type('sid')]).toEqual(['sid', 'number']);
     expect([cardSchema.name('toString'), cardSchema.type('nope')]).toEqual([undefined, undefined]);
   });
 });
@@ -48,16 +49,16 @@ describe('typed records', () => {
     title: string;
     lines?: unknown[];
   }
-  const thingTable = {
-    id: { name: 'id', type: 'number' },
-    code: { name: 'code', type: 'number', read: 'string' },
+  const thingFields = fieldsOf<ServerThing>();
+  const thingTable = thingFields({
+    id: { type: 'number' },
+    code: { type: 'number', read: 'string' },
     title: { name: 'title', type: 'string' },
     lines: {
-      name: 'lines',
       type: 'object',
       read: (value: unknown) => (Array.isArray(value) ? value.length : 0),
     },
-  } satisfies FieldTableOf<ServerThing>;
+  });
   const thingSchema = new RecordSchema(thingTable);
 
   it('holds texts as texts, numbers as numbers and list fields as their reader makes them', () => {
@@ -95,16 +96,15 @@ describe('typed records', () => {
   });
 
   it('ties each field to the protocol record by its server key and kind', () => {
-    const named = { id: { name: 'id', type: 'number' } } as const;
-    const misnamed = { id: { name: 'ident', type: 'number' } } as const;
-    const retyped = { title: { name: 'title', type: 'number' } } as const;
-    const listWithoutReader = { lines: { name: 'lines', type: 'object' } } as const;
-    expect(named satisfies FieldTableOf<ServerThing>).toBeDefined();
+    expect(thingFields({ id: { name: 'id', type: 'number' } })).toBeDefined();
+    expect(thingFields({ ident: { name: 'id', type: 'number' } })).toBeDefined();
     // @ts-expect-error a server key the protocol record does not have
-    expect(misnamed satisfies FieldTableOf<ServerThing>).toBeDefined();
+    expect(thingFields({ id: { name: 'ident', type: 'number' } })).toBeDefined();
+    // @ts-expect-error a field of another name must name the server key it reads
+    expect(thingFields({ ident: { type: 'number' } })).toBeDefined();
     // @ts-expect-error a text of the protocol read as a number
-    expect(retyped satisfies FieldTableOf<ServerThing>).toBeDefined();
+    expect(thingFields({ title: { type: 'number' } })).toBeDefined();
     // @ts-expect-error a list field needs its reader
-    expect(listWithoutReader satisfies FieldTableOf<ServerThing>).toBeDefined();
+    expect(thingFields({ lines: { type: 'object' } })).toBeDefined();
   });
 });

@@ -6,15 +6,15 @@ export type FieldKind = 'number' | 'string' | 'object';
 export type FieldReading = 'number' | 'string' | ((value: unknown) => unknown);
 
 export interface FieldSpec {
-  /** The server key the value is read from. */
-  name: string;
+  /** The server key the value is read from; left out when it is the field's own name. */
+  name?: string;
   /** The kind the service declares for it: what `check` tests. */
   type: FieldKind;
   /** How the typed record holds it when that differs from `type` (a code declared a number that travels as text), and the reader of every list field. */
   read?: FieldReading;
 }
 
-/** App field -> the server key it is read from and its declared kind. */
+/** App field -> the server key it is read from (its own name unless given) and its declared kind. */
 export type FieldTable = Record<string, FieldSpec>;
 
 /** Values are copied unconverted; `_time` is when the record was parsed. */
@@ -44,20 +44,33 @@ type KindOf<V> = [NonNullable<V>] extends [number]
     ? 'string'
     : 'object';
 
-type FieldOf<S, N extends keyof S & string> =
-  | { name: N; type: KindOf<S[N]> & ('number' | 'string'); read?: undefined }
-  | {
-      name: N;
+/** An entry reading the protocol's key `N`; `Name` is how the entry gives that key. */
+type FieldOf<S, N extends keyof S & string, Name> =
+  | ({ type: KindOf<S[N]> & ('number' | 'string'); read?: undefined } & Name)
+  | ({
       type: FieldKind;
       read: KindOf<S[N]> extends 'object' ? (value: unknown) => unknown : KindOf<S[N]>;
-    };
+    } & Name);
+
+/** An entry that names its server key: any key of the protocol record, with that key's kind. */
+type NamedFieldOf<S> = { [N in keyof S & string]: FieldOf<S, N, { name: N }> }[keyof S & string];
+
+/** A field named as its server key may leave `name` out; any other field names the key it reads. */
+type EntryOf<S, K> = K extends keyof S & string
+  ? FieldOf<S, K, { name?: K }> | NamedFieldOf<S>
+  : NamedFieldOf<S>;
 
 /**
- * A field table over a record of the protocol: every field names one of its server keys, and the
- * typed record holds each value in the kind the protocol gives it. A renamed or retyped server field
- * fails the type check here.
+ * A field table `T` over a record of the protocol: every field reads one of its server keys (its
+ * own name unless it gives another), and the typed record holds each value in the kind the protocol
+ * gives it. A renamed or retyped server field fails the type check here.
  */
-export type FieldTableOf<S> = Record<string, { [N in keyof S & string]: FieldOf<S, N> }[keyof S & string]>;
+export type FieldTableOf<S, T> = { [K in keyof T]: EntryOf<S, K> };
+
+/** The table as written, checked against the protocol record `S`: `fieldsOf<ServerCard>()({ ... })`. */
+export function fieldsOf<S>(): <const T extends FieldTableOf<S, T>>(table: T) => T {
+  return (table) => table;
+}
 
 function hasKind(value: unknown, kind: FieldKind): boolean {
   if (kind === 'object') return typeof value === 'object' && value !== null;
@@ -78,7 +91,7 @@ export class RecordSchema<T extends FieldTable> {
   parse(serverObject: unknown): ParsedRecord<T> | undefined {
     if (!isRecord(serverObject)) return undefined;
     const record: Record<string, unknown> = {};
-    for (const [field, { name }] of Object.entries(this.model)) {
+    for (const [field, { name = field }] of Object.entries(this.model)) {
       // Own keys only: a server key such as "constructor" must not read the prototype.
       if (Object.hasOwn(serverObject, name)) record[field] = serverObject[name];
     }
@@ -114,6 +127,7 @@ export class RecordSchema<T extends FieldTable> {
   }
 
   name(field: string): string | undefined {
-    return Object.hasOwn(this.model, field) ? this.model[field]?.name : undefined;
+    if (!Object.hasOwn(this.model, field)) return undefined;
+    return this.model[field]?.name ?? field;
   }
 }

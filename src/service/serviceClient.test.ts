@@ -6,8 +6,15 @@ import { setDialogDriver, type DialogDriver } from './messageBox';
 import { ResultCode, type OperationResult } from './resultCodes';
 import { getApiWrapper, parseJson, setReSignIn, urlGet, type ApiWrapper } from './serviceClient';
 
+/** What a caller outside the type check (a screen's query, stored data) could hand a wrapper. */
+const untyped = (value: unknown): never => value as never;
+
 const NETWORK_POPUP = ['糟糕！', '看起来像是网络故障~~~'];
-const supportPopup = (code: number): string[] => ['出错啦', `赶快联系客服，接头暗号：${code}`];
+/** The service error box: the code line, and under it the service's own words where it gave some. */
+const supportPopup = (code: number, msg = ''): string[] => [
+  '出错啦',
+  `赶快联系客服，接头暗号：${code}${msg === '' ? '' : `\n${msg}`}`,
+];
 
 let fake: FakeService;
 let popups: string[][];
@@ -19,6 +26,7 @@ beforeEach(() => {
     messageBox: (title, text) => void popups.push([title, text]),
     alert: async () => undefined,
     confirm: async () => true,
+    toast: () => undefined,
   };
   setDialogDriver(recorder);
   runStorage.clear();
@@ -157,19 +165,25 @@ describe('wrapper set-up', () => {
     [undefined, 200],
     [Number.NaN, 200],
   ])('an interval of %o becomes %d ms', (interval, expected) => {
-    expect(getApiWrapper('A', interval).interval).toBe(expected);
+    expect(getApiWrapper('UpdateMsg', interval).interval).toBe(expected);
   });
 
   it('takes only texts as actions and only true/false as flags', () => {
-    const wrapper = getApiWrapper(42, 500, 'yes', 1);
-    expect(wrapper).toMatchObject({ action: '', auth: undefined, alert: undefined, time: 0, request: {} });
-    expect(wrapper.setAction('GetCardList').setAuth(false).setAlert(true)).toBe(wrapper);
-    expect(wrapper).toMatchObject({ action: 'GetCardList', auth: false, alert: true });
+    const wrapper = getApiWrapper(untyped(42), 500, 'yes', 1);
+    expect(wrapper).toMatchObject({
+      action: '',
+      withoutCredentials: undefined,
+      alert: undefined,
+      time: 0,
+      request: {},
+    });
+    expect(wrapper.setAction('GetCardList').setWithoutCredentials(false).setAlert(true)).toBe(wrapper);
+    expect(wrapper).toMatchObject({ action: 'GetCardList', withoutCredentials: false, alert: true });
   });
 
   it('keeps the previous request when setRequest is given no record', () => {
-    const wrapper = getApiWrapper('A', 500).setRequest({ sid: 1 });
-    for (const notRecord of [null, [1], 'sid=2', 3]) wrapper.setRequest(notRecord);
+    const wrapper = getApiWrapper('GetPromoteBySid', 500).setRequest({ sid: 1 });
+    for (const notRecord of [null, [1], 'sid=2', 3]) wrapper.setRequest(untyped(notRecord));
     expect(wrapper.request).toEqual({ sid: 1 });
   });
 });
@@ -190,8 +204,8 @@ describe('wrapper call', () => {
 
   it('refuses calls within the interval after a success, up to and including its last millisecond', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const wrapper = getApiWrapper('A', 500);
-    fake.on('A', { s: 0 });
+    const wrapper = getApiWrapper('UpdateMsg', 500);
+    fake.on('UpdateMsg', { s: 0 });
     expect((await wrapper.apiRequest()).errno).toBe(0);
     vi.advanceTimersByTime(150);
     expect(await wrapper.apiRequest()).toEqual({ errno: ResultCode.Throttled });
@@ -203,8 +217,8 @@ describe('wrapper call', () => {
   });
 
   it('sends the next call at once after a failure', async () => {
-    const wrapper = getApiWrapper('A', 500);
-    fake.queue('A', { s: 1004 }, { s: 0 });
+    const wrapper = getApiWrapper('UpdateMsg', 500);
+    fake.queue('UpdateMsg', { s: 1004 }, { s: 0 });
     expect((await wrapper.apiRequest()).errno).toBe(1004);
     expect((await wrapper.apiRequest()).errno).toBe(0);
   });
@@ -221,16 +235,27 @@ describe('wrapper call', () => {
     ]);
   });
 
-  it('never adds the stored credentials to an auth wrapper, but sends its own parameters of those names', async () => {
+  it('never adds the stored credentials to a wrapper without credentials, but sends its own parameters of those names', async () => {
     signIn('7', 'k1', 't1');
-    const wrapper = getApiWrapper('LoginWithSession', 1000, true).setRequest({ uid: 9, session: 's1' });
+    const wrapper = getApiWrapper('LoginWithSession', 1000, true).setRequest({
+      uid: 9,
+      session: 's1',
+      deviceId: 'd1',
+    });
     await wrapper.apiRequest();
-    expect(fake.requests[0]?.params).toEqual({ action: 'LoginWithSession', uid: '9', session: 's1' });
+    expect(fake.requests[0]?.params).toEqual({
+      action: 'LoginWithSession',
+      uid: '9',
+      session: 's1',
+      deviceId: 'd1',
+    });
   });
 
   it('lets request parameters replace earlier ones of the same name, and absent ones replace nothing', async () => {
     signIn('7', 'k1', 't1');
-    await getApiWrapper('GetOrderListByCard', 500).setRequest({ uid: 3, key: undefined }).apiRequest();
+    await getApiWrapper('GetOrderListByCard', 500)
+      .setRequest(untyped({ uid: 3, key: undefined }))
+      .apiRequest();
     expect(fake.requests[0]?.params).toEqual({
       action: 'GetOrderListByCard',
       uid: '3',
@@ -238,12 +263,22 @@ describe('wrapper call', () => {
       token: 't1',
     });
   });
+  it('completes with the reply fields in the kinds the protocol gives them; a misshapen list fails silently', async () => {
+    fake.queue('ShareCard', { s: 0, shareUid: '30' });
+    fake.queue('GetCardList', { s: 0, card: { sid: 1 } });
+    expect(await getApiWrapper('ShareCard', 500).apiRequest()).toEqual({ errno: 0, s: 0, shareUid: 30 });
+    const cards = await getApiWrapper('GetCardList', 500, undefined, true).apiRequest();
+    expect(cards).toEqual({ errno: ResultCode.Failure, s: 0, card: { sid: 1 } });
+    expect(popups).toEqual([]);
+  });
 });
 
 describe('wrapper popups', () => {
   it.each<[string, FakeReply, string[][]]>([
     ['success', { s: 0 }, []],
-    ['a server failure', { s: 1003, msg: 'wrong password' }, [supportPopup(1003)]],
+    ['a server failure with words', { s: 1003, msg: '密码错误' }, [supportPopup(1003, '密码错误')]],
+    ['a server failure without words', { s: 1003 }, [supportPopup(1003)]],
+    ['a server failure with blank or odd words', { s: 1003, msg: ['x'] }, [supportPopup(1003)]],
     ['HTTP 500', { httpStatus: 500 }, [NETWORK_POPUP]],
     ['no answer', { networkError: true }, [NETWORK_POPUP]],
     ['a bad reply', { rawBody: '<html></html>' }, [NETWORK_POPUP]],
@@ -291,7 +326,9 @@ describe('re-sign-in on 1005', () => {
   // A session store in miniature: its sign-in is a wrapper of its own, as the real one is.
   function registerSessionSignIn(options: { reSignIn?: boolean } = {}): ApiWrapper {
     const sessionWrapper = getApiWrapper('LoginWithSession', 1000, true);
-    setReSignIn(() => sessionWrapper.setRequest({ uid: 7, session: 's1' }).apiRequest(options));
+    setReSignIn(() =>
+      sessionWrapper.setRequest({ uid: 7, session: 's1', deviceId: 'd1' }).apiRequest(options),
+    );
     return sessionWrapper;
   }
 
@@ -319,7 +356,7 @@ describe('re-sign-in on 1005', () => {
     const reply = await getApiWrapper('GetCardList', 500, undefined, true).apiRequest();
     expect(reply).toMatchObject({ errno: 1003, msg: 'session revoked' });
     expect(fake.actions()).toEqual(['GetCardList', 'LoginWithSession']);
-    expect(popups).toEqual([supportPopup(1003)]);
+    expect(popups).toEqual([supportPopup(1003, 'session revoked')]);
   });
 
   it.each([
@@ -419,11 +456,11 @@ describe('logging', () => {
       { rawBody: 'oops' },
       { s: 1005 },
     ] as FakeReply[]) {
-      fake.on('A', reply);
-      await getApiWrapper('A', 200).setRequest(request).apiRequest();
+      fake.on('UpdateMsg', reply);
+      await getApiWrapper('UpdateMsg', 200).setRequest(untyped(request)).apiRequest();
     }
-    await getApiWrapper('A', 200)
-      .setRequest({ ...request, bad: () => 1 })
+    await getApiWrapper('UpdateMsg', 200)
+      .setRequest(untyped({ ...request, bad: () => 1 }))
       .apiRequest();
     expect(logged.length).toBeGreaterThan(0);
     const text = logged

@@ -2,10 +2,17 @@
  * The service client and its call wrapper. Every request is an HTTP GET to the one endpoint; every
  * outcome, the network's and the server's, becomes an operation result: nothing here throws.
  */
-import { credentialParameters, endpointPath } from '../../protocol/actions';
+import {
+  credentialParameters,
+  endpointPath,
+  type ActionName,
+  type ActionParameters,
+} from '../../protocol/actions';
+import type { ActionReply } from '../../protocol/records';
 import { runStorage } from '../platform/storage';
 import { settings } from '../settings';
 import { showMessageBox } from './messageBox';
+import { checkedReply } from './replyFields';
 import { isSuccess, result, ResultCode, type OperationResult } from './resultCodes';
 import { isRecord, textOf, timeNow } from './valueHelpers';
 
@@ -17,20 +24,26 @@ export interface ApiRequestOptions {
   reSignIn?: boolean;
 }
 
-export interface ApiWrapper {
+/** What a wrapper of action A completes with: the operation result and the reply as the protocol types it. */
+export type ActionResult<A extends ActionName> = OperationResult & ActionReply<A>;
+
+/** The service call wrapper of one action: its parameters and its reply are the protocol's for that action. */
+export interface ApiWrapper<A extends ActionName = ActionName> {
   action: string;
   interval: number;
   time: number;
-  auth?: boolean;
+  /** True: the stored session credentials are left out (the sign-ins send their own). */
+  withoutCredentials?: boolean;
   alert?: boolean;
   request: RequestParams;
   pending?: boolean;
-  setAction(action: unknown): ApiWrapper;
-  setInterval(ms: unknown): ApiWrapper;
-  setAuth(flag: unknown): ApiWrapper;
-  setAlert(flag: unknown): ApiWrapper;
-  setRequest(request: unknown): ApiWrapper;
-  apiRequest(options?: ApiRequestOptions): Promise<OperationResult>;
+  setAction(action: unknown): this;
+  setInterval(ms: unknown): this;
+  setWithoutCredentials(flag: unknown): this;
+  setAlert(flag: unknown): this;
+  /** The parameters of the next call; anything but a record is ignored. */
+  setRequest(request: ActionParameters[A]): this;
+  apiRequest(options?: ApiRequestOptions): Promise<ActionResult<A>>;
 }
 
 /** No wrapper may send more often than this after a success. */
@@ -198,11 +211,11 @@ function joinReSignIn(): Promise<OperationResult> | undefined {
   return reSignInUnderWay;
 }
 
-class ServiceCallWrapper implements ApiWrapper {
+class ServiceCallWrapper<A extends ActionName> implements ApiWrapper<A> {
   action = '';
   interval = MIN_INTERVAL_MS;
   time = 0;
-  auth?: boolean;
+  withoutCredentials?: boolean;
   alert?: boolean;
   request: RequestParams = {};
   pending?: boolean;
@@ -218,8 +231,8 @@ class ServiceCallWrapper implements ApiWrapper {
     return this;
   }
 
-  setAuth(flag: unknown): this {
-    this.auth = typeof flag === 'boolean' ? flag : undefined;
+  setWithoutCredentials(flag: unknown): this {
+    this.withoutCredentials = typeof flag === 'boolean' ? flag : undefined;
     return this;
   }
 
@@ -228,8 +241,10 @@ class ServiceCallWrapper implements ApiWrapper {
     return this;
   }
 
-  setRequest(request: unknown): this {
-    if (isRecord(request)) this.request = request;
+  setRequest(request: ActionParameters[A]): this {
+    // Owners outside the type check (a screen's query, a test) may still hand over anything.
+    const given: unknown = request;
+    if (isRecord(given)) this.request = given;
     return this;
   }
 
@@ -263,7 +278,7 @@ class ServiceCallWrapper implements ApiWrapper {
     return reply;
   }
 
-  async apiRequest(options?: ApiRequestOptions): Promise<OperationResult> {
+  async apiRequest(options?: ApiRequestOptions): Promise<ActionResult<A>> {
     // Decided before the first await: a call started by the re-sign-in itself is part of it.
     const mayReSignIn = options?.reSignIn !== false && !startingReSignIn;
     const reSignInsBefore = completedReSignIns;
@@ -273,21 +288,31 @@ class ServiceCallWrapper implements ApiWrapper {
         completedReSignIns === reSignInsBefore ? await joinReSignIn() : result(ResultCode.Success);
       if (signIn) reply = isSuccess(signIn.errno) ? await this._apiRequest() : { ...signIn };
     }
-    if (this.alert === true && !isSuccess(reply.errno)) this.apiError(reply.errno);
-    return reply;
+    if (this.alert === true && !isSuccess(reply.errno)) this.apiError(reply.errno, reply.msg);
+    // Checked after the popup: a reply the service sent as a success is no service failure to show.
+    // The check leaves every field the protocol names for the action of the kind it gives it.
+    return checkedReply(this.action, reply) as ActionResult<A>;
   }
 
-  /** The popup for a failed call; nothing for success and for a throttled call. */
-  apiError(code: number): void {
+  /**
+   * The popup for a failed call; nothing for success and for a throttled call. The service's own words
+   * (`msg`), where it gave some, stand on a line under the code, so that a refusal says what it is.
+   */
+  apiError(code: number, msg?: unknown): void {
     if (code === ResultCode.Success || code === ResultCode.Throttled) return;
-    if (code < ResultCode.Failure) showMessageBox(NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT);
-    else showMessageBox(SERVER_ERROR_TITLE, `${SERVER_ERROR_TEXT}${code}`);
+    if (code < ResultCode.Failure) {
+      showMessageBox(NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT);
+      return;
+    }
+    const reason = textOf(msg).trim();
+    const codeLine = `${SERVER_ERROR_TEXT}${code}`;
+    showMessageBox(SERVER_ERROR_TITLE, reason === '' ? codeLine : `${codeLine}\n${reason}`);
   }
 
-  /** `action`, then the stored credentials unless `auth`, then the request (same names replace; absent values are left out). */
+  /** `action`, then the stored credentials unless `withoutCredentials`, then the request (same names replace; absent values are left out). */
   private buildParams(): RequestParams {
     const params: RequestParams = { action: this.action };
-    if (this.auth !== true) {
+    if (this.withoutCredentials !== true) {
       for (const name of credentialParameters) params[name] = runStorage.getText(name);
     }
     for (const [name, value] of Object.entries(this.request)) {
@@ -297,13 +322,17 @@ class ServiceCallWrapper implements ApiWrapper {
   }
 }
 
-export function getApiWrapper(
-  action: unknown,
+export function getApiWrapper<A extends ActionName>(
+  action: A,
   interval: unknown,
-  auth?: unknown,
+  withoutCredentials?: unknown,
   alert?: unknown,
-): ApiWrapper {
-  return new ServiceCallWrapper().setAction(action).setInterval(interval).setAuth(auth).setAlert(alert);
+): ApiWrapper<A> {
+  return new ServiceCallWrapper<A>()
+    .setAction(action)
+    .setInterval(interval)
+    .setWithoutCredentials(withoutCredentials)
+    .setAlert(alert);
 }
 
 export const serviceClient = { getApiWrapper, urlGet, parseJson };

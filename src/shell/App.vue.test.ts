@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { createMemoryHistory, useRoute, type Router } from 'vue-router';
 import App from './App.vue';
-import { createScreenRouter } from './router';
+import { createScreenRouter } from '../navigation/router';
 
 let created: string[] = [];
 

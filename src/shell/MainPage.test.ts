@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { Tabs } from 'vant/es/tabs';
 import { createMemoryHistory, type Router } from 'vue-router';
 import MainPage from './MainPage.vue';
-import { createScreenRouter } from './router';
+import { createScreenRouter } from '../navigation/router';
 
 const loads = vi.hoisted(() => ({ calls: [] as { tab: string; args: unknown[] }[] }));
 

@@ -1,5 +1,5 @@
 import { createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
-import { createScreenRouter } from './router';
+import { createScreenRouter } from '../navigation/router';
 import { screenTable } from './screenTable';
 
 /** The phone app's router: the current screen lives in the address fragment ("#/login"). */

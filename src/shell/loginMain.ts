@@ -3,15 +3,15 @@
 import { createWebHashHistory } from 'vue-router';
 import { Application, phoneAppParts } from './app';
 import { openInPhoneApp } from './phoneAppPage';
-import { createScreenRouter } from './router';
-import type { ScreenEntry } from './screenTable';
+import { createScreenRouter, type ScreenEntry } from '../navigation/router';
+import { phoneScreenEntry } from './screenTable';
 
 const loginPageTable: ScreenEntry[] = [
   {
+    ...phoneScreenEntry('loginPage'),
     path: '/',
     name: 'loginMain',
     zIndex: 0,
-    component: () => import('../account/LoginPage.vue'),
     props: { loginPageBuild: true },
   },
 ];

@@ -1,5 +1,6 @@
 import { stringifyQuery, type LocationQueryRaw } from 'vue-router';
-import { screenTable, type ScreenName } from './screenTable';
+import { phoneScreenEntry } from './screenTable';
+import type { ScreenName } from '../navigation/screenNames';
 
 /**
  * The phone app's page, resolved against the document's base: beside the login page, and at the
@@ -23,7 +24,7 @@ function textQuery(query: LocationQueryRaw): LocationQueryRaw {
 
 /** The address of a screen of the phone app, in the phone app's page, with its query. */
 export function phoneAppAddress(name: ScreenName, query: LocationQueryRaw = {}): string {
-  const path = screenTable.find((screen) => screen.name === name)?.path ?? '/';
+  const { path } = phoneScreenEntry(name);
   const search = stringifyQuery(textQuery(query));
   const page = new URL(PHONE_APP_PAGE, document.baseURI);
   page.hash = search === '' ? path : `${path}?${search}`;

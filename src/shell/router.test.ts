@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './appRouter';
-import { createScreenRouter, preloadScreen, pushScreen } from './router';
-import { screenTable, type ScreenName } from './screenTable';
+import { pushScreen } from '../navigation/router';
+import { screenTable } from './screenTable';
 
 describe('router', () => {
   it('holds every screen of the table each loaded when first entered', () => {
@@ -17,25 +16,6 @@ describe('router', () => {
     for (const screen of screenTable) expect(typeof screen.component).toBe('function');
     expect(router.resolve('/login').name).toBe('loginPage');
     expect(router.resolve('/cardbag/consume').meta.zIndex).toBe(3);
-  });
-
-  it("fetches a lazy screen's code ahead once, and leaves a screen whose code is there alone", async () => {
-    const screen = defineComponent({ render: () => null });
-    const load = vi.fn(async () => ({ default: screen }));
-    const router = createScreenRouter(
-      [
-        { path: '/', name: 'mainPage', zIndex: 0, component: load },
-        { path: '/login', name: 'loginPage', zIndex: 1, component: screen },
-      ],
-      createMemoryHistory(),
-    );
-    preloadScreen('loginPage');
-    preloadScreen('myAbout');
-    preloadScreen('mainPage');
-    expect(load).toHaveBeenCalledTimes(1);
-    await router.push('/');
-    preloadScreen('mainPage');
-    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('pushes a screen by name with its query and shows it', async () => {
@@ -62,9 +42,4 @@ describe('router', () => {
       expect(router.currentRoute.value.redirectedFrom?.path).toBe(address);
     },
   );
-
-  it('accepts only the names of the table', () => {
-    expectTypeOf<'cardDetail'>().toExtend<ScreenName>();
-    expectTypeOf<'cardDetial'>().not.toExtend<ScreenName>();
-  });
 });

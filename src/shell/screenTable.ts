@@ -1,126 +1,114 @@
-import type { NavigationGuardWithThis, RouteRecordSingleView } from 'vue-router';
+import type { ScreenEntry } from '../navigation/router';
+import type { ScreenName } from '../navigation/screenNames';
 
-export interface ScreenEntry {
-  path: string;
-  name: string;
-  /** Depth level: deeper screens have larger numbers; the transitions compare them. */
-  zIndex: number;
-  /** Loaded when first entered, so the first screen loads only what it needs. */
-  component: RouteRecordSingleView['component'];
-  /** Fixed properties handed to the screen (the login page build's texts). */
-  props?: Record<string, unknown>;
-  /** Runs when the screen is about to be entered from another one (a page build's entry guard). */
-  beforeEnter?: NavigationGuardWithThis<undefined>;
+/** A screen of the phone app: its entry with one of the app's screen names. */
+export interface PhoneScreenEntry extends ScreenEntry {
+  name: ScreenName;
 }
 
-/** The phone app's screens, in their order. */
-export const screenTable = [
-  { path: '/untied', name: 'myUntied', zIndex: 0, component: () => import('../web/UnbindMobile.vue') },
-  { path: '/binding', name: 'myBinding', zIndex: 0, component: () => import('../web/BindMobile.vue') },
-  { path: '/test', name: 'test', zIndex: 0, component: () => import('../messages/LoadmoreTest.vue') },
-  { path: '/', name: 'mainPage', zIndex: 0, component: () => import('./MainPage.vue') },
-  { path: '/login', name: 'loginPage', zIndex: 1, component: () => import('../account/LoginPage.vue') },
-  { path: '/setPasswd', name: 'setPasswd', zIndex: 2, component: () => import('../account/SetPasswd.vue') },
-  { path: '/mine/account', name: 'myAccount', zIndex: 2, component: () => import('../mine/MyAccount.vue') },
-  {
+/**
+ * The phone app's screens, in their order, each loaded when first entered. Every screen name has
+ * its entry here, and no entry names a screen the app does not know: the type check says which.
+ */
+const phoneScreens = {
+  myUntied: { path: '/untied', zIndex: 0, component: () => import('../account/UnbindMobile.vue') },
+  myBinding: { path: '/binding', zIndex: 0, component: () => import('../account/BindMobile.vue') },
+  test: { path: '/test', zIndex: 0, component: () => import('../messages/LoadmoreTest.vue') },
+  mainPage: { path: '/', zIndex: 0, component: () => import('./MainPage.vue') },
+  loginPage: { path: '/login', zIndex: 1, component: () => import('../account/LoginPage.vue') },
+  setPasswd: { path: '/setPasswd', zIndex: 2, component: () => import('../account/SetPasswd.vue') },
+  myAccount: { path: '/mine/account', zIndex: 2, component: () => import('../mine/MyAccount.vue') },
+  myConsumption: {
     path: '/mine/consumption',
-    name: 'myConsumption',
     zIndex: 2,
     component: () => import('../orders/MyConsumption.vue'),
   },
-  { path: '/mine/about', name: 'myAbout', zIndex: 2, component: () => import('../mine/AboutQuorba.vue') },
-  {
+  myAbout: { path: '/mine/about', zIndex: 2, component: () => import('../mine/AboutQuorba.vue') },
+  myServe: {
     path: '/mine/serve',
-    name: 'myServe',
     zIndex: 3,
     component: () => import('../mine/ServiceAgreement.vue'),
   },
-  {
+  myPrivacy: {
     path: '/mine/privacy',
-    name: 'myPrivacy',
     zIndex: 3,
     component: () => import('../mine/PrivacyPolicy.vue'),
   },
-  {
+  myMsgInfo: {
     path: '/cardbag/msgInfo',
-    name: 'myMsgInfo',
     zIndex: 3,
     component: () => import('../messages/MsgInfo.vue'),
   },
-  { path: '/mine/mobile', name: 'myMobile', zIndex: 3, component: () => import('../mine/MobileNumber.vue') },
-  {
+  myMobile: { path: '/mine/mobile', zIndex: 3, component: () => import('../mine/MobileNumber.vue') },
+  mySafety: {
     path: '/mine/safety',
-    name: 'mySafety',
     zIndex: 3,
     component: () => import('../mine/ChangePassword.vue'),
   },
-  {
+  myDetail: {
     path: '/mine/detail',
-    name: 'myDetail',
     zIndex: 3,
     component: () => import('../orders/ConsumeDetail.vue'),
   },
-  {
+  myFriends: {
     path: '/mine/friends',
-    name: 'myFriends',
     zIndex: 4,
     component: () => import('../cards/FriendNamePopup.vue'),
   },
-  {
+  myPhone: {
     path: '/mine/phone',
-    name: 'myPhone',
     zIndex: 4,
     component: () => import('../cards/FriendMobilePopup.vue'),
   },
-  {
+  cardDetail: {
     path: '/cardbag/cardDetail',
-    name: 'cardDetail',
     zIndex: 2,
     component: () => import('../cards/CardDetail.vue'),
   },
-  {
+  myMessage: {
     path: '/cardbag/message',
-    name: 'myMessage',
     zIndex: 2,
     component: () => import('../messages/MyMessage.vue'),
   },
-  {
+  myConsume: {
     path: '/cardbag/consume',
-    name: 'myConsume',
     zIndex: 3,
     component: () => import('../orders/CardConsume.vue'),
   },
-  {
+  myInvitefriends: {
     path: '/cardbag/invitefriends',
-    name: 'myInvitefriends',
     zIndex: 3,
     component: () => import('../cards/InviteFriends.vue'),
   },
-  { path: '/cardbag/more', name: 'myMore', zIndex: 2, component: () => import('../cards/MoreCards.vue') },
-  {
+  myMore: { path: '/cardbag/more', zIndex: 2, component: () => import('../cards/MoreCards.vue') },
+  findPromote: {
     path: '/find/promote',
-    name: 'findPromote',
     zIndex: 3,
     component: () => import('../discover/PromoteDetail.vue'),
   },
-  {
+  switchCity: {
     path: '/find/city',
-    name: 'switchCity',
     zIndex: 2,
     component: () => import('../discover/CitySwitch.vue'),
   },
-  {
+  changeMobile: {
     path: '/mine/changeMobile',
-    name: 'changeMobile',
     zIndex: 4,
     component: () => import('../mine/ChangeMobile.vue'),
   },
-  {
+  myService: {
     path: '/mine/service',
-    name: 'myService',
     zIndex: 4,
     component: () => import('../mine/OnlineService.vue'),
   },
-] as const satisfies readonly ScreenEntry[];
+} satisfies Record<ScreenName, Omit<ScreenEntry, 'name'>>;
 
-export type ScreenName = (typeof screenTable)[number]['name'];
+/** The entry of a screen of the phone app, by name. */
+export function phoneScreenEntry(name: ScreenName): PhoneScreenEntry {
+  return { name, ...phoneScreens[name] };
+}
+
+/** The phone app's screens, in their order. */
+export const screenTable: readonly PhoneScreenEntry[] = (Object.keys(phoneScreens) as ScreenName[]).map(
+  phoneScreenEntry,
+);

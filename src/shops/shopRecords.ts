@@ -1,53 +1,54 @@
 /**
- * The records of the shop store by the app's field names: each field's server key (checked against
- * the protocol's records) and the kind the service declares.
+ * The records of the shop store by the app's field names: the kind the service declares for each
+ * field and, where it is not the field's own name, the server key it is read from (checked against
+ * the protocol's records).
  */
 import type { CardTerms, ServerCardType, ServerShop } from '../../protocol/records';
 import { keyedListReader, ListParser } from '../service/listParser';
-import { RecordSchema, type FieldTableOf, type TypedRecord } from '../service/recordSchema';
+import { fieldsOf, RecordSchema, type TypedRecord } from '../service/recordSchema';
 
 /** What a card type grants, carried by the type and by every card of it. */
-export const cardTermsTable = {
-  isShare: { name: 'isShare', type: 'number' },
-  isDiscount: { name: 'isDiscount', type: 'number' },
-  rateDiscount: { name: 'rateDiscount', type: 'number' },
-  isPoint: { name: 'isPoint', type: 'number' },
-  typePoint: { name: 'typePoint', type: 'number' },
-  pointConsumption: { name: 'pointConsumption', type: 'number' },
-  pointCharge: { name: 'pointCharge', type: 'number' },
-  isBalance: { name: 'isBalance', type: 'number' },
-} satisfies FieldTableOf<CardTerms>;
+export const cardTermsTable = fieldsOf<CardTerms>()({
+  isShare: { type: 'number' },
+  isDiscount: { type: 'number' },
+  rateDiscount: { type: 'number' },
+  isPoint: { type: 'number' },
+  typePoint: { type: 'number' },
+  pointConsumption: { type: 'number' },
+  pointCharge: { type: 'number' },
+  isBalance: { type: 'number' },
+});
 
-const cardTypeTable = {
-  sid: { name: 'sid', type: 'number' },
-  cardType: { name: 'cardType', type: 'string' },
-  cardStyle: { name: 'cardStyle', type: 'string' },
-  cardName: { name: 'cardName', type: 'string' },
+const cardTypeTable = fieldsOf<ServerCardType>()({
+  sid: { type: 'number' },
+  cardType: { type: 'string' },
+  cardStyle: { type: 'string' },
+  cardName: { type: 'string' },
   ...cardTermsTable,
-  isPrimary: { name: 'isPrimary', type: 'number' },
-  isRemove: { name: 'isRemove', type: 'number' },
-} satisfies FieldTableOf<ServerCardType>;
+  isPrimary: { type: 'number' },
+  isRemove: { type: 'number' },
+});
 
 export type CardTypeRecord = TypedRecord<typeof cardTypeTable>;
 
 export const cardTypeParser = new ListParser(new RecordSchema(cardTypeTable), 'cardType');
 
-const shopTable = {
-  sid: { name: 'sid', type: 'number' },
-  auth: { name: 'auth', type: 'number' },
-  name: { name: 'name', type: 'string' },
-  address: { name: 'address', type: 'string' },
-  gps: { name: 'gps', type: 'string' },
-  opening: { name: 'opening', type: 'string' },
-  telephone: { name: 'telephone', type: 'string' },
-  category: { name: 'category', type: 'string' },
-  class: { name: 'class', type: 'string' },
-  logo: { name: 'logo', type: 'string' },
-  legalName: { name: 'legalName', type: 'string' },
-  licenseName: { name: 'licenseName', type: 'string' },
-  licenseId: { name: 'licenseId', type: 'string' },
-  cardTypeList: { name: 'cardTypeList', type: 'object', read: keyedListReader(cardTypeParser) },
-} satisfies FieldTableOf<ServerShop>;
+const shopTable = fieldsOf<ServerShop>()({
+  sid: { type: 'number' },
+  auth: { type: 'number' },
+  name: { type: 'string' },
+  address: { type: 'string' },
+  gps: { type: 'string' },
+  opening: { type: 'string' },
+  telephone: { type: 'string' },
+  category: { type: 'string' },
+  class: { type: 'string' },
+  logo: { type: 'string' },
+  legalName: { type: 'string' },
+  licenseName: { type: 'string' },
+  licenseId: { type: 'string' },
+  cardTypeList: { type: 'object', read: keyedListReader(cardTypeParser) },
+});
 
 export type ShopRecord = TypedRecord<typeof shopTable>;
 

@@ -5,7 +5,7 @@ import { useWebScreenTest } from '../../test/webScreens';
 import { sessionStore } from '../account/sessionStore';
 import { runStorage } from '../platform/storage';
 import { openInPhoneApp } from '../shell/phoneAppPage';
-import { pushScreen } from '../shell/router';
+import { pushScreen } from '../navigation/router';
 import { screenTable } from '../shell/screenTable';
 import { createPageRouter } from './pageBuild';
 import { pageBuilds } from './pageBuilds';

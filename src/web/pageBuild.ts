@@ -13,8 +13,8 @@ import { runStorage } from '../platform/storage';
 import { showAlert } from '../service/messageBox';
 import App from '../shell/App.vue';
 import { openInPhoneApp } from '../shell/phoneAppPage';
-import { createScreenRouter } from '../shell/router';
-import type { ScreenName } from '../shell/screenTable';
+import { createScreenRouter } from '../navigation/router';
+import type { ScreenName } from '../navigation/screenNames';
 import type { MainTab, PageBuild } from './pageBuilds';
 
 /** The tab the phone app's main page shows for a `type`: the card bag unless another tab is named. */

@@ -1,5 +1,7 @@
 import type { RouteLocationRaw } from 'vue-router';
-import { screenTable, type ScreenEntry, type ScreenName } from '../shell/screenTable';
+import { phoneScreenEntry } from '../shell/screenTable';
+import type { ScreenEntry } from '../navigation/router';
+import type { ScreenName } from '../navigation/screenNames';
 
 export type MainScreenName = 'cardMain' | 'findMain' | 'mineMain' | 'ordersMain';
 export type MainTab = 'cardbag' | 'find' | 'mine';
@@ -26,9 +28,7 @@ function phoneScreen(
   name: ScreenName,
   changes: Partial<Pick<ScreenEntry, 'name' | 'path' | 'zIndex'>> = {},
 ): ScreenEntry {
-  const entry = screenTable.find((screen) => screen.name === name);
-  if (!entry) throw new Error(`no phone app screen ${name}`);
-  return { ...entry, ...changes };
+  return { ...phoneScreenEntry(name), ...changes };
 }
 
 const bind = phoneScreen('myBinding', { name: 'bind', path: '/bind' });

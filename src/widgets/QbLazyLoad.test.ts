@@ -39,7 +39,7 @@ describe('qb-lazy-load', () => {
     const wrapper = mount(QbLazyLoad, { props: { errno: -1 } });
     const spinner = wrapper.find<HTMLElement>('.van-loading__spinner');
     expect(spinner.element.style).toMatchObject({
-      color: '#44b7d7',
+      color: 'var(--qb-spinner)',
       width: '2.222222rem',
       height: '2.222222rem',
     });

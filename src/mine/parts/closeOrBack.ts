@@ -1,6 +1,6 @@
 import { useRoute, useRouter } from 'vue-router';
-import { goBack } from '../../shell/screenMoves';
-import type { ScreenName } from '../../shell/screenTable';
+import { goBack } from '../../navigation/screenMoves';
+import type { ScreenName } from '../../navigation/screenNames';
 
 /**
  * What the back arrow of a page that popups hold does. In a popup it only reports `close`, and the

@@ -1,16 +1,31 @@
 /**
  * The router of whichever screen table a page build has, and the one move every screen makes. It
- * knows the screen table's types only: the table's screens import this module.
+ * knows no screen: the tables' screens import this module.
  */
 import {
   createRouter,
   type LocationQueryRaw,
+  type NavigationGuardWithThis,
   type NavigationFailure,
   type Router,
   type RouteRecordRaw,
+  type RouteRecordSingleView,
   type RouterHistory,
 } from 'vue-router';
-import type { ScreenEntry, ScreenName } from './screenTable';
+import type { ScreenName } from './screenNames';
+
+export interface ScreenEntry {
+  path: string;
+  name: string;
+  /** Depth level: deeper screens have larger numbers; the transitions compare them. */
+  zIndex: number;
+  /** Loaded when first entered, so the first screen loads only what it needs. */
+  component: RouteRecordSingleView['component'];
+  /** Fixed properties handed to the screen (the login page build's texts). */
+  props?: Record<string, unknown>;
+  /** Runs when the screen is about to be entered from another one (a page build's entry guard). */
+  beforeEnter?: NavigationGuardWithThis<undefined>;
+}
 
 declare module 'vue-router' {
   interface RouteMeta {

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { advance } from '../../test/gestures';
 import { useWebScreenTest } from '../../test/webScreens';
-import { sessionStore } from '../account/sessionStore';
+import { sessionStore } from './sessionStore';
 import { runStorage } from '../platform/storage';
-import { createScreenRouter } from '../shell/router';
+import { createScreenRouter } from '../navigation/router';
 import BindMobile from './BindMobile.vue';
 
 const blank = { render: () => null };

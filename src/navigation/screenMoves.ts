@@ -1,8 +1,7 @@
-/** What screens do around store operations and moves: a failure never breaks the screen that asked. */
+/** The moves screens make: a move that fails never breaks the screen that asked. */
 import type { LocationQueryRaw, Router } from 'vue-router';
-import { isSuccess, ResultCode, type OperationResult } from '../service/resultCodes';
 import { preloadScreen, pushScreen } from './router';
-import type { ScreenName } from './screenTable';
+import type { ScreenName } from './screenNames';
 
 /** Moves to a screen. A move the router refuses is written to the console instead of breaking the screen that asked. */
 export async function moveTo(name: ScreenName, query?: LocationQueryRaw): Promise<void> {
@@ -27,22 +26,4 @@ export function prepareCardbag(): void {
 export function goBack(router: Router): void {
   if (router.options.history.state.back) router.back();
   else void openCardbag();
-}
-
-/** The result code of a store operation; one that throws is written to the console and counts as `Failure`. */
-export async function resultOf(operation: string, run: () => Promise<OperationResult>): Promise<number> {
-  try {
-    return (await run()).errno;
-  } catch (error) {
-    console.error(`${operation} failed:`, error);
-    return ResultCode.Failure;
-  }
-}
-
-/**
- * Whether a store operation succeeded; one that throws counts as failed. The store's own popups have
- * already said what there is to say to the user.
- */
-export async function succeeded(operation: string, run: () => Promise<OperationResult>): Promise<boolean> {
-  return isSuccess(await resultOf(operation, run));
 }

@@ -4,7 +4,7 @@
  * loaded, and leaving the message screen renews the unread count for the card bag on screen.
  */
 import type { RouteRecordNameGeneric, Router } from 'vue-router';
-import { sessionStore } from '../account/sessionStore';
+import { sessionStore } from './sessionStore';
 import { forgetUserLists } from '../service/userScope';
 
 export type UnreadListener = (unreadMsg: number) => void;

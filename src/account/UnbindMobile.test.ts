@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { useWebScreenTest } from '../../test/webScreens';
 import { runStorage } from '../platform/storage';
-import { createScreenRouter } from '../shell/router';
+import { createScreenRouter } from '../navigation/router';
 import UnbindMobile from './UnbindMobile.vue';
 
 const NUMBER = '13800000002';
@@ -52,13 +52,18 @@ describe('untied', () => {
       undefined,
     ]);
     expect(wrapper.find<HTMLInputElement>('input').element.value).toBe(NUMBER);
+    expect(wrapper.find('.unbind-next').text()).toContain('从公众号菜单重新进入');
   });
 
-  it('says so when the service refuses, keeping everything', async () => {
-    test.service.on('WxUnbindMobile', { s: 1006, msg: '手机号与绑定的账号不符' });
+  it.each([
+    [{ s: 1006, msg: '手机号与绑定的账号不符' }, '解绑失败：手机号与绑定的账号不符'],
+    [{ s: 1006 }, '解绑失败'],
+  ])('says why when the service refuses (%j), keeping everything', async (reply, alert) => {
+    test.service.on('WxUnbindMobile', reply);
     await open();
     await unbind();
-    expect(test.alerts).toEqual(['解绑失败']);
+    expect(test.alerts).toEqual([alert]);
+    expect(wrapper.find('.unbind-next').exists()).toBe(false);
     expect(runStorage.getText('openid')).toBe('openid-1');
     expect(wrapper.find<HTMLInputElement>('input').element.value).toBe(NUMBER);
   });

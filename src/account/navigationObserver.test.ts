@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { installFakeService, type FakeService } from '../../test/fakeService';
-import { sessionStore } from '../account/sessionStore';
+import { sessionStore } from './sessionStore';
 import { promoteStore } from '../discover/promoteStore';
 import { messageStore } from '../messages/messageStore';
 import { orderStore } from '../orders/orderStore';
-import { createScreenRouter } from './router';
+import { createScreenRouter } from '../navigation/router';
 import { installNavigationObserver, listenToUnreadMsg } from './navigationObserver';
 
 const blank = { render: () => null };

@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServerCode } from '../../protocol/actions';
+import type { ExportFile, SpendingSummary } from '../../protocol/records';
+import { people, seedOwnDataFixture } from '../testing/ownDataFixture';
+import { demo, startService, type Credentials, type TestService } from '../testing/service';
+
+let service: TestService;
+afterEach(() => service.close());
+
+/** The hand-made world, signed in as 林. */
+async function fixtureService(timeZone?: string): Promise<Credentials> {
+  service = await startService({ seedDemo: false, ...(timeZone ? { timeZone } : {}) });
+  await seedOwnDataFixture(service);
+  return service.signIn(people.lin.mobile);
+}
+
+async function exportOf(credentials: Credentials): Promise<Map<string, string>> {
+  const reply = await service.call('ExportUserData', credentials);
+  expect(reply.s).toBe(0);
+  return new Map((reply.files as ExportFile[]).map((file) => [file.name, file.text]));
+}
+
+async function summaryOf(credentials: Credentials, year?: number): Promise<SpendingSummary> {
+  const reply = await service.call('GetSpendingSummary', { ...credentials, year });
+  expect(reply.s).toBe(0);
+  return reply.summary as SpendingSummary;
+}
+
+function file(files: Map<string, string>, name: string): string {
+  const text = files.get(name);
+  if (text === undefined) throw new Error(`the export has no ${name}`);
+  return text;
+}
+
+const golden = (name: string) => readFileSync(resolve(import.meta.dirname, '../export', name), 'utf8');
+
+describe('ExportUserData', () => {
+  it('holds the demo owner’s ten cards, own and shared, with friends’ numbers masked', async () => {
+    service = await startService();
+    const lin = await service.signIn(demo.lin);
+    const files = await exportOf(lin);
+    expect([...files.keys()]).toEqual([
+      'README.txt',
+      'profile.json',
+      'cards.json',
+      'consumption.csv',
+      'messages.json',
+      'catima.csv',
+    ]);
+    const { cards } = JSON.parse(file(files, 'cards.json')) as {
+      cards: { sid: number; own: boolean; sharedBy: string | null; sharedWith: { mobile: string }[] }[];
+    };
+    expect(cards).toHaveLength(10);
+    expect(cards.filter((card) => !card.own).map((card) => card.sharedBy)).toEqual([
+      expect.stringMatching(/^138\*{4}\d{4}$/),
+      expect.stringMatching(/^138\*{4}\d{4}$/),
+      expect.stringMatching(/^138\*{4}\d{4}$/),
+    ]);
+    expect(cards.find((card) => card.sid === 1 && card.own)?.sharedWith).toEqual([
+      expect.objectContaining({ name: '一鸣', mobile: '138****0001' }),
+    ]);
+    const everything = [...files.values()].join('\n');
+    for (const other of [demo.zhou, demo.chen]) expect(everything).not.toContain(other);
+    expect(JSON.parse(file(files, 'profile.json'))).toMatchObject({ mobile: demo.lin, nick: '林小满' });
+    const rows = file(files, 'consumption.csv').split('\r\n').slice(1, -1);
+    expect(rows).toHaveLength(
+      await service.count('SELECT COUNT(*) FROM orders WHERE uid = 1 OR owner_uid = 1'),
+    );
+  });
+
+  it('holds exactly the member’s own orders, messages and cards, and nobody else’s', async () => {
+    const lin = await fixtureService();
+    const files = await exportOf(lin);
+    const orderIds = file(files, 'consumption.csv')
+      .split('\r\n')
+      .slice(1, -1)
+      .map((row) => row.split(',')[1]?.trim());
+    expect(orderIds.sort()).toEqual(
+      ['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010', '1011', '1012'].sort(),
+    );
+    const everything = [...files.values()].join('\n');
+    for (const text of [
+      people.zhou.mobile,
+      people.chen.mobile,
+      people.zhou.nick,
+      people.chen.nick,
+      '陈的消费提醒',
+    ])
+      expect(everything).not.toContain(text);
+    const { messages } = JSON.parse(file(files, 'messages.json')) as { messages: { deleted: boolean }[] };
+    expect(messages.map((message) => message.deleted)).toEqual([true, false]);
+  });
+
+  it('writes the consumption records as the golden CSV: UTF-8 with a byte-order mark, CRLF, formulas defused', async () => {
+    const files = await exportOf(await fixtureService());
+    expect(file(files, 'consumption.csv')).toBe(golden('consumption.golden.csv'));
+  });
+
+  it('writes the cards in Catima’s layout with the member code as the card id', async () => {
+    const files = await exportOf(await fixtureService());
+    const code = (sid: number, owner: number) =>
+      `https://member.quorba.cn/index.php?action=ShowMember&sid=${sid}&uid=1&ownerUid=${owner}`;
+    expect(file(files, 'catima.csv')).toBe(
+      [
+        '2',
+        '',
+        '_id',
+        'Quorba',
+        '',
+        '_id,store,note,validfrom,expiry,balance,balancetype,cardid,barcodeid,barcodetype,barcodeencoding,headercolor,starstatus,lastused,archive',
+        `1,"=HYPERLINK(""http://x"")",=H会员卡,,,154.50,CNY,${code(2, 2)},,QR_CODE,,,0,,0`,
+        `2,面包房,面包会员卡,,,0.00,CNY,${code(3, 1)},,QR_CODE,,,0,,0`,
+        `3,"茶, 与""书""","茶,会员卡",,,973.00,CNY,${code(1, 1)},,QR_CODE,,,0,,0`,
+        '',
+        'cardId,groupId',
+        '1,Quorba',
+        '2,Quorba',
+        '3,Quorba',
+        '',
+      ].join('\r\n'),
+    );
+  });
+
+  it('allows a few exports a day, then answers 1010 until the day has passed', async () => {
+    const lin = await fixtureService();
+    for (let export_ = 0; export_ < 5; export_++) {
+      expect((await service.call('ExportUserData', lin)).s).toBe(0);
+      service.advance(1000);
+    }
+    expect(await service.call('ExportUserData', lin)).toMatchObject({ s: ServerCode.LimitReached });
+    service.advance(24 * 3600_000);
+    expect((await service.call('ExportUserData', await service.signIn(people.lin.mobile))).s).toBe(0);
+  });
+});
+
+describe('GetSpendingSummary', () => {
+  it('sums the member’s completed 2026 by Shanghai month and by card, against the hand-made totals', async () => {
+    const summary = await summaryOf(await fixtureService(), 2026);
+    expect(summary).toMatchObject({
+      year: 2026,
+      years: [2027, 2026, 2025],
+      paid: 23250,
+      recharged: 50000,
+      saved: 3950,
+      points: 252,
+      orderCount: 8,
+    });
+    const paidByMonth = summary.months.map((month) => month.paid);
+    expect(paidByMonth).toEqual([8500, 0, 0, 6000, 0, 0, 3000, 0, 0, 0, 1200, 4550]);
+    expect(summary.months[2]).toMatchObject({ month: 3, recharged: 50000, orderCount: 1 });
+    expect(summary.shops).toEqual([
+      {
+        sid: 3,
+        ownerUid: 1,
+        name: '面包房',
+        paid: 11000,
+        recharged: 0,
+        saved: 2000,
+        points: 110,
+        orderCount: 3,
+      },
+      {
+        sid: 1,
+        ownerUid: 1,
+        name: '茶, 与"书"',
+        paid: 7700,
+        recharged: 50000,
+        saved: 1500,
+        points: 97,
+        orderCount: 4,
+      },
+      {
+        sid: 2,
+        ownerUid: 2,
+        name: '=HYPERLINK("http://x")',
+        paid: 4550,
+        recharged: 0,
+        saved: 450,
+        points: 45,
+        orderCount: 1,
+      },
+    ]);
+  });
+
+  it.each([
+    [2025, 'the last second of 2025', 12, 1000],
+    [2027, 'the first minute of 2027', 1, 999],
+  ])('keeps %i to its own records: %s', async (year, _edge, month, paid) => {
+    const summary = await summaryOf(await fixtureService(), year);
+    expect(summary.paid).toBe(paid);
+    expect(summary.months[month - 1]?.paid).toBe(paid);
+  });
+
+  it('follows the time zone setting: in UTC the first hours of a Shanghai year belong to the year before', async () => {
+    const summary = await summaryOf(await fixtureService('UTC'), 2026);
+    expect(summary.months[0]?.paid).toBe(0);
+    expect(summary.months[2]?.paid).toBe(-2000);
+    expect(summary.months[11]?.paid).toBe(4550 + 999);
+  });
+
+  it('answers the current year when none is asked for, and refuses a year it cannot hold', async () => {
+    const lin = await fixtureService();
+    expect((await summaryOf(lin)).year).toBe(new Date(service.now() + 8 * 3600_000).getUTCFullYear());
+    for (const year of ['1999', '2101', '26', 'x'])
+      expect((await service.call('GetSpendingSummary', { ...lin, year })).s).toBe(
+        ServerCode.InvalidParameter,
+      );
+  });
+});
