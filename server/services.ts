@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import { Users } from './db/users';
 import { LimitCounters } from './db/limitCounters';
+import type { CodeExchange } from './platformAuth/codeExchange';
 import { PasswordAttempts } from './security/passwordAttempts';
 import { PlatformHandles, type HandleLifetimes } from './security/platformHandles';
 import { SignIns, type SignInLifetimes } from './security/signIns';
@@ -20,6 +21,8 @@ export interface Services {
   passwordAttempts: PasswordAttempts;
   counters: LimitCounters;
   wrongGuesses: WrongGuesses;
+  /** Turns the platform's one-time OAuth codes into its user ids. */
+  codeExchange: CodeExchange;
   /** How many accounts one user's shares may create a day. */
   newAccountsPerSharerDay: number;
   /** How many data exports one user may take a day. */
@@ -39,7 +42,13 @@ export interface ServiceRules {
   memberCodeAddress: string;
 }
 
-export function createServices(db: Db, clock: () => number, rules: ServiceRules, sms: SmsSender): Services {
+/** Where codes and platform sign-ins go: the gateways, or in development the stand-ins. */
+export interface Outside {
+  sms: SmsSender;
+  codeExchange: CodeExchange;
+}
+
+export function createServices(db: Db, clock: () => number, rules: ServiceRules, outside: Outside): Services {
   const counters = new LimitCounters(db, clock);
   return {
     db,
@@ -47,10 +56,11 @@ export function createServices(db: Db, clock: () => number, rules: ServiceRules,
     users: new Users(db, clock),
     signIns: new SignIns(db, clock, rules.lifetimes),
     handles: new PlatformHandles(db, clock, rules.handleLifetimes),
-    sms: new SmsCodes(db, clock, sms),
+    sms: new SmsCodes(db, clock, outside.sms),
     passwordAttempts: new PasswordAttempts(db, clock),
     counters,
     wrongGuesses: new WrongGuesses(counters),
+    codeExchange: outside.codeExchange,
     newAccountsPerSharerDay: rules.newAccountsPerSharerDay,
     exportsPerDay: rules.exportsPerDay,
     timeZone: rules.timeZone,

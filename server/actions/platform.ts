@@ -1,7 +1,7 @@
 import { Action, ServerCode } from '../../protocol/actions';
 import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
 import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
-import { hashSecret } from '../secrets';
+import type { Exchanged } from '../platformAuth/codeExchange';
 import type { Identity } from '../security/platformHandles';
 import type { Services } from '../services';
 import { deviceOf, redeemCode, sendCode } from './session';
@@ -14,7 +14,7 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  * enough to sign in as them.
  */
 export function platformActions(services: Services): ActionEntry[] {
-  const { db, clock, users, signIns, handles } = services;
+  const { db, users, signIns, handles } = services;
   const bindIdentity = async (uid: number | null, openid: string) => {
     await db.q.updateTable('platform_identities').set({ uid }).where('openid', '=', openid).execute();
   };
@@ -42,17 +42,17 @@ export function platformActions(services: Services): ActionEntry[] {
       writes: true,
       limit: 'signIn',
       params: { code: required(secret) },
-      async run(params) {
-        const redeemed = await db.q
-          .updateTable('oauth_codes')
-          .set({ used: 1 })
-          .where('code_hash', '=', hashSecret(params.code))
-          .where('used', '=', 0)
-          .where('expires_at', '>', clock())
-          .returning('openid')
-          .executeTakeFirst();
-        if (!redeemed) return fail(ServerCode.WrongVcode, '授权码无效或已使用');
-        return ok({ openid: await handles.issue(redeemed.openid) });
+      // Asked before the transaction: the platform's code is good once, and a write may run again.
+      prepare: (params) => services.codeExchange.exchange(params.code),
+      async run(_params, _caller, exchanged: Exchanged) {
+        if (exchanged.refusal) return exchanged.refusal;
+        // The platform's first answer for a user brings the identity in; the stand-in's are seeded.
+        await db.q
+          .insertInto('platform_identities')
+          .values({ openid: exchanged.openid })
+          .onConflict((conflict) => conflict.column('openid').doNothing())
+          .execute();
+        return ok({ openid: await handles.issue(exchanged.openid) });
       },
     }),
 
