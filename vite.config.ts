@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appCodePlugins } from './scripts/vite/appCode.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
@@ -30,6 +31,31 @@ export default defineConfig(({ mode }) => {
         contentUrl: env.VITE_UPDATE_CONTENT_URL || '',
         release: env.VITE_CONTENT_RELEASE || '',
       }),
+      // The content worker, built from src/shell/sw.ts once the content files above are written, so
+      // that its list holds the pictures and the content configuration (whose release stamp makes
+      // every release a new worker). The page registers it itself (src/platform/contentWorker.ts).
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/shell',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        integration: { closeBundleOrder: 'post' },
+        injectManifest: {
+          // A classic worker script: every browser that has workers runs it.
+          rollupFormat: 'iife',
+          globPatterns: [
+            'index.html',
+            'login.html',
+            'content-config.json',
+            'assets/**/*.{js,css,woff2,woff,ttf}',
+            'static/img/**/*.{png,jpg,svg,gif,webp}',
+          ],
+          // The official-account pages stay online only: their entry code need not be kept.
+          globIgnores: ['assets/wx-*'],
+        },
+      }),
+      // Last, so that the worker and every other written file get their compressed copies.
       precompress(),
     ],
     build: {

@@ -39,7 +39,7 @@ import {
   defaultSessionLifetimeMs,
 } from './settings';
 import { defaultTimeZone } from './timeZone';
-import { registerDemoPictures, registerPages } from './staticPages';
+import { registerDemoPictures, registerMissingPage, registerPages } from './staticPages';
 
 export interface AppOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -218,5 +218,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (outbox) registerSmsOutbox(app, outbox);
   if (oauthStandIn) registerOAuthStandIn(app, db, clock);
   registerPages(app, resolve(options.distDir ?? 'dist'));
+  registerMissingPage(app);
   return app;
 }

@@ -21,6 +21,7 @@ beforeAll(async () => {
     'wxtest/mine.html': `<title>mine</title>${'<p>我的</p>'.repeat(200)}`,
     'assets/login-Ef34Gh.js': 'export const shown = true;\n'.repeat(200),
     'static/img/mark.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(100)}</svg>`,
+    'sw.js': 'self.addEventListener("fetch", () => {})',
   };
   for (const [name, content] of Object.entries(files)) {
     mkdirSync(join(distDir, name, '..'), { recursive: true });
@@ -61,6 +62,8 @@ describe('built pages', () => {
 
   it.each([
     ['/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    // The content worker names the version: a kept copy would keep the old content for good.
+    ['/sw.js', 'no-cache'],
     ['/demo/pictures/card-face-1-1.svg', 'public, max-age=86400'],
   ])('%s is served with %s', async (url, cacheControl) => {
     const response = await get(url);
@@ -70,6 +73,32 @@ describe('built pages', () => {
 
   it('answers a page that is not one of the five with not found', async () => {
     expect((await get('/wxtest/other.html/promote')).statusCode).toBe(404);
+  });
+
+  const asPage = (url: string) =>
+    service.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
+
+  it.each(['/no/such/page', '/wxtest/other.html/promote', '/gone.html?key=k1&token=t1'])(
+    'answers a browser asking for the unknown page %s with a page of its own',
+    async (url) => {
+      const response = await asPage(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toContain('页面不存在');
+      expect(response.body).toContain('<a href="/index.html">');
+      expect(response.headers['content-security-policy']).toBeDefined();
+    },
+  );
+
+  it.each([
+    ['a picture', '/static/img/none.png'],
+    ['a script', '/assets/none.js'],
+    ['a path under the protocol', '/UserServer/index.php/x?key=k1'],
+  ])('answers %s with JSON, without its query', async (_case, url) => {
+    const response = await asPage(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+    expect(response.body).not.toContain('k1');
   });
 
   it.each([
