@@ -163,6 +163,39 @@ async function load(url: string, connections: number): Promise<Figures> {
   };
 }
 
+/** The 99th percentile of a list of measurements. */
+function percentile99(values: number[]): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
+}
+
+/** One request on the kept-alive connection, its whole reply read; its time in ms. */
+function timedRequest(url: string, agent: Agent): Promise<number> {
+  return new Promise((done, fail) => {
+    const start = process.hrtime.bigint();
+    get(url, { agent }, (response) => {
+      response.resume();
+      response.on('end', () => done(Number(process.hrtime.bigint() - start) / 1e6));
+    }).on('error', fail);
+  });
+}
+
+/**
+ * One connection, one request after the other: autocannon reports latency in whole milliseconds,
+ * which cannot tell 0.4 ms from 1.4 ms, so this loop times each request to the microsecond.
+ */
+async function oneConnection(url: string): Promise<Figures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  try {
+    const until = Date.now() + durationS * 1000;
+    while (Date.now() < until) times.push(await timedRequest(url, agent));
+  } finally {
+    agent.destroy();
+  }
+  return { requestsPerSecond: times.length / durationS, p99: percentile99(times), failures: 0 };
+}
+
 function mean(figures: Figures[]): Figures {
   const average = (pick: (one: Figures) => number) =>
     figures.reduce((sum, one) => sum + pick(one), 0) / figures.length;
@@ -209,7 +242,7 @@ async function compare(
 
 function line(label: string, figures: Figures): string {
   const failures = figures.failures > 0 ? `, ${figures.failures} failed` : '';
-  return `${label.padEnd(44)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(1)} ms${failures}`;
+  return `${label.padEnd(44)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(3)} ms${failures}`;
 }
 
 /** "GetCardList" for a small and a large wallet: throughput across pages, latency against the bare server. */
@@ -232,8 +265,11 @@ async function cardListFigures(origins: Origins): Promise<void> {
     console.log(line(`bare node:http, ${page.name}`, figures.bare));
   }
   const largeLast = pages[2] as PageCase;
-  console.log(`one connection, ${durationS} s, on 127.0.0.1`);
-  const alone = await compare(origins, largeLast, 1, 1);
+  console.log(`one connection, ${durationS} s, on 127.0.0.1, each request timed to the microsecond`);
+  const alone = {
+    service: await oneConnection(`${origins.service}${largeLast.service}`),
+    bare: await oneConnection(`${origins.bare}${largeLast.bare}`),
+  };
   console.log(line(`service (Fastify), ${largeLast.name}`, alone.service));
   console.log(line(`bare node:http, ${largeLast.name}`, alone.bare));
 
@@ -256,7 +292,7 @@ async function cardListFigures(origins: Origins): Promise<void> {
   );
   reportGoal({
     figure: `service p99 at one connection, ${wallet1000.cards}-card user, last page`,
-    measured: `${alone.service.p99.toFixed(1)} ms`,
+    measured: `${alone.service.p99.toFixed(3)} ms (bare server ${alone.bare.p99.toFixed(3)} ms)`,
     goal: `<= ${goals.p99AloneMs} ms`,
     met: alone.service.p99 <= goals.p99AloneMs,
   });
