@@ -39,7 +39,7 @@ import {
   defaultSessionLifetimeMs,
 } from './settings';
 import { defaultTimeZone } from './timeZone';
-import { registerDemoPictures, registerPages } from './staticPages';
+import { registerDemoPictures, registerMissingPage, registerPages } from './staticPages';
 
 export interface AppOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -206,7 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('quorba', { db, services, outbox, deliveries, sweep });
 
   registerPageHeaders(app, options.pageSources ?? builtPageSources());
-  registerRequestLimits(app, services.counters);
+  registerRequestLimits(app, services.counters, clock);
   const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, app.log);
   const limits = { ...defaultRequestLimits, ...options.requestLimits };
   // An encapsulated plugin, so the limit check's hooks apply to the endpoint alone.
@@ -218,5 +218,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (outbox) registerSmsOutbox(app, outbox);
   if (oauthStandIn) registerOAuthStandIn(app, db, clock);
   registerPages(app, resolve(options.distDir ?? 'dist'));
+  registerMissingPage(app);
   return app;
 }

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app';
 import { endpointPath } from '../../protocol/actions';
+import type { FakePlatform } from '../../server/testing/fakePlatform';
+import type { FakeTencentSms } from '../../server/testing/fakeTencentSms';
 import { registerAccount, type ServiceChannel, type ServiceReply } from '../../test/signIn';
 import type { StaticServer } from './staticServer';
 
@@ -19,6 +21,11 @@ export interface LocalService extends StaticServer {
 export interface LocalServiceOptions {
   /** Fill the fresh database with the demo users, shops and cards. */
   seedDemo?: boolean;
+  /**
+   * Local fakes of the SMS gateway and the messaging platform in place of the stand-ins, which are
+   * then off: codes are read from the gateway's messages.
+   */
+  providers?: { sms: FakeTencentSms; platform: FakePlatform };
 }
 
 /**
@@ -28,15 +35,17 @@ export interface LocalServiceOptions {
  */
 export async function startLocalService(
   distFolder: string,
-  { seedDemo = false }: LocalServiceOptions = {},
+  { seedDemo = false, providers }: LocalServiceOptions = {},
 ): Promise<LocalService> {
   const dataFolder = mkdtempSync(join(tmpdir(), 'quorba-e2e-'));
   const app = await buildApp({
     dbFile: join(dataFolder, 'quorba.db'),
     seedDemo,
-    devStandIns: true,
+    devStandIns: !providers,
     distDir: distFolder,
     printSms: () => undefined,
+    smsGateway: providers?.sms.settings,
+    officialAccount: providers?.platform.settings,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = address.replace('0.0.0.0', '127.0.0.1');
@@ -49,7 +58,7 @@ export async function startLocalService(
     return (await response.json()) as Record<string, unknown>;
   };
   const smsCode = async (mobile: string): Promise<string> =>
-    String((await fetchJson('/dev/sms', { mobile })).code);
+    providers ? providers.sms.codeFor(mobile) : String((await fetchJson('/dev/sms', { mobile })).code);
   const channel: ServiceChannel = {
     call: async (action, params) =>
       (await fetchJson(endpointPath, {

@@ -29,6 +29,8 @@ export interface FakeTencentSms {
   answer(...next: SmsAnswer[]): void;
   /** Resolves with the next message it accepts (or the one accepted already and not yet taken). */
   nextSent(): Promise<ReceivedSms>;
+  /** The code of the next message taken, which must be for the number. */
+  codeFor(mobile: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -134,6 +136,12 @@ export async function startFakeTencentSms(timeoutMs = 2000): Promise<FakeTencent
     waiting.shift()?.(received);
   });
 
+  const nextSent = (): Promise<ReceivedSms> => {
+    const ready = sent[taken];
+    taken++;
+    return ready ? Promise.resolve(ready) : new Promise((arrived) => waiting.push(arrived));
+  };
+
   return {
     settings: {
       ...credentials,
@@ -147,10 +155,12 @@ export async function startFakeTencentSms(timeoutMs = 2000): Promise<FakeTencent
     sent,
     requests: () => requests,
     answer: (...next) => script.push(...next),
-    nextSent() {
-      const ready = sent[taken];
-      taken++;
-      return ready ? Promise.resolve(ready) : new Promise((arrived) => waiting.push(arrived));
+    nextSent,
+    async codeFor(mobile) {
+      const message = await nextSent();
+      if (message.phoneNumber !== `+86${mobile}`)
+        throw new Error(`the next message went to ${message.phoneNumber}, not ${mobile}`);
+      return message.params[0] ?? '';
     },
     close: () => server.close(),
   };
