@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appCodePlugins } from './scripts/vite/appCode.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
+import { precompress } from './scripts/vite/precompress.ts';
 import { themeBoot } from './scripts/vite/themeBoot.ts';
-import { vantOwnIcons } from './scripts/vite/vantOwnIcons.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -21,9 +21,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     plugins: [
-      // Every component is written with <script setup>: Vue's options API need not ship.
-      vue({ features: { optionsAPI: false } }),
-      vantOwnIcons(resolve(root, 'src/widgets/vantIcons.css')),
+      ...appCodePlugins(),
       copyStatic(),
       themeBoot(),
       pageHistoryFallback(officialAccountPages),
@@ -57,6 +55,8 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['assets/wx-*'],
         },
       }),
+      // Last, so that the worker and every other written file get their compressed copies.
+      precompress(),
     ],
     build: {
       outDir: 'dist',

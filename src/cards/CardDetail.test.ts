@@ -153,7 +153,10 @@ describe('cardDetail', () => {
     await openCard();
 
     const labels = wrapper?.findAll('button[aria-label]').map((button) => button.attributes('aria-label'));
-    expect(labels).toEqual(['返回', '会员二维码', '商家电话']);
+    expect(labels).toEqual(['返回', '商家电话']);
+    // The member code's button is named by the text it shows beside its picture, as a speaking user calls it.
+    expect(wrapper?.find('.card-detail-code').text()).toBe('会员码');
+    expect(wrapper?.find('.card-detail-code img').attributes('alt')).toBe('');
     const promotion = wrapper?.find('.card-detail-promote button');
     expect(promotion?.find('img').attributes('alt')).toBe('春日花束 8 折');
     await promotion?.trigger('click');

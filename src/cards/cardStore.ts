@@ -69,19 +69,6 @@ export class CardStore {
   set iCardCount(count: number) {
     this.cards.count = count;
   }
-  get iCardInterval(): number {
-    return this.cards.interval;
-  }
-  set iCardInterval(interval: number) {
-    this.cards.interval = interval;
-  }
-  /** When the last reload began. */
-  get iCardTime(): number {
-    return this.cards.startTime;
-  }
-  set iCardTime(time: number) {
-    this.cards.startTime = time;
-  }
   get isEnd(): boolean {
     return this.cards.ended;
   }
