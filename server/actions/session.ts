@@ -54,7 +54,7 @@ export async function redeemCode(
   caller: Caller,
 ): Promise<Failure | undefined> {
   if (await services.wrongGuesses.exhausted(caller.client)) return tooManyGuesses();
-  if (await services.sms.redeem(number, purpose, code)) return undefined;
+  if (await services.sms.redeem(number, purpose, code, caller.client)) return undefined;
   await services.wrongGuesses.counted(caller.client);
   return fail(ServerCode.WrongVcode);
 }
