@@ -86,7 +86,8 @@ describeWithBrowser('every screen for every eye', () => {
       await check('sign-in');
       await signIn.switchMode();
       await check('sign-in by code');
-      await signIn.typeMobile('13700000009');
+      // A number of its own per theme: the service sends one code a minute to a number.
+      await signIn.typeMobile(theme === 'light' ? '13700000009' : '13700000008');
       await signIn.tap('下一步');
       await page.getByText('输入验证码').waitFor();
       await check('sign-in code step');
