@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app';
+import type { Db } from '../../server/db/database';
 import { endpointPath } from '../../protocol/actions';
 import { registerAccount, type ServiceChannel, type ServiceReply } from '../../test/signIn';
 import type { StaticServer } from './staticServer';
@@ -19,6 +20,8 @@ export interface LocalService extends StaticServer {
 export interface LocalServiceOptions {
   /** Fill the fresh database with the demo users, shops and cards. */
   seedDemo?: boolean;
+  /** Adds to the fresh database (after the demo data) what a journey needs besides. */
+  prepare?: (db: Db) => Promise<void>;
 }
 
 /**
@@ -28,7 +31,7 @@ export interface LocalServiceOptions {
  */
 export async function startLocalService(
   distFolder: string,
-  { seedDemo = false }: LocalServiceOptions = {},
+  { seedDemo = false, prepare }: LocalServiceOptions = {},
 ): Promise<LocalService> {
   const dataFolder = mkdtempSync(join(tmpdir(), 'quorba-e2e-'));
   const app = await buildApp({
@@ -38,6 +41,7 @@ export async function startLocalService(
     distDir: distFolder,
     printSms: () => undefined,
   });
+  await prepare?.(app.quorba.db);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = address.replace('0.0.0.0', '127.0.0.1');
 
