@@ -6,6 +6,7 @@ import { postgresBinDir } from './server/testing/postgresCluster.ts';
 const serviceTests = ['server/**/*.test.ts'];
 /** Service tests without a database. */
 const engineFreeTests = [
+  'server/delivery/tencentSms.test.ts',
   'server/endpoint/parameters.test.ts',
   'server/logging.test.ts',
   'server/pageHeaders.test.ts',

@@ -42,7 +42,8 @@ describeWithBrowser('layout on phone and desktop widths', () => {
     await page.waitForFunction(() => document.documentElement.style.fontSize === '54px');
     const onDesktop = await measureSignInForm(page);
 
-    for (const measure of [onPhone, onDesktop]) expect(measure.passwordLeft).toBeCloseTo(measure.numberLeft, 0);
+    for (const measure of [onPhone, onDesktop])
+      expect(measure.passwordLeft).toBeCloseTo(measure.numberLeft, 0);
     expect(onDesktop.eyeToText).toBeCloseTo(onPhone.eyeToText, 2);
   });
 });

@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/db/seed';
 import { describeWithBrowser, screenshot, usePhonePage, type PhonePage } from './support/browser';
+import { startFakePlatform, type FakePlatform } from '../server/testing/fakePlatform';
+import { startFakeTencentSms } from '../server/testing/fakeTencentSms';
 import { startLocalService, type LocalService } from './support/localService';
 import { SignInScreen } from './support/pages';
 
@@ -81,7 +83,7 @@ async function closeAlert(page: Page, text: string): Promise<number> {
   return width;
 }
 
-/** The bind screen as a user works it: number, code from the SMS outbox, "绑定"; the width of the alert after it. */
+/** The bind screen as a user works it: number, code from the SMS outbox or gateway, "绑定"; the width of the alert after it. */
 async function bindNumber(page: Page, server: LocalService, mobile: string): Promise<number> {
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.locator('.code-send-button', { hasText: '发送' }).click();
@@ -177,6 +179,39 @@ describeWithBrowser('official-account pages', () => {
     await official.page.waitForURL(/\/index\.html#\/find\/promote\?id=\d+&sid=3$/);
     await official.page.waitForLoadState('networkidle');
     expect(official.page.url()).toMatch(/#\/find\/promote\?/);
+  });
+});
+
+/** The service with the stand-ins off, its SMS gateway and the platform's OAuth local fakes. */
+async function withProviders(dist: string): Promise<LocalService & { platform: FakePlatform }> {
+  const sms = await startFakeTencentSms();
+  const platform = await startFakePlatform();
+  const server = await startLocalService(dist, { seedDemo: true, providers: { sms, platform } });
+  return {
+    ...server,
+    platform,
+    async close() {
+      await server.close();
+      await Promise.all([sms.close(), platform.close()]);
+    },
+  };
+}
+
+describeWithBrowser('official-account pages through the platform’s own sign-in', () => {
+  const phone = usePhonePage(withProviders);
+
+  it('a new platform user binds a number by a code the SMS gateway took, and a used code is refused', async () => {
+    const official = new OfficialAccountPage(phone, 'find');
+    const address = official.address(`/?code=${phone.server.platform.codeFor('oNewPlatformUser01')}`);
+    await official.page.goto(address);
+    await official.waitForAddress('/bind?from=findMain');
+    await bindNumber(official.page, phone.server, '13900000024');
+    await official.waitForAddress('/');
+    await official.expectSignedIn();
+    expect(await official.runEntry('openid')).not.toBe('oNewPlatformUser01');
+
+    await official.page.goto(address);
+    await official.page.locator('.van-dialog', { hasText: '非法请求，无效code' }).waitFor();
   });
 });
 

@@ -11,8 +11,12 @@ import { openDatabase, type Db } from './db/database';
 import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
 import { seedIfEmpty } from './db/seed';
 import { createSweep } from './db/sweep';
-import { registerOAuthStandIn } from './dev/oauth';
-import { missingGateway, registerSmsOutbox, SmsOutbox } from './dev/smsOutbox';
+import { SmsDeliveries, defaultDeliveryRules, type DeliveryRules } from './delivery/smsDeliveries';
+import { tencentSms, type TencentSmsSettings } from './delivery/tencentSms';
+import { registerOAuthStandIn, standInExchange } from './dev/oauth';
+import { registerSmsOutbox, SmsOutbox } from './dev/smsOutbox';
+import { noExchange } from './platformAuth/codeExchange';
+import { officialAccountExchange, type OfficialAccountSettings } from './platformAuth/officialAccount';
 import { loggerOptions, RequestLines, type LoggerSetting } from './logging';
 import { builtPageSources, registerPageHeaders, type PageSources } from './pageHeaders';
 import { actionTable, type ActionTable } from './endpoint/actionTable';
@@ -27,13 +31,15 @@ import { dayMs, smsRules } from './security/smsCodes';
 import { createServices, type Services } from './services';
 import {
   defaultExportsPerDay,
+  defaultHandleIdleDays,
+  defaultHandleLifetimeDays,
   defaultIdleSessionDays,
   defaultMemberCodeAddress,
   defaultNewAccountsPerSharerDay,
   defaultSessionLifetimeMs,
 } from './settings';
 import { defaultTimeZone } from './timeZone';
-import { registerDemoPictures, registerPages } from './staticPages';
+import { registerDemoPictures, registerMissingPage, registerPages } from './staticPages';
 
 export interface AppOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -54,6 +60,9 @@ export interface AppOptions {
   sessionLifetimeMs?: number;
   /** How long a lasting session stays valid unused. */
   idleSessionMs?: number;
+  /** How long a platform handle stays valid from its issue, and unused. */
+  handleLifetimeMs?: number;
+  handleIdleMs?: number;
   /** Limits on sign-ins and code requests, per client and overall. */
   requestLimits?: Partial<RequestLimitSettings>;
   /** How many accounts one user's shares may create a day. */
@@ -73,6 +82,12 @@ export interface AppOptions {
   clock?: () => number;
   /** Where the SMS outbox prints the codes it holds; the console by default. */
   printSms?: (line: string) => void;
+  /** Tencent Cloud SMS; without it codes go to the dev outbox, which only the stand-ins have. */
+  smsGateway?: TencentSmsSettings;
+  /** How the SMS outbox table tries again; tests shorten it. */
+  smsDelivery?: Partial<DeliveryRules>;
+  /** The official account's code exchange; without it the stand-ins' OAuth page gives out codes. */
+  officialAccount?: OfficialAccountSettings;
 }
 
 export const demoPicturesDir = resolve(import.meta.dirname, 'demo/pictures');
@@ -83,7 +98,13 @@ const sweepEveryMs = 10 * 60_000;
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's own parts, for tests and tools that start it in-process. */
-    quorba: { db: Db; services: Services; outbox: SmsOutbox | undefined; sweep: () => Promise<void> };
+    quorba: {
+      db: Db;
+      services: Services;
+      outbox: SmsOutbox | undefined;
+      deliveries: SmsDeliveries;
+      sweep: () => Promise<void>;
+    };
   }
 }
 
@@ -107,6 +128,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const devStandIns = options.devStandIns ?? true;
   const idleSessionMs = options.idleSessionMs ?? defaultIdleSessionDays * dayMs;
+  if (!options.smsGateway && !devStandIns)
+    throw new Error('without the dev stand-ins the service needs an SMS gateway (smsGateway)');
+  const handleLifetimes = {
+    lifetimeMs: options.handleLifetimeMs ?? defaultHandleLifetimeDays * dayMs,
+    idleMs: options.handleIdleMs ?? defaultHandleIdleDays * dayMs,
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     logController: new RequestLines(),
@@ -132,27 +159,51 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  const outbox = devStandIns ? new SmsOutbox(db, clock, options.printSms) : undefined;
-  const sender = outbox ?? missingGateway((line) => app.log.warn(line));
+  const warn = (line: string) => app.log.warn(line);
+  const gateway = options.smsGateway
+    ? tencentSms(options.smsGateway)
+    : new SmsOutbox(db, clock, options.printSms);
+  const outbox = gateway instanceof SmsOutbox ? gateway : undefined;
+  const deliveries = new SmsDeliveries(db, clock, gateway, warn, {
+    ...defaultDeliveryRules,
+    // A code being sent stays that process's for longer than the gateway's time-out.
+    claimMs: Math.max(defaultDeliveryRules.claimMs, 2 * (options.smsGateway?.timeoutMs ?? 0)),
+    ...options.smsDelivery,
+  });
+  deliveries.start();
+  app.addHook('preClose', () => deliveries.stop());
+  const oauthStandIn = devStandIns && !options.officialAccount;
+  const codeExchange = options.officialAccount
+    ? officialAccountExchange(options.officialAccount, warn)
+    : oauthStandIn
+      ? standInExchange(db, clock)
+      : noExchange;
   const services = createServices(
     db,
     clock,
     {
       lifetimes: { credentialsMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs, idleSessionMs },
+      handleLifetimes,
       newAccountsPerSharerDay: options.newAccountsPerSharerDay ?? defaultNewAccountsPerSharerDay,
       exportsPerDay: options.exportsPerDay ?? defaultExportsPerDay,
       timeZone: options.timeZone ?? defaultTimeZone,
       memberCodeAddress: options.memberCodeAddress ?? defaultMemberCodeAddress,
     },
-    sender,
+    { sms: deliveries, codeExchange },
   );
-  const sweep = createSweep(db, clock, { idleSessionMs, sentCodesMs: dayMs, outboxMs: smsRules.validMs });
+  const sweep = createSweep(db, clock, {
+    idleSessionMs,
+    handleLifetimeMs: handleLifetimes.lifetimeMs,
+    handleIdleMs: handleLifetimes.idleMs,
+    sentCodesMs: dayMs,
+    outboxMs: smsRules.validMs,
+  });
   // A sweep that fails (the database away for a moment) is simply done by the next one.
   const sweepLogged = () => sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
   await sweepLogged();
   const sweeper = setInterval(() => void sweepLogged(), sweepEveryMs).unref();
   app.addHook('onClose', () => clearInterval(sweeper));
-  app.decorate('quorba', { db, services, outbox, sweep });
+  app.decorate('quorba', { db, services, outbox, deliveries, sweep });
 
   registerPageHeaders(app, options.pageSources ?? builtPageSources());
   registerRequestLimits(app, services.counters);
@@ -164,10 +215,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   registerDemoPictures(app, demoPicturesDir);
-  if (outbox) {
-    registerSmsOutbox(app, outbox);
-    registerOAuthStandIn(app, db, clock);
-  }
+  if (outbox) registerSmsOutbox(app, outbox);
+  if (oauthStandIn) registerOAuthStandIn(app, db, clock);
   registerPages(app, resolve(options.distDir ?? 'dist'));
+  registerMissingPage(app);
   return app;
 }

@@ -64,14 +64,20 @@ if (settings.seedDemo) {
     );
   }
 }
-if (settings.devStandIns) {
+if (settings.smsGateway) {
+  lines.push(`  SMS codes are sent through Tencent Cloud SMS (${settings.smsGateway.endpoint.host})`);
+} else {
   lines.push(
     '  SMS codes are printed here as "[dev sms] code <code> for <number>"',
     `    and readable at ${origin}/dev/sms?mobile=<number>`,
-    `  official-account pages: ${origin}/dev/oauth`,
   );
+}
+if (settings.officialAccount) {
+  lines.push(`  official-account sign-in through the platform (${settings.officialAccount.apiBase.host})`);
+} else if (settings.devStandIns) {
+  lines.push(`  official-account pages: ${origin}/dev/oauth`);
 } else {
-  lines.push('  dev stand-ins are off: no SMS outbox, no OAuth page');
+  lines.push('  official-account sign-in is off: set QUORBA_PLATFORM_APP_ID and QUORBA_PLATFORM_APP_SECRET');
 }
 // The console, not the log: this is the greeting a person reads after `npm start`.
 console.log(lines.join('\n') + '\n');

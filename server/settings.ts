@@ -6,6 +6,8 @@ import type { LoggerSetting } from './logging';
 import { buildSetting, builtPageSources, type PageSources } from './pageHeaders';
 import { defaultRequestLimits, type RequestLimitSettings } from './security/requestLimits';
 import { defaultTimeZone, isTimeZone } from './timeZone';
+import { tencentSmsDefaults, type TencentSmsSettings } from './delivery/tencentSms';
+import { officialAccountDefaults, type OfficialAccountSettings } from './platformAuth/officialAccount';
 
 export interface ServiceSettings {
   port: number;
@@ -23,6 +25,9 @@ export interface ServiceSettings {
   distDir: string;
   sessionLifetimeMs: number;
   idleSessionMs: number;
+  /** How long the platform handle `WxGetOpenid` gives out stays valid: at most, and unused. */
+  handleLifetimeMs: number;
+  handleIdleMs: number;
   requestLimits: RequestLimitSettings;
   newAccountsPerSharerDay: number;
   /** How many data exports one user may take a day. */
@@ -35,6 +40,10 @@ export interface ServiceSettings {
   trustProxy: boolean;
   pageSources: PageSources;
   logger: LoggerSetting;
+  /** Tencent Cloud SMS when its settings are given; without them codes go to the dev outbox. */
+  smsGateway: TencentSmsSettings | undefined;
+  /** The official account's code exchange when its application id and secret are given. */
+  officialAccount: OfficialAccountSettings | undefined;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -54,6 +63,8 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 export const defaultSessionLifetimeMs = 2 * 3600_000;
 export const defaultIdleSessionDays = 30;
+export const defaultHandleLifetimeDays = 30;
+export const defaultHandleIdleDays = 7;
 export const defaultNewAccountsPerSharerDay = 10;
 export const defaultExportsPerDay = 5;
 export const defaultMemberCodeAddress = 'https://member.quorba.cn';
@@ -97,6 +108,79 @@ function databaseAddress(env: Environment): string | undefined {
       `QUORBA_DATABASE_URL ${fault}, as postgres://user:password@host:5432/database`,
     );
   return url;
+}
+
+/** An http(s) address; `root` asks for one without a path, as an API host is named. */
+function webAddress(env: Environment, name: string, fallback: string, root = false): URL {
+  const value = env[name]?.trim() || fallback;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || (root && url.pathname !== '/') || url.search)
+    throw new SettingError(
+      name,
+      `${name} must be an http(s) address${root ? ' without a path' : ''}, as ${fallback}, not "${value}"`,
+    );
+  return url;
+}
+
+/**
+ * Settings that only work together: all of them, or none (undefined); some but not all stop the
+ * start with a line naming the rest. Their values, secrets among them, are never shown.
+ */
+function settingGroup<K extends string>(
+  env: Environment,
+  names: Record<K, string>,
+  what: string,
+): Record<K, string> | undefined {
+  const entries = Object.entries<string>(names).map(([key, name]) => [key, env[name]?.trim() ?? ''] as const);
+  const missing = entries.filter(([, value]) => value === '').map(([key]) => names[key as K]);
+  if (missing.length === entries.length) return undefined;
+  if (missing.length > 0)
+    throw new SettingError(missing[0] ?? '', `${what} needs ${missing.join(', ')} as well`);
+  return Object.fromEntries(entries) as Record<K, string>;
+}
+
+export const smsSettingNames = {
+  secretId: 'QUORBA_SMS_SECRET_ID',
+  secretKey: 'QUORBA_SMS_SECRET_KEY',
+  appId: 'QUORBA_SMS_APP_ID',
+  signName: 'QUORBA_SMS_SIGN_NAME',
+  login: 'QUORBA_SMS_TEMPLATE_LOGIN',
+  changeMobile: 'QUORBA_SMS_TEMPLATE_CHANGE_MOBILE',
+  bind: 'QUORBA_SMS_TEMPLATE_BIND',
+} as const;
+
+function smsGateway(env: Environment, devStandIns: boolean): TencentSmsSettings | undefined {
+  const given = settingGroup(env, smsSettingNames, 'the SMS gateway (Tencent Cloud SMS)');
+  if (!given) {
+    if (devStandIns) return undefined;
+    // Sign-ins that could never receive a code are refused at the start, not at the first user.
+    throw new SettingError(
+      smsSettingNames.secretId,
+      `with QUORBA_DEV_STAND_INS=off codes need an SMS gateway: set ${Object.values(smsSettingNames).join(', ')} (Tencent Cloud SMS, see server/README.md)`,
+    );
+  }
+  const { login, changeMobile, bind, ...account } = given;
+  return {
+    ...account,
+    templates: { login, changeMobile, bind },
+    region: env.QUORBA_SMS_REGION?.trim() || tencentSmsDefaults.region,
+    endpoint: webAddress(env, 'QUORBA_SMS_ENDPOINT', tencentSmsDefaults.endpoint, true),
+    timeoutMs: wholeNumber(env, 'QUORBA_SMS_TIMEOUT_MS', tencentSmsDefaults.timeoutMs, 100, 60_000),
+  };
+}
+
+function officialAccount(env: Environment): OfficialAccountSettings | undefined {
+  const given = settingGroup(
+    env,
+    { appId: 'QUORBA_PLATFORM_APP_ID', appSecret: 'QUORBA_PLATFORM_APP_SECRET' },
+    'the official account’s sign-in',
+  );
+  if (!given) return undefined;
+  return {
+    ...given,
+    apiBase: webAddress(env, 'QUORBA_PLATFORM_API_BASE', officialAccountDefaults.apiBase),
+    timeoutMs: wholeNumber(env, 'QUORBA_PLATFORM_TIMEOUT_MS', officialAccountDefaults.timeoutMs, 100, 60_000),
+  };
 }
 
 /** Loopback addresses and names: the only ones the dev stand-ins may listen on. */
@@ -151,6 +235,10 @@ export function readSettings(env: Environment = process.env): ServiceSettings {
       30 * dayMs,
     ),
     idleSessionMs: wholeNumber(env, 'QUORBA_SESSION_IDLE_DAYS', defaultIdleSessionDays, 1, 3650) * dayMs,
+    handleLifetimeMs:
+      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_LIFETIME_DAYS', defaultHandleLifetimeDays, 1, 3650) * dayMs,
+    handleIdleMs:
+      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_IDLE_DAYS', defaultHandleIdleDays, 1, 3650) * dayMs,
     requestLimits: {
       signInsPerClient: perWindow('QUORBA_SIGN_INS_PER_CLIENT', limits.signInsPerClient),
       signInsOverall: perWindow('QUORBA_SIGN_INS_OVERALL', limits.signInsOverall),
@@ -167,9 +255,13 @@ export function readSettings(env: Environment = process.env): ServiceSettings {
     exportsPerDay: wholeNumber(env, 'QUORBA_EXPORTS_PER_DAY', defaultExportsPerDay, 0, 1000),
     timeZone: timeZoneSetting(env),
     memberCodeAddress:
-      env.VITE_MEMBER_CODE_ADDRESS?.trim() || buildSetting('VITE_MEMBER_CODE_ADDRESS') || defaultMemberCodeAddress,
+      env.VITE_MEMBER_CODE_ADDRESS?.trim() ||
+      buildSetting('VITE_MEMBER_CODE_ADDRESS') ||
+      defaultMemberCodeAddress,
     trustProxy: flag(env, 'QUORBA_TRUST_PROXY', false),
     pageSources: builtPageSources(env),
     logger: level === 'silent' ? false : { level },
+    smsGateway: smsGateway(env, devStandIns),
+    officialAccount: officialAccount(env),
   };
 }

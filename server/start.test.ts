@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings, smsSettingNames } from './settings';
 import { databaseFailure, listenFailure } from './startFailure';
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -62,7 +62,11 @@ describe('a start that cannot succeed', () => {
   it.each([
     ['a bad setting', () => ({ QUORBA_PORT: 'eighty' }), 'QUORBA_PORT must be a whole number'],
     ['a bad log level', () => ({ QUORBA_LOG_LEVEL: 'loud' }), 'QUORBA_LOG_LEVEL must be one of'],
-    ['a time zone that does not exist', () => ({ QUORBA_TIME_ZONE: 'Mars/Olympus' }), 'QUORBA_TIME_ZONE must name'],
+    [
+      'a time zone that does not exist',
+      () => ({ QUORBA_TIME_ZONE: 'Mars/Olympus' }),
+      'QUORBA_TIME_ZONE must name',
+    ],
     ['the stand-ins on another address', () => ({ QUORBA_HOST: '0.0.0.0' }), 'QUORBA_DEV_STAND_INS=off'],
     ['a data folder that is a file', () => ({ QUORBA_DATA_DIR: fileAsFolder }), 'set QUORBA_DATA_DIR'],
     ['a port already taken', () => ({ QUORBA_PORT: String(takenPort) }), 'already taken: set QUORBA_PORT'],
@@ -70,6 +74,21 @@ describe('a start that cannot succeed', () => {
       'a database address that is not PostgreSQL’s',
       () => ({ QUORBA_DATABASE_URL: 'mysql://quorba:secret@db.example/quorba' }),
       'QUORBA_DATABASE_URL must start with postgres://',
+    ],
+    [
+      'the stand-ins off without an SMS gateway',
+      () => ({ QUORBA_DEV_STAND_INS: 'off' }),
+      `set ${Object.values(smsSettingNames).join(', ')}`,
+    ],
+    [
+      'an SMS gateway with some of its settings',
+      () => ({ QUORBA_SMS_SECRET_ID: 'AKIDsecret', QUORBA_SMS_SECRET_KEY: 'secret-key' }),
+      'the SMS gateway (Tencent Cloud SMS) needs QUORBA_SMS_APP_ID, QUORBA_SMS_SIGN_NAME, QUORBA_SMS_TEMPLATE_LOGIN',
+    ],
+    [
+      'the official account without its secret',
+      () => ({ QUORBA_PLATFORM_APP_ID: 'wx0123secret' }),
+      'the official account’s sign-in needs QUORBA_PLATFORM_APP_SECRET as well',
     ],
     [
       'a database server that refuses the connection',
@@ -142,6 +161,84 @@ describe('dev stand-ins and the address', () => {
   });
 
   it('listens anywhere with the stand-ins off', () => {
-    expect(readSettings({ QUORBA_HOST: '0.0.0.0', QUORBA_DEV_STAND_INS: 'off' }).host).toBe('0.0.0.0');
+    expect(readSettings({ QUORBA_HOST: '0.0.0.0', QUORBA_DEV_STAND_INS: 'off', ...smsGateway }).host).toBe(
+      '0.0.0.0',
+    );
+  });
+});
+
+const smsGateway = {
+  QUORBA_SMS_SECRET_ID: 'AKID0000',
+  QUORBA_SMS_SECRET_KEY: 'key0000',
+  QUORBA_SMS_APP_ID: '1400000000',
+  QUORBA_SMS_SIGN_NAME: '夸尔巴',
+  QUORBA_SMS_TEMPLATE_LOGIN: '1001',
+  QUORBA_SMS_TEMPLATE_CHANGE_MOBILE: '1002',
+  QUORBA_SMS_TEMPLATE_BIND: '1003',
+};
+
+describe('gateway settings', () => {
+  it('turn on Tencent Cloud SMS with its defaults, the stand-ins on or off', () => {
+    for (const standIns of ['on', 'off']) {
+      expect(readSettings({ ...smsGateway, QUORBA_DEV_STAND_INS: standIns }).smsGateway).toEqual({
+        secretId: 'AKID0000',
+        secretKey: 'key0000',
+        appId: '1400000000',
+        signName: '夸尔巴',
+        templates: { login: '1001', changeMobile: '1002', bind: '1003' },
+        region: 'ap-guangzhou',
+        endpoint: new URL('https://sms.tencentcloudapi.com'),
+        timeoutMs: 5000,
+      });
+    }
+    expect(readSettings({}).smsGateway).toBeUndefined();
+  });
+
+  it('turn on the official account’s exchange with its application id and secret', () => {
+    expect(readSettings({}).officialAccount).toBeUndefined();
+    expect(
+      readSettings({
+        QUORBA_PLATFORM_APP_ID: 'wx0123',
+        QUORBA_PLATFORM_APP_SECRET: 'app-secret',
+        QUORBA_PLATFORM_API_BASE: 'http://127.0.0.1:9000/platform',
+      }).officialAccount,
+    ).toEqual({
+      appId: 'wx0123',
+      appSecret: 'app-secret',
+      apiBase: new URL('http://127.0.0.1:9000/platform'),
+      timeoutMs: 5000,
+    });
+  });
+
+  it.each([
+    ['QUORBA_SMS_ENDPOINT', 'ftp://sms.example'],
+    ['QUORBA_SMS_ENDPOINT', 'https://sms.example/v1'],
+    ['QUORBA_SMS_TIMEOUT_MS', '0'],
+    ['QUORBA_PLATFORM_API_BASE', 'api.weixin.qq.com'],
+    ['QUORBA_PLATFORM_TIMEOUT_MS', 'soon'],
+  ])('refuse %s=%s, naming the setting', (name, value) => {
+    const env = {
+      ...smsGateway,
+      QUORBA_PLATFORM_APP_ID: 'wx0123',
+      QUORBA_PLATFORM_APP_SECRET: 'app-secret',
+      [name]: value,
+    };
+    expect(() => readSettings(env)).toThrow(name);
+  });
+});
+
+describe('the platform handle’s settings', () => {
+  const day = 24 * 3600_000;
+
+  it('default to 30 days at most and 7 unused, and take whole days', () => {
+    expect(readSettings({})).toMatchObject({ handleLifetimeMs: 30 * day, handleIdleMs: 7 * day });
+    const set = readSettings({
+      QUORBA_PLATFORM_HANDLE_LIFETIME_DAYS: '2',
+      QUORBA_PLATFORM_HANDLE_IDLE_DAYS: '1',
+    });
+    expect(set).toMatchObject({ handleLifetimeMs: 2 * day, handleIdleMs: day });
+    expect(() => readSettings({ QUORBA_PLATFORM_HANDLE_IDLE_DAYS: '0' })).toThrow(
+      /QUORBA_PLATFORM_HANDLE_IDLE_DAYS/,
+    );
   });
 });

@@ -65,6 +65,32 @@ describe('built pages', () => {
     expect((await get('/wxtest/other.html/promote')).statusCode).toBe(404);
   });
 
+  const asPage = (url: string) =>
+    service.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
+
+  it.each(['/no/such/page', '/wxtest/other.html/promote', '/gone.html?key=k1&token=t1'])(
+    'answers a browser asking for the unknown page %s with a page of its own',
+    async (url) => {
+      const response = await asPage(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toContain('页面不存在');
+      expect(response.body).toContain('<a href="/index.html">');
+      expect(response.headers['content-security-policy']).toBeDefined();
+    },
+  );
+
+  it.each([
+    ['a picture', '/static/img/none.png'],
+    ['a script', '/assets/none.js'],
+    ['a path under the protocol', '/UserServer/index.php/x?key=k1'],
+  ])('answers %s with JSON, without its query', async (_case, url) => {
+    const response = await asPage(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+    expect(response.body).not.toContain('k1');
+  });
+
   it.each([
     '/wxtest/find.html/assets/..%2F..%2F..%2Fquorba-outside.txt',
     '/../quorba-outside.txt',

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpointPath } from '../protocol/actions';
 import { officialAccountPages } from './dev/oauth';
 
 const hashedAsset = `${sep}assets${sep}`;
@@ -34,6 +35,51 @@ export function registerPages(app: FastifyInstance, distDir: string): void {
     const page = officialAccountPages.find((name) => `${name}.html` === request.params.page);
     if (!page) return reply.callNotFound();
     return reply.header('cache-control', revalidate).sendFile(`wxtest/${page}.html`);
+  });
+}
+
+/** A page of its own for an address that names no page, with a way into the app; it needs no script or style. */
+const missingPage = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>页面不存在 · Quorba</title>
+</head>
+<body>
+<main>
+<h1>页面不存在</h1>
+<p>您打开的地址没有对应的页面，可能已经移动或输入有误。</p>
+<p><a href="/index.html">打开 Quorba</a></p>
+</main>
+</body>
+</html>
+`;
+
+/** A browser asking for a page to show, not the protocol's path nor a file such as a picture or a script. */
+function asksForPage(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0] ?? '';
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (path === endpointPath || path.startsWith(`${endpointPath}/`)) return false;
+  if (/\.(?!html?$)[a-z0-9]+$/i.test(path)) return false;
+  return String(request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Unknown addresses: a page of words for a browser asking for a page, Fastify's JSON otherwise. The
+ * JSON names the path without its query, which may carry credentials.
+ */
+export function registerMissingPage(app: FastifyInstance): void {
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404);
+    if (asksForPage(request))
+      return reply.header('cache-control', revalidate).type('text/html; charset=utf-8').send(missingPage);
+    const path = request.url.split('?')[0] ?? '';
+    return reply.send({
+      message: `Route ${request.method}:${path} not found`,
+      error: 'Not Found',
+      statusCode: 404,
+    });
   });
 }
 

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { buildApp } from '../../server/app';
 import type { Db } from '../../server/db/database';
 import { endpointPath } from '../../protocol/actions';
+import type { FakePlatform } from '../../server/testing/fakePlatform';
+import type { FakeTencentSms } from '../../server/testing/fakeTencentSms';
 import { registerAccount, type ServiceChannel, type ServiceReply } from '../../test/signIn';
 import type { StaticServer } from './staticServer';
 
@@ -22,6 +24,11 @@ export interface LocalServiceOptions {
   seedDemo?: boolean;
   /** Adds to the fresh database (after the demo data) what a journey needs besides. */
   prepare?: (db: Db) => Promise<void>;
+  /**
+   * Local fakes of the SMS gateway and the messaging platform in place of the stand-ins, which are
+   * then off: codes are read from the gateway's messages.
+   */
+  providers?: { sms: FakeTencentSms; platform: FakePlatform };
 }
 
 /**
@@ -31,15 +38,17 @@ export interface LocalServiceOptions {
  */
 export async function startLocalService(
   distFolder: string,
-  { seedDemo = false, prepare }: LocalServiceOptions = {},
+  { seedDemo = false, prepare, providers }: LocalServiceOptions = {},
 ): Promise<LocalService> {
   const dataFolder = mkdtempSync(join(tmpdir(), 'quorba-e2e-'));
   const app = await buildApp({
     dbFile: join(dataFolder, 'quorba.db'),
     seedDemo,
-    devStandIns: true,
+    devStandIns: !providers,
     distDir: distFolder,
     printSms: () => undefined,
+    smsGateway: providers?.sms.settings,
+    officialAccount: providers?.platform.settings,
   });
   await prepare?.(app.quorba.db);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -53,7 +62,7 @@ export async function startLocalService(
     return (await response.json()) as Record<string, unknown>;
   };
   const smsCode = async (mobile: string): Promise<string> =>
-    String((await fetchJson('/dev/sms', { mobile })).code);
+    providers ? providers.sms.codeFor(mobile) : String((await fetchJson('/dev/sms', { mobile })).code);
   const channel: ServiceChannel = {
     call: async (action, params) =>
       (await fetchJson(endpointPath, {

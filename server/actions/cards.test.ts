@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import type { ServerCard } from '../../protocol/records';
 import { defaultNewAccountsPerSharerDay } from '../settings';
-import { demo, startService, type Credentials, type TestService } from '../testing/service';
+import { demo, type Credentials, type TestService } from '../testing/service';
+import { startEachSignedIn } from '../testing/signedIn';
 
 let service: TestService;
 let lin: Credentials;
-beforeEach(async () => {
-  service = await startService();
-  lin = await service.signIn(demo.lin);
-});
-afterEach(() => service.close());
+startEachSignedIn(demo.lin, (started) => ({ service, credentials: lin } = started));
 
 /** The app's `dateTimeText` of the service's clock: unpadded time fields. */
 function dateTimeText(milliseconds: number): string {

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import type { ServerMessage } from '../../protocol/records';
-import { demo, startService, type Credentials, type TestService } from '../testing/service';
+import { demo, type Credentials, type TestService } from '../testing/service';
+import { startEachSignedIn } from '../testing/signedIn';
 
 let service: TestService;
 let lin: Credentials;
-beforeEach(async () => {
-  service = await startService();
-  lin = await service.signIn(demo.lin);
-});
-afterEach(() => service.close());
+startEachSignedIn(demo.lin, (started) => ({ service, credentials: lin } = started));
 
 const notices = '{"type":-1,"isRemove":0}';
 const activities = '{"type":5,"isRemove":0}';

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import type { ServerOrder, ServerOrderDetail } from '../../protocol/records';
 import { recordTime, unixSeconds } from '../format';
-import { demo, startService, type Credentials, type TestService } from '../testing/service';
+import { demo, type Credentials, type TestService } from '../testing/service';
+import { startEachSignedIn } from '../testing/signedIn';
 
 let service: TestService;
 let lin: Credentials;
-beforeEach(async () => {
-  service = await startService();
-  lin = await service.signIn(demo.lin);
-});
-afterEach(() => service.close());
+startEachSignedIn(demo.lin, (started) => ({ service, credentials: lin } = started));
 
 async function orders(action: string, params: Record<string, string | number>, credentials = lin) {
   const reply = await service.call(action, { ...credentials, begin: 0, count: 50, ...params });

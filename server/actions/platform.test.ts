@@ -9,13 +9,15 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 /** A one-time code from the OAuth stand-in, as the platform would put it in the page's address. */
-async function oauthCode(openid: string, page = 'find'): Promise<string> {
-  const response = await service.app.inject({ url: `/dev/oauth/authorize?openid=${openid}&page=${page}` });
+async function oauthCodeOf(on: TestService, openid: string, page = 'find'): Promise<string> {
+  const response = await on.app.inject({ url: `/dev/oauth/authorize?openid=${openid}&page=${page}` });
   expect(response.statusCode).toBe(302);
   const location = new URL(String(response.headers.location), 'http://localhost');
   expect(location.pathname).toBe(`/wxtest/${page}.html/`);
   return location.searchParams.get('code') ?? '';
 }
+
+const oauthCode = (openid: string, page?: string) => oauthCodeOf(service, openid, page);
 
 async function handleFor(openid: string): Promise<string> {
   const reply = await service.call('WxGetOpenid', { code: await oauthCode(openid) });
@@ -65,6 +67,47 @@ describe('WxLogin', () => {
       ServerCode.NotFound,
     );
     expect((await service.call('WxLogin', { openid: 'demo-openid-chen' })).s).toBe(ServerCode.NotAllowed);
+  });
+});
+
+describe('the handle’s lifetime', () => {
+  const day = 24 * 3600_000;
+  const signsIn = async (handle: string) => (await service.call('WxLogin', { openid: handle })).s;
+
+  it('ends after the idle limit without use; each use keeps it alive, up to its lifetime', async () => {
+    const handle = await handleFor('demo-openid-chen');
+    for (let week = 0; week < 4; week += 1) {
+      service.advance(7 * day - 60_000);
+      expect(await signsIn(handle)).toBe(0);
+    }
+    // Used within a week each time, and still over: it was issued 30 days ago.
+    service.advance(3 * day);
+    expect(await signsIn(handle)).toBe(ServerCode.NotAllowed);
+
+    const idle = await handleFor('demo-openid-chen');
+    service.advance(7 * day);
+    expect(await signsIn(idle)).toBe(ServerCode.NotAllowed);
+    const bind = await service.call('WxBindMobile', { mobile: demo.chen, vcode: '1234', openid: idle });
+    expect(bind.s).toBe(ServerCode.NotAllowed);
+  });
+
+  it('takes its limits from the settings, and is swept away once over', async () => {
+    const shortLived = await startService({ handleLifetimeMs: 2 * day, handleIdleMs: day });
+    try {
+      const reply = await shortLived.call('WxGetOpenid', {
+        code: await oauthCodeOf(shortLived, 'demo-openid-chen'),
+      });
+      const handle = String(reply.openid);
+      shortLived.advance(day - 1000);
+      expect((await shortLived.call('WxLogin', { openid: handle })).s).toBe(0);
+      shortLived.advance(day);
+      expect((await shortLived.call('WxLogin', { openid: handle })).s).toBe(ServerCode.NotAllowed);
+      expect(await shortLived.count('SELECT COUNT(*) FROM platform_grants')).toBe(1);
+      await shortLived.app.quorba.sweep();
+      expect(await shortLived.count('SELECT COUNT(*) FROM platform_grants')).toBe(0);
+    } finally {
+      await shortLived.close();
+    }
   });
 });
 

@@ -1,16 +1,10 @@
 import { Action, ServerCode } from '../../protocol/actions';
-import { unixSeconds } from '../format';
 import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
 import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
-import { hashSecret, randomSecret } from '../secrets';
+import type { Exchanged } from '../platformAuth/codeExchange';
+import type { Identity } from '../security/platformHandles';
 import type { Services } from '../services';
 import { deviceOf, redeemCode, sendCode } from './session';
-
-/** A platform identity as the grant handle reaches it. */
-interface Identity {
-  openid: string;
-  uid: number | null;
-}
 
 const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(text(0, 128)) };
 
@@ -20,14 +14,7 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  * enough to sign in as them.
  */
 export function platformActions(services: Services): ActionEntry[] {
-  const { db, clock, users, signIns } = services;
-  const identityOf = (handle: string): Promise<Identity | undefined> =>
-    db.q
-      .selectFrom('platform_grants as g')
-      .innerJoin('platform_identities as i', 'i.openid', 'g.openid')
-      .select(['i.openid', 'i.uid'])
-      .where('g.grant_hash', '=', hashSecret(handle))
-      .executeTakeFirst();
+  const { db, users, signIns, handles } = services;
   const bindIdentity = async (uid: number | null, openid: string) => {
     await db.q.updateTable('platform_identities').set({ uid }).where('openid', '=', openid).execute();
   };
@@ -55,26 +42,17 @@ export function platformActions(services: Services): ActionEntry[] {
       writes: true,
       limit: 'signIn',
       params: { code: required(secret) },
-      async run(params) {
-        const redeemed = await db.q
-          .updateTable('oauth_codes')
-          .set({ used: 1 })
-          .where('code_hash', '=', hashSecret(params.code))
-          .where('used', '=', 0)
-          .where('expires_at', '>', clock())
-          .returning('openid')
-          .executeTakeFirst();
-        if (!redeemed) return fail(ServerCode.WrongVcode, '授权码无效或已使用');
-        const handle = randomSecret(32);
+      // Asked before the transaction: the platform's code is good once, and a write may run again.
+      prepare: (params) => services.codeExchange.exchange(params.code),
+      async run(_params, _caller, exchanged: Exchanged) {
+        if (exchanged.refusal) return exchanged.refusal;
+        // The platform's first answer for a user brings the identity in; the stand-in's are seeded.
         await db.q
-          .insertInto('platform_grants')
-          .values({
-            grant_hash: hashSecret(handle),
-            openid: redeemed.openid,
-            created_at: unixSeconds(clock()),
-          })
+          .insertInto('platform_identities')
+          .values({ openid: exchanged.openid })
+          .onConflict((conflict) => conflict.column('openid').doNothing())
           .execute();
-        return ok({ openid: handle });
+        return ok({ openid: await handles.issue(exchanged.openid) });
       },
     }),
 
@@ -84,7 +62,7 @@ export function platformActions(services: Services): ActionEntry[] {
       limit: 'signIn',
       params: { openid: required(secret), ...optionalDevice },
       async run(params) {
-        const identity = await identityOf(params.openid);
+        const identity = await handles.identityOf(params.openid);
         if (!identity) return unknownIdentity();
         if (identity.uid === null) return fail(ServerCode.NotFound, '该微信尚未绑定手机号');
         return signInBound(identity.uid, identity, params.openid, params);
@@ -110,7 +88,7 @@ export function platformActions(services: Services): ActionEntry[] {
         ...optionalDevice,
       },
       async run(params, caller) {
-        const identity = await identityOf(params.openid);
+        const identity = await handles.identityOf(params.openid);
         if (!identity) return unknownIdentity();
         const holder = await users.findByMobile(params.mobile);
         if (identity.uid !== null && identity.uid !== holder?.uid) {
@@ -130,7 +108,7 @@ export function platformActions(services: Services): ActionEntry[] {
       writes: true,
       params: { mobile: required(mobile), openid: required(secret) },
       async run(params, caller) {
-        const identity = await identityOf(params.openid);
+        const identity = await handles.identityOf(params.openid);
         const user = await users.find(caller.uid);
         if (!identity || identity.uid !== caller.uid || user?.mobile !== params.mobile) {
           return fail(ServerCode.NotAllowed, '手机号与绑定的账号不符');

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import type { ServerPromotion } from '../../protocol/records';
 import { recordTime, unixSeconds } from '../format';
-import { demo, startService, type Credentials, type TestService } from '../testing/service';
+import { demo, type Credentials, type TestService } from '../testing/service';
+import { startEachSignedIn } from '../testing/signedIn';
 
 let service: TestService;
 let lin: Credentials;
+startEachSignedIn(demo.lin, (started) => ({ service, credentials: lin } = started));
 beforeEach(async () => {
-  service = await startService();
-  lin = await service.signIn(demo.lin);
   // Enough promotions on show for three pages of the discover list.
   for (let index = 0; index < 14; index += 1)
     await service.run(
@@ -19,7 +19,6 @@ beforeEach(async () => {
       unixSeconds(service.now()) - 60,
     );
 });
-afterEach(() => service.close());
 
 async function find(credentials: Credentials, refreshTime?: string) {
   const reply = await service.call('PromoteFind', { ...credentials, refreshTime });

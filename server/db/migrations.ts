@@ -427,8 +427,40 @@ async function cardListOrder(db: Db): Promise<void> {
   await index(db, 'card_shares_listed', 'card_shares', ['share_uid', 'created_at desc', 'sid', 'owner_uid']);
 }
 
+/** The platform handle's last use, for its idle limit; a handle issued before counts as used then. */
+async function platformHandleUse(db: Db, engine: EngineName): Promise<void> {
+  await db.schema
+    .alterTable('platform_grants')
+    .addColumn('last_used_at', int(engine), (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql`UPDATE platform_grants SET last_used_at = created_at * 1000`.execute(db);
+  await index(db, 'platform_grants_by_use', 'platform_grants', ['last_used_at']);
+}
+
+/**
+ * Codes waiting to go out through the SMS gateway, written with the code in the same transaction
+ * and sent after it commits; a row leaves once its code is sent, refused or no longer valid, so a
+ * code is held here in the clear for its five minutes at most. Times in milliseconds.
+ */
+async function smsDeliveries(db: Db, engine: EngineName): Promise<void> {
+  const i = int(engine);
+  await rowId(db.schema.createTable('sms_deliveries'), 'id', engine)
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('purpose', 'text', (c) => c.notNull())
+    .addColumn('code', 'text', (c) => c.notNull())
+    .addColumn('expires_at', i, (c) => c.notNull())
+    .addColumn('attempts', i, (c) => c.notNull().defaultTo(0))
+    .addColumn('next_attempt_at', i, (c) => c.notNull())
+    // While a process sends it, no other may: the send's time-out and a margin.
+    .addColumn('claimed_until', i, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await index(db, 'sms_deliveries_due', 'sms_deliveries', ['next_attempt_at']);
+}
+
 export const migrations: readonly Migration[] = [
   { version: 1, up: firstSchema },
   { version: 2, up: sharedState },
   { version: 3, up: cardListOrder },
+  { version: 4, up: platformHandleUse },
+  { version: 5, up: smsDeliveries },
 ];

@@ -92,6 +92,8 @@ export interface PlatformGrantsTable {
   grant_hash: string;
   openid: string;
   created_at: number;
+  /** Milliseconds. */
+  last_used_at: number;
 }
 
 export interface ShopsTable {
@@ -262,6 +264,18 @@ export interface DevSmsOutboxTable {
   sent_at: number;
 }
 
+export interface SmsDeliveriesTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: string;
+  code: string;
+  /** Milliseconds, as are the other times. */
+  expires_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  claimed_until: Generated<number>;
+}
+
 export interface PromotionCursorsTable {
   key_hash: string;
   last_id: number;
@@ -294,6 +308,7 @@ export interface Schema {
   messages: MessagesTable;
   promotions: PromotionsTable;
   dev_sms_outbox: DevSmsOutboxTable;
+  sms_deliveries: SmsDeliveriesTable;
   promotion_cursors: PromotionCursorsTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { startFakeTencentSms } from '../testing/fakeTencentSms';
 import { startService, type TestService } from '../testing/service';
 
 let service: TestService | undefined;
@@ -62,10 +63,16 @@ describe('OAuth stand-in', () => {
 });
 
 describe('with the stand-ins off', () => {
-  it('has no outbox and no OAuth page; codes still count as sent', async () => {
-    service = await startService({ devStandIns: false, logger: false });
-    expect((await service.app.inject({ url: '/dev/sms?mobile=13612345678' })).statusCode).toBe(404);
-    expect((await service.app.inject({ url: '/dev/oauth' })).statusCode).toBe(404);
-    expect((await service.call('GetLoginVcode', { mobile: '13612345678' })).s).toBe(0);
+  it('has no outbox and no OAuth page; codes go to the SMS gateway', async () => {
+    const gateway = await startFakeTencentSms();
+    try {
+      service = await startService({ devStandIns: false, smsGateway: gateway.settings, logger: false });
+      expect((await service.app.inject({ url: '/dev/sms?mobile=13612345678' })).statusCode).toBe(404);
+      expect((await service.app.inject({ url: '/dev/oauth' })).statusCode).toBe(404);
+      expect((await service.call('GetLoginVcode', { mobile: '13612345678' })).s).toBe(0);
+      expect((await gateway.nextSent()).phoneNumber).toBe('+8613612345678');
+    } finally {
+      await gateway.close();
+    }
   });
 });

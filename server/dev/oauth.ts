@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { unknownCode, type CodeExchange } from '../platformAuth/codeExchange';
 import { hashSecret, randomSecret } from '../secrets';
 
 export const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'] as const;
@@ -79,4 +80,21 @@ ${rows}
       .execute();
     return reply.header('cache-control', 'no-store').redirect(`/wxtest/${knownPage}.html/?code=${code}`);
   });
+}
+
+/** The codes the stand-in's page gave out, each good once for five minutes. */
+export function standInExchange(db: Db, clock: () => number): CodeExchange {
+  return {
+    async exchange(code) {
+      const redeemed = await db.q
+        .updateTable('oauth_codes')
+        .set({ used: 1 })
+        .where('code_hash', '=', hashSecret(code))
+        .where('used', '=', 0)
+        .where('expires_at', '>', clock())
+        .returning('openid')
+        .executeTakeFirst();
+      return redeemed ?? unknownCode();
+    },
+  };
 }

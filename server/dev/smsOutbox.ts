@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { recordTime, unixSeconds } from '../format';
-import type { CodePurpose, SmsSender } from '../security/smsCodes';
+import type { SmsGateway, SmsMessage } from '../delivery/smsGateway';
+import type { CodePurpose } from '../security/smsCodes';
 
 export interface SentCode {
   mobile: string;
@@ -20,15 +21,17 @@ export function outboxLine(mobile: string, code: string, purpose: CodePurpose): 
  * the newest one per number is kept in the database, readable at /dev/sms by people, browser tests
  * and every process serving the same database.
  */
-export class SmsOutbox implements SmsSender {
+export class SmsOutbox implements SmsGateway {
+  readonly name = 'the dev outbox';
+  readonly sendsBeforeReply = true;
+
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  /** Runs in the sending action's transaction: a code that was not sent is not kept either. */
-  async send(mobile: string, code: string, purpose: CodePurpose): Promise<void> {
+  async send({ mobile, code, purpose }: SmsMessage): Promise<void> {
     const sent = { code, purpose, sent_at: this.clock() };
     await this.db.q
       .insertInto('dev_sms_outbox')
@@ -52,16 +55,6 @@ export class SmsOutbox implements SmsSender {
       sentAt: recordTime(unixSeconds(row.sent_at)),
     };
   }
-}
-
-/** Without the stand-ins there is no gateway in this service: codes go nowhere, said once per send. */
-export function missingGateway(warn: (line: string) => void): SmsSender {
-  return {
-    send: (mobile) => {
-      warn(`no SMS gateway configured: the code for ${mobile.slice(0, 3)}******** was not sent`);
-      return Promise.resolve();
-    },
-  };
 }
 
 export function registerSmsOutbox(app: FastifyInstance, outbox: SmsOutbox): void {

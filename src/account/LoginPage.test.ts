@@ -88,16 +88,28 @@ describe('loginPage', () => {
     expect(wrapper.text()).toContain(codeTitle);
   });
 
-  it('stays on the number when the service refuses to send a code, and shows nothing', async () => {
-    session.service.on('GetLoginVcode', { s: 1007, msg: 'too many' });
-    await open();
-    await tap('验证码登录');
-    await mobileField().setValue(NUMBER);
-    await tap('下一步');
-    expect(session.service.requests.at(-1)?.params.mobile).toBe(NUMBER);
-    expect(button('下一步')).toBeDefined();
-    expect(session.boxes).toEqual([]);
-  });
+  it.each([
+    [
+      'in its own words',
+      { s: 1007, msg: '验证码发送过于频繁，请 42 秒后再试' },
+      '验证码发送过于频繁，请 42 秒后再试',
+    ],
+    ['without words', { s: 1000 }, '验证码发送失败，请稍后再试'],
+    ['unanswered', { networkError: true }, '验证码发送失败，请稍后再试'],
+  ])(
+    'stays on the number when a code request fails %s, and says why in a toast',
+    async (_case, reply, toast) => {
+      session.service.on('GetLoginVcode', reply);
+      await open();
+      await tap('验证码登录');
+      await mobileField().setValue(NUMBER);
+      await tap('下一步');
+      expect(session.service.requests.at(-1)?.params.mobile).toBe(NUMBER);
+      expect(button('下一步')).toBeDefined();
+      expect(session.boxes).toEqual([]);
+      expect(session.toasts).toEqual([toast]);
+    },
+  );
 
   it('moves to the code step once the code is sent', async () => {
     await open();

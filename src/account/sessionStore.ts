@@ -1,14 +1,15 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
+import type { SignInReply } from '../../protocol/records';
 import { deviceInfo } from '../platform/deviceBridge';
 import { runStorage } from '../platform/storage';
 import { isSuccess, type OperationResult } from '../service/resultCodes';
 import {
   getApiWrapper,
   setReSignIn,
+  type ActionResult,
   type ApiRequestOptions,
   type ApiWrapper,
 } from '../service/serviceClient';
-import { isRecord, numberOf, textOf } from '../service/valueHelpers';
 import {
   loadAccount,
   loadDevice,
@@ -19,6 +20,7 @@ import {
   type DeviceRecord,
 } from './accountPersistence';
 import { pushRegistration } from './pushRegistration';
+import { userSchema } from './userRecord';
 
 const SESSION_INTERVAL_MS = 1000;
 
@@ -45,8 +47,13 @@ const WRAPPERS = {
 } as const;
 
 type WrapperField = keyof typeof WRAPPERS;
-/** The parameters of a wrapper's action, as the protocol defines them. */
-type ParamsOf<F extends WrapperField> = ActionParameters[(typeof WRAPPERS)[F]['action']];
+/** The server action of a wrapper. */
+type ActionOf<F extends WrapperField> = (typeof WRAPPERS)[F]['action'];
+/** Each wrapper field, holding the wrapper of its action once created. */
+type SessionWrappers = { [F in WrapperField]: ApiWrapper<ActionOf<F>> | undefined };
+
+/** What every sign-in answers with, the credentials among it. */
+type SignInResult = OperationResult & Partial<SignInReply>;
 
 /** Sign-ins never start a re-sign-in of their own: a refused session would otherwise ask again without end. */
 const NO_RE_SIGN_IN: ApiRequestOptions = { reSignIn: false };
@@ -62,13 +69,12 @@ export function generatedDeviceId(): string {
     .join('')}${groups.slice(3).join('')}`;
 }
 
-function wholeCount(value: unknown): number {
-  const count = numberOf(value);
+function wholeCount(count: number | undefined): number {
   return count !== undefined && Number.isSafeInteger(count) && count >= 0 ? count : -1;
 }
 
 /** Who the user is: the account and device records, the sign-ins, the profile and the account changes. */
-export class SessionStore {
+export class SessionStore implements SessionWrappers {
   account = '';
   idDevice = '';
   nameDevice = '';
@@ -90,20 +96,20 @@ export class SessionStore {
   iCardCount = -1;
   openid = runStorage.getText('openid') ?? '';
 
-  apiLoginWithSession: ApiWrapper | undefined;
-  apiLoginWithVcode: ApiWrapper | undefined;
-  apiLoginWithPasswd: ApiWrapper | undefined;
-  apiLoginUser: ApiWrapper | undefined;
-  apiWxGetOpenid: ApiWrapper | undefined;
-  apiWxLoginByOpenid: ApiWrapper | undefined;
-  apiWxUnbindMobile: ApiWrapper | undefined;
-  apiWxBindMobile: ApiWrapper | undefined;
-  apichackPwd: ApiWrapper | undefined;
-  apiupdateMobile: ApiWrapper | undefined;
-  apiGetchangeMobile: ApiWrapper | undefined;
-  apiGetLoginVcode: ApiWrapper | undefined;
-  apiSetPwd: ApiWrapper | undefined;
-  apiWxGetVCode: ApiWrapper | undefined;
+  apiLoginWithSession: ApiWrapper<'LoginWithSession'> | undefined;
+  apiLoginWithVcode: ApiWrapper<'LoginWithVcode'> | undefined;
+  apiLoginWithPasswd: ApiWrapper<'LoginWithPasswd'> | undefined;
+  apiLoginUser: ApiWrapper<'LoginUser'> | undefined;
+  apiWxGetOpenid: ApiWrapper<'WxGetOpenid'> | undefined;
+  apiWxLoginByOpenid: ApiWrapper<'WxLogin'> | undefined;
+  apiWxUnbindMobile: ApiWrapper<'WxUnbindMobile'> | undefined;
+  apiWxBindMobile: ApiWrapper<'WxBindMobile'> | undefined;
+  apichackPwd: ApiWrapper<'UpdateUserPasswd'> | undefined;
+  apiupdateMobile: ApiWrapper<'UpdateUserMobile'> | undefined;
+  apiGetchangeMobile: ApiWrapper<'GetUserChangeMobile'> | undefined;
+  apiGetLoginVcode: ApiWrapper<'GetLoginVcode'> | undefined;
+  apiSetPwd: ApiWrapper<'GetUserPasswd'> | undefined;
+  apiWxGetVCode: ApiWrapper<'WxGetBindVcode'> | undefined;
 
   /** Restores the stored account (again on every call), creates the wrappers once and starts the push registration. */
   initialize(): void {
@@ -187,24 +193,24 @@ export class SessionStore {
   }
 
   /** Takes the credentials of a successful sign-in reply, saves the account and loads the profile. */
-  async successLogin(reply: OperationResult): Promise<OperationResult> {
+  async successLogin(reply: SignInResult): Promise<OperationResult> {
     this.bLogin = true;
-    this.key = textOf(reply.key);
-    this.token = textOf(reply.token);
-    const uid = numberOf(reply.uid);
+    this.key = reply.key ?? '';
+    this.token = reply.token ?? '';
+    const { uid } = reply;
     if (uid !== undefined && Number.isSafeInteger(uid) && uid > 0) {
       // Another account's profile must not show while this one's loads (or if its load fails).
       if (uid !== this.uid) this.resetProfile();
       this.uid = uid;
     }
-    const session = textOf(reply.session);
+    const session = reply.session ?? '';
     if (session !== '') this.session = session;
     if (this.uid > 0) void pushRegistration.setAlias(`u${this.uid}`);
     saveAccount(this._getAccount());
     runStorage.setText('uid', String(this.uid));
     runStorage.setText('key', this.key);
     runStorage.setText('token', this.token);
-    const openid = textOf(reply.openid);
+    const openid = reply.openid ?? '';
     if (openid !== '') {
       this.openid = openid;
       runStorage.setText('openid', openid);
@@ -264,7 +270,7 @@ export class SessionStore {
   async actionWxGetOpenid(request: { code: string }): Promise<OperationResult> {
     const result = await this.send('apiWxGetOpenid', { code: request.code });
     if (isSuccess(result.errno)) {
-      this.openid = textOf(result.openid);
+      this.openid = result.openid ?? '';
     } else {
       // A later re-sign-in then falls back to the stored session.
       runStorage.remove('openid');
@@ -314,22 +320,25 @@ export class SessionStore {
     };
   }
 
-  private api(field: WrapperField): ApiWrapper {
-    const { action, withoutCredentials, alert } = WRAPPERS[field];
-    return (this[field] ??= getApiWrapper(action, SESSION_INTERVAL_MS, withoutCredentials, alert));
+  private api<F extends WrapperField>(field: F): ApiWrapper<ActionOf<F>> {
+    // Each field is declared with the wrapper of its own action (`SessionWrappers`); the type
+    // checker cannot follow that through a generic field name.
+    const wrappers = this as Partial<Record<F, ApiWrapper<ActionOf<F>>>>;
+    const { action, withoutCredentials, alert }: (typeof WRAPPERS)[F] = WRAPPERS[field];
+    return (wrappers[field] ??= getApiWrapper(action, SESSION_INTERVAL_MS, withoutCredentials, alert));
   }
 
   private send<F extends WrapperField>(
     field: F,
-    request: ParamsOf<F>,
+    request: ActionParameters[ActionOf<F>],
     options?: ApiRequestOptions,
-  ): Promise<OperationResult> {
+  ): Promise<ActionResult<ActionOf<F>>> {
     return this.api(field).setRequest(request).apiRequest(options);
   }
 
   /** A sign-in by mobile number makes that number the account's; the caller's result is the sign-in's. */
   private async afterNumberSignIn(
-    result: OperationResult,
+    result: SignInResult,
     mobile: string,
     waitForProfile: boolean,
   ): Promise<OperationResult> {
@@ -360,17 +369,18 @@ export class SessionStore {
     return record;
   }
 
-  private applyProfile(reply: OperationResult): void {
-    const user = isRecord(reply.user) ? reply.user : {};
-    this.nick = textOf(user.nick);
-    this.avatar = textOf(user.avatar);
-    this.birthday = textOf(user.birthday);
-    this.address = textOf(user.address);
-    this.identity = textOf(user.identity);
-    this.sex = textOf(user.sex);
+  private applyProfile(reply: ActionResult<'LoginUser'>): void {
+    // A profile without its user record empties the user's fields.
+    const user = userSchema.read(reply.user);
+    this.nick = user?.nick ?? '';
+    this.avatar = user?.avatar ?? '';
+    this.birthday = user?.birthday ?? '';
+    this.address = user?.address ?? '';
+    this.identity = user?.identity ?? '';
+    this.sex = user?.sex ?? '';
     this.iUnreadMsg = wholeCount(reply.msgCount);
     this.iCardCount = wholeCount(reply.cardCount);
-    this.pwdStatus = numberOf(reply.pwdStatus);
+    this.pwdStatus = reply.pwdStatus;
   }
 
   private resetProfile(): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import QRCode from 'qrcode';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
 import { sessionStore } from '../account/sessionStore';
 import { promoteStore } from '../discover/promoteStore';
@@ -37,6 +37,11 @@ describe('cardDetail', () => {
     wrapper?.find('.qb-lazy-load img').attributes('src') === pictureUrl(errorDefault) &&
     !wrapper.find('.card-detail-card').exists();
 
+  // A card without products and a shop without a promotion, unless a test says otherwise.
+  beforeEach(() => {
+    test.service.on('GetCardProduct', { s: 0, product: [] });
+    test.service.on('GetPromoteBySid', { s: 0 });
+  });
   afterEach(() => {
     wrapper?.unmount();
     wrapper = undefined;
@@ -48,8 +53,6 @@ describe('cardDetail', () => {
   ])('shows the card to %s', async (_viewer, viewer, owns) => {
     sessionStore.uid = viewer;
     await holdCards(serverCard(12, OWNER, { rateDiscount: 95, balance: '66.00', point: '1200' }));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
 
     expect(wrapper?.find('.card-detail-shop').text()).toBe('花间花艺');
@@ -70,8 +73,6 @@ describe('cardDetail', () => {
     sessionStore.uid = FRIEND;
     const drawn = vi.spyOn(QRCode, 'toDataURL');
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
 
     await wrapper?.find('.card-detail-card').trigger('click');
@@ -97,8 +98,6 @@ describe('cardDetail', () => {
 
   it("shows the shop's address, and its number in the phone popup", async () => {
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
     expect(wrapper?.find('.card-detail-address-text').text()).toBe('12 号路');
     await wrapper?.find('.card-detail-phone').trigger('click');
@@ -142,7 +141,6 @@ describe('cardDetail', () => {
 
   it('names every control that shows only a glyph or a picture, so that a screen reader can say it', async () => {
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
     test.service.on('GetPromoteBySid', {
       s: 0,
       promote: { id: 9, sid: 12, name: '春日花束 8 折', picName: '/p/9.png' },
@@ -168,8 +166,6 @@ describe('cardDetail', () => {
     promoteStore.setPromote([{ id: 3, sid: 4, name: '别家的活动' }]);
     promoteStore.promoteId = '3';
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
 
     expect(wrapper?.find('.card-detail-card').exists()).toBe(true);
@@ -179,8 +175,6 @@ describe('cardDetail', () => {
 
   it('opened from the address after a reload of the page, loads the card list first', async () => {
     test.service.on('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await openCard();
     expect(test.service.actions().filter((action) => action !== 'GetShopInfo')).toEqual([
       'GetCardList',
@@ -193,15 +187,45 @@ describe('cardDetail', () => {
   it.each([
     ['no parameters', {}],
     ['ids that are not numbers', { sid: 'abc', uid: '21', uidOwner: '1;2' }],
-    ['a card not held', { sid: 12, uid: 21, uidOwner: 99 }],
-  ])('with %s shows the error picture under a usable header', async (_case, query) => {
+    ['a card not held once the whole list is', { sid: 12, uid: 21, uidOwner: 99 }],
+  ])('with %s says the card is not there, with a way back to the card bag', async (_case, query) => {
     await holdCards(serverCard(12, OWNER));
-    test.service.on('GetCardProduct', { s: 0, product: [] });
-    test.service.on('GetPromoteBySid', { s: 0 });
     await open(query);
-    expect(showsError()).toBe(true);
+    expect(wrapper?.find('.missing-record').text()).toBe('该会员卡不存在或已取消共享返回卡包');
+    expect(wrapper?.find('.card-detail-card').exists()).toBe(false);
     expect(wrapper?.find('.qb-header [icon="back"]').exists()).toBe(true);
+    expect(test.service.actions()).not.toContain('GetCardProduct');
     expect(test.service.actions()).not.toContain('GetPromoteBySid');
+
+    await wrapper?.find('.missing-record-action').trigger('click');
+    await vi.waitFor(() => expect(test.router.currentRoute.value.fullPath).toBe('/?type=cardbag'), {
+      timeout: 10_000,
+    });
+  });
+
+  it('finds a card beyond the first page by asking for the further pages', async () => {
+    const firstPage = Array.from({ length: 10 }, (_, index) => serverCard(index + 1, OWNER));
+    test.service.queue('GetCardList', { s: 0, card: firstPage });
+    test.service.queue('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
+    await test.router.push({
+      name: 'cardDetail',
+      query: { sid: 12, uid: sessionStore.uid, uidOwner: OWNER },
+    });
+    wrapper = mount(CardDetail, { attachTo: document.body, global: { plugins: [test.router] } });
+    // The further page waits out the list's interval since the first page.
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    expect(
+      test.service.requests.filter((request) => request.action === 'GetCardList').map((r) => r.params.begin),
+    ).toEqual(['0', '10']);
+    expect(wrapper.find('.card-detail-card').exists()).toBe(true);
+  });
+
+  it('a failed card list load shows the error picture, not that the card is missing', async () => {
+    test.service.on('GetCardList', { s: 51 });
+    await openCard();
+    expect(showsError()).toBe(true);
+    expect(wrapper?.find('.missing-record').exists()).toBe(false);
   });
 
   it.each([

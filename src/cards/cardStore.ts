@@ -1,4 +1,5 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
+import type { ActionReplies } from '../../protocol/records';
 import { pushRegistration } from '../account/pushRegistration';
 import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
@@ -6,7 +7,7 @@ import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '.
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
 import { PagedList } from '../service/pagedList';
 import { guarded, lacksList } from '../service/storeSupport';
-import { numberOf, textOf, timeNow } from '../service/valueHelpers';
+import { textOf, timeNow } from '../service/valueHelpers';
 import {
   cardParser,
   productParser,
@@ -21,10 +22,10 @@ const WRAPPER_INTERVAL_MS = 500;
 
 /** The push tag naming a card's shop: "m" and its shop id. */
 function shopTag(card: CardRecord): string {
-  return `m${textOf(card.sid)}`;
+  return `m${card.sid ?? ''}`;
 }
 
-/** The card map's key: shop id, "-", owner id (12-34). */
+/** The card map's key: shop id, "-", owner id (12-34); the ids may come from a screen's address. */
 function cardKey(sid: unknown, ownerUid: unknown): string {
   return `${textOf(sid)}-${textOf(ownerUid)}`;
 }
@@ -75,12 +76,12 @@ export class CardStore {
     this.cards.refreshTime = time;
   }
 
-  readonly apiGetCardList: ApiWrapper;
-  readonly apiSearchCard: ApiWrapper;
-  readonly apiGetCardProduct: ApiWrapper;
-  readonly apiShowShareList: ApiWrapper;
-  readonly apiShareCard: ApiWrapper;
-  readonly apiDeleteShareCard: ApiWrapper;
+  readonly apiGetCardList: ApiWrapper<'GetCardList'>;
+  readonly apiSearchCard: ApiWrapper<'SearchCard'>;
+  readonly apiGetCardProduct: ApiWrapper<'GetCardProduct'>;
+  readonly apiShowShareList: ApiWrapper<'ShowShareList'>;
+  readonly apiShareCard: ApiWrapper<'ShareCard'>;
+  readonly apiDeleteShareCard: ApiWrapper<'DeleteShareCard'>;
 
   constructor(private readonly shops: ShopStore) {
     this.apiGetCardList = getApiWrapper(Action.GetCardList, WRAPPER_INTERVAL_MS, undefined, false);
@@ -178,7 +179,7 @@ export class CardStore {
       const reply = await this.actiondelShare(sid, shareUid);
       if (!isSuccess(reply.errno)) return reply;
       const shares = this.getCard(sid, ownerUid)?.shareList;
-      if (shares && shares.size > 0) shares.delete(textOf(shareUid));
+      if (shares && shares.size > 0) shares.delete(String(shareUid));
       return reply;
     });
   }
@@ -192,7 +193,7 @@ export class CardStore {
       this.isEnd = true;
       return reply;
     }
-    if (!Array.isArray(reply.card)) {
+    if (!reply.card) {
       this.isEnd = true;
       return lacksList(Action.GetCardList, 'card', reply);
     }
@@ -203,7 +204,7 @@ export class CardStore {
   async actionSearchCard(request: ActionParameters['SearchCard']): Promise<OperationResult> {
     const reply = await this.apiSearchCard.setRequest(request).apiRequest();
     if (!isSuccess(reply.errno)) return { ...reply, errno: ResultCode.Failure };
-    if (!Array.isArray(reply.cardList)) return lacksList(Action.SearchCard, 'cardList', reply);
+    if (!reply.cardList) return lacksList(Action.SearchCard, 'cardList', reply);
     return this.loadShopsOf(this.setCard(reply.cardList));
   }
 
@@ -229,10 +230,10 @@ export class CardStore {
   ): Promise<OperationResult> {
     const reply = await this.apiShareCard.setRequest({ sid, name, mobile, cardType }).apiRequest();
     if (!isSuccess(reply.errno)) return reply;
-    const shareUid = numberOf(reply.shareUid);
+    const { shareUid } = reply;
     const shares = this.getCard(sid, ownerUid)?.shareList;
     if (shareUid === undefined) console.warn(`"${Action.ShareCard}" reply lacks its shareUid`);
-    else if (shares) shares.set(textOf(shareUid), this.newShare(sid, name, mobile, shareUid));
+    else if (shares) shares.set(String(shareUid), this.newShare(sid, name, mobile, shareUid));
     return reply;
   }
 
@@ -259,17 +260,18 @@ export class CardStore {
   }
 
   /** One card's list request: the reply's list is filed in the card, or dropped when the card is no longer held. */
-  private async fileInCard(
-    wrapper: ApiWrapper,
-    request: { sid: number; ownerUid: number },
-    listField: string,
+  private async fileInCard<A extends 'GetCardProduct' | 'ShowShareList'>(
+    wrapper: ApiWrapper<A>,
+    request: ActionParameters[A],
+    listField: keyof ActionReplies[A] & string,
     lostCardLine: string,
-    file: (card: CardRecord, list: unknown[]) => void,
+    file: (card: CardRecord, list: readonly unknown[]) => void,
   ): Promise<OperationResult> {
     const reply = await wrapper.setRequest(request).apiRequest();
     if (!isSuccess(reply.errno)) return reply;
-    const list = reply[listField];
-    if (!Array.isArray(list)) return lacksList(wrapper.action, listField, reply);
+    // Both actions' list fields are lists; the type checker cannot follow the generic index.
+    const list = reply[listField] as readonly unknown[] | undefined;
+    if (!list) return lacksList(wrapper.action, listField, reply);
     const card = this.getCard(request.sid, request.ownerUid);
     if (!card) {
       console.warn(`fatal logical error: ${lostCardLine}!`);

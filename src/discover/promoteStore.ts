@@ -3,20 +3,23 @@ import { shopStore, type ShopStore } from '../shops/shopStore';
 import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
-import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { getApiWrapper, type ActionResult, type ApiWrapper } from '../service/serviceClient';
 import { PagedList } from '../service/pagedList';
 import { guarded, lacksList } from '../service/storeSupport';
-import { isRecord, textOf, timeNow } from '../service/valueHelpers';
+import { textOf, timeNow } from '../service/valueHelpers';
 import { forgottenAtSignIn } from '../service/userScope';
 import { promoteParser, type PromoteRecord } from './promoteRecords';
 
 const WRAPPER_INTERVAL_MS = 500;
 
-/** The id of the promotion a successful single-promotion reply brings; none for a reply without one. */
-function broughtPromoteId(reply: OperationResult): string | undefined {
-  if (!isSuccess(reply.errno) || !isRecord(reply.promote)) return undefined;
-  const id = textOf(reply.promote.id);
-  return id === '' || id === '0' ? undefined : id;
+type SinglePromoteResult = ActionResult<'GetPromote' | 'GetPromoteBySid'>;
+
+/** The id (the map key) of the promotion a successful single-promotion reply brings; none for a reply without one. */
+function broughtPromoteId(reply: SinglePromoteResult): string | undefined {
+  if (!isSuccess(reply.errno)) return undefined;
+  const promote = promoteParser.schema.parse(reply.promote);
+  const id = promote && promoteParser.index(promote);
+  return id === undefined || id === '' || id === '0' ? undefined : id;
 }
 
 /**
@@ -68,9 +71,9 @@ export class PromoteStore {
     this.promotes.refreshTime = time;
   }
 
-  readonly apiGetPromoteInfo: ApiWrapper;
-  readonly apiGetPromoteBySid: ApiWrapper;
-  readonly apiPromoteFind: ApiWrapper;
+  readonly apiGetPromoteInfo: ApiWrapper<'GetPromote'>;
+  readonly apiGetPromoteBySid: ApiWrapper<'GetPromoteBySid'>;
+  readonly apiPromoteFind: ApiWrapper<'PromoteFind'>;
 
   constructor(private readonly shops: ShopStore) {
     this.apiGetPromoteInfo = getApiWrapper(Action.GetPromote, WRAPPER_INTERVAL_MS, undefined, false);
@@ -123,7 +126,7 @@ export class PromoteStore {
   async actionPromoteFind(request: ActionParameters['PromoteFind']): Promise<OperationResult> {
     const reply = await this.apiPromoteFind.setRequest(request).apiRequest();
     if (!isSuccess(reply.errno)) return reply;
-    if (!Array.isArray(reply.list)) return lacksList(Action.PromoteFind, 'list', reply);
+    if (!reply.list) return lacksList(Action.PromoteFind, 'list', reply);
     if (reply.list.length < PageSize) this.isEnd = true;
     this.setPromote(reply.list);
     // Fifteen minutes run from the last page received.
@@ -153,7 +156,7 @@ export class PromoteStore {
   }
 
   /** Merges the reply's one promotion into the same map, then its shop. */
-  private storeSingle(reply: OperationResult): Promise<OperationResult> {
+  private storeSingle(reply: SinglePromoteResult): Promise<OperationResult> {
     this.setPromote([reply.promote]);
     return this._loadShop();
   }

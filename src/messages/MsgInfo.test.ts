@@ -28,9 +28,10 @@ describe('msgInfo', () => {
   it.each([
     ['a message the store does not hold', { msgId: 404 }],
     ['no message named', {}],
-  ])('shows only its header for %s', async (_case, query) => {
+  ])('says the message is not there, under its header, for %s', async (_case, query) => {
     await test.open('myMsgInfo', MsgInfo, query);
     expect(test.wrapper.find('.qb-header').exists()).toBe(true);
     expect(test.wrapper.find('.msg-info-body').exists()).toBe(false);
+    expect(test.wrapper.find('.missing-record').text()).toBe('该消息不存在或已删除');
   });
 });

@@ -72,9 +72,9 @@ export class MessageStore {
     this.messages.refreshTime = time;
   }
 
-  readonly apiGetMsgList: ApiWrapper;
-  readonly apiUpdateMsg: ApiWrapper;
-  readonly apiDeleteMsg: ApiWrapper;
+  readonly apiGetMsgList: ApiWrapper<'GetMsgList'>;
+  readonly apiUpdateMsg: ApiWrapper<'UpdateMsg'>;
+  readonly apiDeleteMsg: ApiWrapper<'DeleteMsg'>;
 
   constructor() {
     this.apiGetMsgList = getApiWrapper(Action.GetMsgList, WRAPPER_INTERVAL_MS, undefined, false);
@@ -132,7 +132,7 @@ export class MessageStore {
         if (numberOf(message.type) === ACTIVITY_TYPE) this.iPromoteMsgCount = oneFewer(this.iPromoteMsgCount);
         else this.iNoticeMsgCount = oneFewer(this.iNoticeMsgCount);
       }
-      this.jMsgList.delete(textOf(msgId));
+      this.jMsgList.delete(String(msgId));
       return reply;
     });
   }
@@ -142,15 +142,10 @@ export class MessageStore {
   async actionGetMsgList(request: ActionParameters['GetMsgList']): Promise<OperationResult> {
     const reply = await this.apiGetMsgList.setRequest(request).apiRequest();
     if (!isSuccess(reply.errno)) return reply;
-    const { msg } = reply;
-    // An empty page may come without its list; a list of another kind is a broken reply.
-    if (msg !== undefined && msg !== null && !Array.isArray(msg)) {
-      console.warn(`"${Action.GetMsgList}" reply lacks its msg list`);
-      return { ...reply, errno: ResultCode.Failure };
-    }
     this.iNoticeMsgCount = unreadCount(reply.noticeMsgCount);
     this.iPromoteMsgCount = unreadCount(reply.promoteMsgCount);
-    const messages: unknown[] = Array.isArray(msg) ? msg : [];
+    // An empty page may come without its list.
+    const messages = reply.msg ?? [];
     if (messages.length > 0) {
       this.bottomAllLoaded = messages.length < PageSize;
       this.setMsg(messages);

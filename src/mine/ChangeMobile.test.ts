@@ -109,6 +109,8 @@ describe('changeMobile', () => {
     ['1390000', '4821', '请输入11位手机号'],
     [NEW_NUMBER, '482', '请输入4位验证码'],
     [NEW_NUMBER, '48a1', '请输入4位验证码'],
+    // The service's codes start with 1 to 9, as the sign-in screen checks.
+    [NEW_NUMBER, '0482', '请输入4位验证码'],
   ])('confirms nothing for %s / %s', async (mobile, vcode, problem) => {
     await open();
     await type(mobile, vcode);

@@ -27,7 +27,7 @@ function exportFilesOf(value: unknown): ExportFile[] | undefined {
 /** The member's own data, as the service exports it; nothing of it is kept after the call. */
 export class DataExportStore {
   /** No box of the wrapper's: the mine tab says what failed, the service's reason included. */
-  readonly apiExportUserData: ApiWrapper = getApiWrapper(
+  readonly apiExportUserData: ApiWrapper<'ExportUserData'> = getApiWrapper(
     Action.ExportUserData,
     WRAPPER_INTERVAL_MS,
     undefined,

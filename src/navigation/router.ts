@@ -13,6 +13,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { ScreenName } from './screenNames';
+import { installLayerGuard } from './openLayers';
 
 export interface ScreenEntry {
   path: string;
@@ -70,6 +71,7 @@ export function createScreenRouter(
     ? [{ path: '/:unknown(.*)*', redirect: MAIN_PATH }]
     : [];
   activeRouter = createRouter({ history, routes: [...screens, ...unknownAddresses] });
+  installLayerGuard(activeRouter);
   activeMoveElsewhere = moveElsewhere;
   return activeRouter;
 }

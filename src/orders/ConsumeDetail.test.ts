@@ -147,7 +147,7 @@ describe('detail', () => {
     expect(test.sent('GetOrderDetail')).toHaveLength(2);
   });
 
-  it('fills in an order it does not hold once its detail arrives, and shows the error picture if it never does', async () => {
+  it('fills in an order it does not hold once its detail arrives, and says so if the service has none', async () => {
     const held = test.service.hold('GetOrderDetail');
     await open({ orderId: '77', sid: 3 });
     expect(test.wrapper.find('.detail-head').exists()).toBe(false);
@@ -160,7 +160,14 @@ describe('detail', () => {
     await advance(600);
     test.service.on('GetOrderDetail', { s: 1004, msg: '没有这笔订单' });
     await open({ orderId: '78', sid: 3 });
+    expect(test.wrapper.find('.missing-record').text()).toBe('未找到该订单');
+  });
+
+  it('shows the error picture, not a missing order, when the load fails otherwise', async () => {
+    test.service.on('GetOrderDetail', { s: 51 });
+    await open({ orderId: '78', sid: 3 });
     expect(test.wrapper.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
+    expect(test.wrapper.find('.missing-record').exists()).toBe(false);
   });
 
   it('opened again for another order while shown, loads that order unless it is held', async () => {
@@ -186,9 +193,9 @@ describe('detail', () => {
     expect(boxes()[2]?.[1]).toBe('订单号 92');
   });
 
-  it('asks nothing for an address without an order number', async () => {
+  it('asks nothing for an address without an order number, and says there is no such order', async () => {
     await open({ sid: 3 });
     expect(test.sent('GetOrderDetail')).toEqual([]);
-    expect(test.wrapper.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
+    expect(test.wrapper.find('.missing-record').text()).toBe('未找到该订单');
   });
 });

@@ -3,7 +3,7 @@ import { shopStore, type ShopStore } from '../shops/shopStore';
 import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
 import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
-import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
+import { getApiWrapper, type ActionResult, type ApiWrapper } from '../service/serviceClient';
 import { PagedList } from '../service/pagedList';
 import { guarded, lacksList } from '../service/storeSupport';
 import { forgottenAtSignIn } from '../service/userScope';
@@ -46,9 +46,9 @@ export class OrderStore {
     this.orders.refreshTime = time;
   }
 
-  readonly apiGetOrderList: ApiWrapper;
-  readonly apiGetOrderListByCard: ApiWrapper;
-  readonly apiGetOrderDetail: ApiWrapper;
+  readonly apiGetOrderList: ApiWrapper<'GetOrderList'>;
+  readonly apiGetOrderListByCard: ApiWrapper<'GetOrderListByCard'>;
+  readonly apiGetOrderDetail: ApiWrapper<'GetOrderDetail'>;
 
   constructor(private readonly shops: ShopStore) {
     this.apiGetOrderList = getApiWrapper(Action.GetOrderList, WRAPPER_INTERVAL_MS, undefined, false);
@@ -167,9 +167,13 @@ export class OrderStore {
   }
 
   /** A short page ends the list; for a card's list it also ends the paging itself. */
-  private async storePage(action: string, reply: OperationResult, ofCard: boolean): Promise<OperationResult> {
+  private async storePage(
+    action: string,
+    reply: ActionResult<'GetOrderList' | 'GetOrderListByCard'>,
+    ofCard: boolean,
+  ): Promise<OperationResult> {
     if (!isSuccess(reply.errno)) return reply;
-    if (!Array.isArray(reply.list)) return lacksList(action, 'list', reply);
+    if (!reply.list) return lacksList(action, 'list', reply);
     if (reply.list.length < PageSize) {
       this.isEnd = true;
       if (ofCard) this.bOrderTerminal = true;

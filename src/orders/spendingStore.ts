@@ -13,7 +13,7 @@ export class SpendingStore {
   /** The summary of the last year loaded; undefined before the first load and after a failed one. */
   summary: SpendingSummary | undefined;
 
-  readonly apiGetSpendingSummary: ApiWrapper = getApiWrapper(
+  readonly apiGetSpendingSummary: ApiWrapper<'GetSpendingSummary'> = getApiWrapper(
     Action.GetSpendingSummary,
     WRAPPER_INTERVAL_MS,
     undefined,

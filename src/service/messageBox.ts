@@ -97,6 +97,11 @@ export function showToast(text: string): void {
   }
 }
 
+/** What a refusal tells the user in a toast: the service's own words, or `fallback` where it gave none. */
+export function refusalText(failed: OperationResult, fallback: string): string {
+  return textOf(failed.msg).trim() || fallback;
+}
+
 /** What a failed operation tells the user: what failed and, when the service said why, its reason. */
 export function failureText(what: string, failed: OperationResult): string {
   const reason = textOf(failed.msg).trim();

@@ -6,6 +6,9 @@ import { setDialogDriver, type DialogDriver } from './messageBox';
 import { ResultCode, type OperationResult } from './resultCodes';
 import { getApiWrapper, parseJson, setReSignIn, urlGet, type ApiWrapper } from './serviceClient';
 
+/** What a caller outside the type check (a screen's query, stored data) could hand a wrapper. */
+const untyped = (value: unknown): never => value as never;
+
 const NETWORK_POPUP = ['糟糕！', '看起来像是网络故障~~~'];
 /** The service error box: the code line, and under it the service's own words where it gave some. */
 const supportPopup = (code: number, msg = ''): string[] => [
@@ -162,11 +165,11 @@ describe('wrapper set-up', () => {
     [undefined, 200],
     [Number.NaN, 200],
   ])('an interval of %o becomes %d ms', (interval, expected) => {
-    expect(getApiWrapper('A', interval).interval).toBe(expected);
+    expect(getApiWrapper('UpdateMsg', interval).interval).toBe(expected);
   });
 
   it('takes only texts as actions and only true/false as flags', () => {
-    const wrapper = getApiWrapper(42, 500, 'yes', 1);
+    const wrapper = getApiWrapper(untyped(42), 500, 'yes', 1);
     expect(wrapper).toMatchObject({
       action: '',
       withoutCredentials: undefined,
@@ -179,8 +182,8 @@ describe('wrapper set-up', () => {
   });
 
   it('keeps the previous request when setRequest is given no record', () => {
-    const wrapper = getApiWrapper('A', 500).setRequest({ sid: 1 });
-    for (const notRecord of [null, [1], 'sid=2', 3]) wrapper.setRequest(notRecord);
+    const wrapper = getApiWrapper('GetPromoteBySid', 500).setRequest({ sid: 1 });
+    for (const notRecord of [null, [1], 'sid=2', 3]) wrapper.setRequest(untyped(notRecord));
     expect(wrapper.request).toEqual({ sid: 1 });
   });
 });
@@ -201,8 +204,8 @@ describe('wrapper call', () => {
 
   it('refuses calls within the interval after a success, up to and including its last millisecond', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const wrapper = getApiWrapper('A', 500);
-    fake.on('A', { s: 0 });
+    const wrapper = getApiWrapper('UpdateMsg', 500);
+    fake.on('UpdateMsg', { s: 0 });
     expect((await wrapper.apiRequest()).errno).toBe(0);
     vi.advanceTimersByTime(150);
     expect(await wrapper.apiRequest()).toEqual({ errno: ResultCode.Throttled });
@@ -214,8 +217,8 @@ describe('wrapper call', () => {
   });
 
   it('sends the next call at once after a failure', async () => {
-    const wrapper = getApiWrapper('A', 500);
-    fake.queue('A', { s: 1004 }, { s: 0 });
+    const wrapper = getApiWrapper('UpdateMsg', 500);
+    fake.queue('UpdateMsg', { s: 1004 }, { s: 0 });
     expect((await wrapper.apiRequest()).errno).toBe(1004);
     expect((await wrapper.apiRequest()).errno).toBe(0);
   });
@@ -234,20 +237,39 @@ describe('wrapper call', () => {
 
   it('never adds the stored credentials to a wrapper without credentials, but sends its own parameters of those names', async () => {
     signIn('7', 'k1', 't1');
-    const wrapper = getApiWrapper('LoginWithSession', 1000, true).setRequest({ uid: 9, session: 's1' });
+    const wrapper = getApiWrapper('LoginWithSession', 1000, true).setRequest({
+      uid: 9,
+      session: 's1',
+      deviceId: 'd1',
+    });
     await wrapper.apiRequest();
-    expect(fake.requests[0]?.params).toEqual({ action: 'LoginWithSession', uid: '9', session: 's1' });
+    expect(fake.requests[0]?.params).toEqual({
+      action: 'LoginWithSession',
+      uid: '9',
+      session: 's1',
+      deviceId: 'd1',
+    });
   });
 
   it('lets request parameters replace earlier ones of the same name, and absent ones replace nothing', async () => {
     signIn('7', 'k1', 't1');
-    await getApiWrapper('GetOrderListByCard', 500).setRequest({ uid: 3, key: undefined }).apiRequest();
+    await getApiWrapper('GetOrderListByCard', 500)
+      .setRequest(untyped({ uid: 3, key: undefined }))
+      .apiRequest();
     expect(fake.requests[0]?.params).toEqual({
       action: 'GetOrderListByCard',
       uid: '3',
       key: 'k1',
       token: 't1',
     });
+  });
+  it('completes with the reply fields in the kinds the protocol gives them; a misshapen list fails silently', async () => {
+    fake.queue('ShareCard', { s: 0, shareUid: '30' });
+    fake.queue('GetCardList', { s: 0, card: { sid: 1 } });
+    expect(await getApiWrapper('ShareCard', 500).apiRequest()).toEqual({ errno: 0, s: 0, shareUid: 30 });
+    const cards = await getApiWrapper('GetCardList', 500, undefined, true).apiRequest();
+    expect(cards).toEqual({ errno: ResultCode.Failure, s: 0, card: { sid: 1 } });
+    expect(popups).toEqual([]);
   });
 });
 
@@ -304,7 +326,9 @@ describe('re-sign-in on 1005', () => {
   // A session store in miniature: its sign-in is a wrapper of its own, as the real one is.
   function registerSessionSignIn(options: { reSignIn?: boolean } = {}): ApiWrapper {
     const sessionWrapper = getApiWrapper('LoginWithSession', 1000, true);
-    setReSignIn(() => sessionWrapper.setRequest({ uid: 7, session: 's1' }).apiRequest(options));
+    setReSignIn(() =>
+      sessionWrapper.setRequest({ uid: 7, session: 's1', deviceId: 'd1' }).apiRequest(options),
+    );
     return sessionWrapper;
   }
 
@@ -432,11 +456,11 @@ describe('logging', () => {
       { rawBody: 'oops' },
       { s: 1005 },
     ] as FakeReply[]) {
-      fake.on('A', reply);
-      await getApiWrapper('A', 200).setRequest(request).apiRequest();
+      fake.on('UpdateMsg', reply);
+      await getApiWrapper('UpdateMsg', 200).setRequest(untyped(request)).apiRequest();
     }
-    await getApiWrapper('A', 200)
-      .setRequest({ ...request, bad: () => 1 })
+    await getApiWrapper('UpdateMsg', 200)
+      .setRequest(untyped({ ...request, bad: () => 1 }))
       .apiRequest();
     expect(logged.length).toBeGreaterThan(0);
     const text = logged

@@ -2,10 +2,17 @@
  * The service client and its call wrapper. Every request is an HTTP GET to the one endpoint; every
  * outcome, the network's and the server's, becomes an operation result: nothing here throws.
  */
-import { credentialParameters, endpointPath } from '../../protocol/actions';
+import {
+  credentialParameters,
+  endpointPath,
+  type ActionName,
+  type ActionParameters,
+} from '../../protocol/actions';
+import type { ActionReply } from '../../protocol/records';
 import { runStorage } from '../platform/storage';
 import { settings } from '../settings';
 import { showMessageBox } from './messageBox';
+import { checkedReply } from './replyFields';
 import { isSuccess, result, ResultCode, type OperationResult } from './resultCodes';
 import { isRecord, textOf, timeNow } from './valueHelpers';
 
@@ -17,7 +24,11 @@ export interface ApiRequestOptions {
   reSignIn?: boolean;
 }
 
-export interface ApiWrapper {
+/** What a wrapper of action A completes with: the operation result and the reply as the protocol types it. */
+export type ActionResult<A extends ActionName> = OperationResult & ActionReply<A>;
+
+/** The service call wrapper of one action: its parameters and its reply are the protocol's for that action. */
+export interface ApiWrapper<A extends ActionName = ActionName> {
   action: string;
   interval: number;
   time: number;
@@ -26,12 +37,13 @@ export interface ApiWrapper {
   alert?: boolean;
   request: RequestParams;
   pending?: boolean;
-  setAction(action: unknown): ApiWrapper;
-  setInterval(ms: unknown): ApiWrapper;
-  setWithoutCredentials(flag: unknown): ApiWrapper;
-  setAlert(flag: unknown): ApiWrapper;
-  setRequest(request: unknown): ApiWrapper;
-  apiRequest(options?: ApiRequestOptions): Promise<OperationResult>;
+  setAction(action: unknown): this;
+  setInterval(ms: unknown): this;
+  setWithoutCredentials(flag: unknown): this;
+  setAlert(flag: unknown): this;
+  /** The parameters of the next call; anything but a record is ignored. */
+  setRequest(request: ActionParameters[A]): this;
+  apiRequest(options?: ApiRequestOptions): Promise<ActionResult<A>>;
 }
 
 /** No wrapper may send more often than this after a success. */
@@ -199,7 +211,7 @@ function joinReSignIn(): Promise<OperationResult> | undefined {
   return reSignInUnderWay;
 }
 
-class ServiceCallWrapper implements ApiWrapper {
+class ServiceCallWrapper<A extends ActionName> implements ApiWrapper<A> {
   action = '';
   interval = MIN_INTERVAL_MS;
   time = 0;
@@ -229,8 +241,10 @@ class ServiceCallWrapper implements ApiWrapper {
     return this;
   }
 
-  setRequest(request: unknown): this {
-    if (isRecord(request)) this.request = request;
+  setRequest(request: ActionParameters[A]): this {
+    // Owners outside the type check (a screen's query, a test) may still hand over anything.
+    const given: unknown = request;
+    if (isRecord(given)) this.request = given;
     return this;
   }
 
@@ -264,7 +278,7 @@ class ServiceCallWrapper implements ApiWrapper {
     return reply;
   }
 
-  async apiRequest(options?: ApiRequestOptions): Promise<OperationResult> {
+  async apiRequest(options?: ApiRequestOptions): Promise<ActionResult<A>> {
     // Decided before the first await: a call started by the re-sign-in itself is part of it.
     const mayReSignIn = options?.reSignIn !== false && !startingReSignIn;
     const reSignInsBefore = completedReSignIns;
@@ -275,7 +289,9 @@ class ServiceCallWrapper implements ApiWrapper {
       if (signIn) reply = isSuccess(signIn.errno) ? await this._apiRequest() : { ...signIn };
     }
     if (this.alert === true && !isSuccess(reply.errno)) this.apiError(reply.errno, reply.msg);
-    return reply;
+    // Checked after the popup: a reply the service sent as a success is no service failure to show.
+    // The check leaves every field the protocol names for the action of the kind it gives it.
+    return checkedReply(this.action, reply) as ActionResult<A>;
   }
 
   /**
@@ -306,13 +322,13 @@ class ServiceCallWrapper implements ApiWrapper {
   }
 }
 
-export function getApiWrapper(
-  action: unknown,
+export function getApiWrapper<A extends ActionName>(
+  action: A,
   interval: unknown,
   withoutCredentials?: unknown,
   alert?: unknown,
-): ApiWrapper {
-  return new ServiceCallWrapper()
+): ApiWrapper<A> {
+  return new ServiceCallWrapper<A>()
     .setAction(action)
     .setInterval(interval)
     .setWithoutCredentials(withoutCredentials)

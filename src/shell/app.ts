@@ -2,6 +2,7 @@ import { createApp, type App as VueApp, type Component } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { sessionStore, type SessionStore } from '../account/sessionStore';
 import { deviceBridge, type DeviceBridge } from '../platform/deviceBridge';
+import { closeTopLayer } from '../navigation/openLayers';
 import App from './App.vue';
 import { liveUpdateManager, type LiveUpdateManager } from './liveUpdate';
 import { createAppRouter } from './appRouter';
@@ -80,6 +81,8 @@ export class Application {
   }
 
   onBackKey(): void {
+    // An open popup or layer is closed first; the screen under it stays.
+    if (closeTopLayer()) return;
     if (LEAVING_FRAGMENTS.includes(window.location.hash)) this.parts.bridge.exitApp();
     else this.parts.bridge.historyBack();
   }

@@ -28,8 +28,8 @@ export class ShopStore {
   iShopCount = -1;
   iShopInterval = 600_000;
 
-  readonly apiGetShopInfo: ApiWrapper;
-  readonly apiGetCardTypeList: ApiWrapper;
+  readonly apiGetShopInfo: ApiWrapper<'GetShopInfo'>;
+  readonly apiGetCardTypeList: ApiWrapper<'GetCardTypeList'>;
 
   // Several stores load their shops at once (the three tabs are created together): a `loadShop`
   // that meets a "GetShopInfo" under way waits for it instead of being refused with `Pending`.
@@ -95,23 +95,23 @@ export class ShopStore {
   async actionGetShopInfo(sids: readonly number[]): Promise<OperationResult> {
     const reply = await this.apiGetShopInfo.setRequest({ sid: sids }).apiRequest();
     if (!isSuccess(reply.errno)) return reply;
-    if (!Array.isArray(reply.shop)) return lacksList(Action.GetShopInfo, 'shop', reply);
+    if (!reply.shop) return lacksList(Action.GetShopInfo, 'shop', reply);
     this.setShop(reply.shop);
     return reply;
   }
 
   /** The shop's card types, unless held. */
-  loadCardTypeList(sid: number | string): Promise<OperationResult> {
+  loadCardTypeList(sid: number): Promise<OperationResult> {
     return guarded('shopStore.loadCardTypeList', async () => {
       if (this.getCardTypeList(sid)) return result(ResultCode.Success);
       return this.actionGetCardTypeList(sid);
     });
   }
 
-  async actionGetCardTypeList(sid: number | string): Promise<OperationResult> {
+  async actionGetCardTypeList(sid: number): Promise<OperationResult> {
     const reply = await this.apiGetCardTypeList.setRequest({ sid }).apiRequest();
     if (!isSuccess(reply.errno)) return reply;
-    if (!Array.isArray(reply.cardList)) return lacksList(Action.GetCardTypeList, 'cardList', reply);
+    if (!reply.cardList) return lacksList(Action.GetCardTypeList, 'cardList', reply);
     const shop = this.getShop(sid);
     if (!shop) {
       console.warn('fatal logical error: findCard!');
