@@ -79,8 +79,12 @@ describeWithBrowser('the member’s own data', () => {
     await page.locator('.spending-year', { hasText: `${thisYear.summary.year}年` }).waitFor();
     await page.locator('.spending-figure').first().waitFor();
     expect((await figures(page))[0]).toContain(yuan(thisYear.summary.paid));
-    expect(await page.locator('.spending-shop').count()).toBe(thisYear.summary.shops.length);
+    expect(await page.locator('.spending-shop').count()).toBe(Math.min(3, thisYear.summary.shops.length));
     await screenshot(page, 'own-data-summary');
+    if (thisYear.summary.shops.length > 3) {
+      await page.locator('.spending-more').tap();
+      await expect.poll(() => page.locator('.spending-shop').count()).toBe(thisYear.summary.shops.length);
+    }
 
     await page.waitForTimeout(600);
     const before = await replyTo<{ summary: SpendingSummary }>(page, 'GetSpendingSummary', () =>

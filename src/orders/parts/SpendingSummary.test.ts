@@ -71,6 +71,32 @@ describe('the year’s spending above my consumption', () => {
     expect(test.wrapper.find('.consumption-month-row').text()).toBe('2026-03');
   });
 
+  it('ranks the first three cards, and all of them on request', async () => {
+    const many = yearSummary(2026, 23250);
+    many.shops = [1, 2, 4, 7, 12].map((sid, index) => ({
+      sid,
+      ownerUid: 21,
+      name: `店 ${sid}`,
+      ...none,
+      paid: 5000 - index,
+    }));
+    spendingStore.apiGetSpendingSummary.pending = false;
+    test.service.on('GetOrderList', { s: 0, list: [] });
+    test.service.on('GetSpendingSummary', { s: 0, summary: many });
+    await test.open('myConsumption', MyConsumption);
+    const names = () =>
+      summary()
+        .findAll('.spending-shop-name')
+        .map((name) => name.text());
+    await vi.waitFor(() => expect(names()).toEqual(['店 1', '店 2', '店 4']));
+    const more = summary().find('.spending-more');
+    expect(more.text()).toBe('查看全部 5 家');
+    await more.trigger('click');
+    expect(names()).toHaveLength(5);
+    expect(more.text()).toBe('收起');
+    expect(more.attributes('aria-expanded')).toBe('true');
+  });
+
   it('steps to the year before and back within the years that hold orders', async () => {
     await open();
     expect(step('下一年').element.disabled).toBe(true);
