@@ -1,11 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appCodePlugins } from './scripts/vite/appCode.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
+import { precompress } from './scripts/vite/precompress.ts';
 import { themeBoot } from './scripts/vite/themeBoot.ts';
-import { vantOwnIcons } from './scripts/vite/vantOwnIcons.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -20,9 +21,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     plugins: [
-      // Every component is written with <script setup>: Vue's options API need not ship.
-      vue({ features: { optionsAPI: false } }),
-      vantOwnIcons(resolve(root, 'src/widgets/vantIcons.css')),
+      ...appCodePlugins(),
       copyStatic(),
       themeBoot(),
       pageHistoryFallback(officialAccountPages),
@@ -32,6 +31,32 @@ export default defineConfig(({ mode }) => {
         contentUrl: env.VITE_UPDATE_CONTENT_URL || '',
         release: env.VITE_CONTENT_RELEASE || '',
       }),
+      // The content worker, built from src/shell/sw.ts once the content files above are written, so
+      // that its list holds the pictures and the content configuration (whose release stamp makes
+      // every release a new worker). The page registers it itself (src/platform/contentWorker.ts).
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/shell',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        integration: { closeBundleOrder: 'post' },
+        injectManifest: {
+          // A classic worker script: every browser that has workers runs it.
+          rollupFormat: 'iife',
+          globPatterns: [
+            'index.html',
+            'login.html',
+            'content-config.json',
+            'assets/**/*.{js,css,woff2,woff,ttf}',
+            'static/img/**/*.{png,jpg,svg,gif,webp}',
+          ],
+          // The official-account pages stay online only: their entry code need not be kept.
+          globIgnores: ['assets/wx-*'],
+        },
+      }),
+      // Last, so that the worker and every other written file get their compressed copies.
+      precompress(),
     ],
     build: {
       outDir: 'dist',

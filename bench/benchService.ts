@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { openDatabase, type Db } from '../server/db/database';
-import { sqliteFile } from '../server/db/engine';
+import { sqliteFile, type DatabaseSettings } from '../server/db/engine';
 import { demoPassword, demoUsers, seedDemoData } from '../server/db/seed';
 import { hashPassword, newPasswordSalt } from '../server/secrets';
 
@@ -112,9 +112,9 @@ async function addWallet(db: Db, account: BenchAccount, nowS: number): Promise<v
   }
 }
 
-/** Fills a new database file with the demo data and the large wallets. */
-export async function prepareBenchDatabase(dbFile: string): Promise<void> {
-  const db = await openDatabase(sqliteFile(dbFile));
+/** Fills a new database (a SQLite file, or the PostgreSQL database the settings name) with the demo data and the large wallets. */
+export async function prepareBenchDatabase(database: string | DatabaseSettings): Promise<void> {
+  const db = await openDatabase(typeof database === 'string' ? sqliteFile(database) : database);
   try {
     const nowMs = Date.now();
     await seedDemoData(db, nowMs);

@@ -53,6 +53,8 @@ declare global {
   interface Window {
     /** Page time at which the frame that first showed the watched element had been painted. */
     benchShown?: Promise<number>;
+    /** Page time at which the watched element was first found (its frame not yet drawn). */
+    benchFound?: number;
   }
 }
 
@@ -63,24 +65,42 @@ export async function keepResourceTimings(page: Page): Promise<void> {
 
 /**
  * Runs in the page: note when the first frame holding an element that matches `selector` has been
- * painted. That is when the next frame starts: a timer would be late while a screen transition
- * keeps the page busy drawing.
+ * painted; with `picture`, an element that is a loaded picture. That is when the next frame
+ * starts: a timer would be late while a screen transition keeps the page busy drawing.
  */
-function noteWhenShown(selector: string): void {
+function noteWhenShown(watch: { selector: string; picture: boolean }): void {
   window.benchShown = new Promise((shown) => {
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
+    const { selector, picture } = watch;
+    const stop = new AbortController();
+    // A property, not a named function: the page receives this function's text alone, without the
+    // helper a compiler wraps named functions in.
+    const steps: { check?: () => void } = {};
+    const observer = new MutationObserver(() => steps.check?.());
+    steps.check = () => {
+      const element = document.querySelector(selector);
+      if (!element) return;
+      if (picture && !(element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0))
+        return;
       observer.disconnect();
+      stop.abort();
+      window.benchFound = performance.now();
       requestAnimationFrame(() => requestAnimationFrame(() => shown(performance.now())));
-    });
-    observer.observe(document, { childList: true, subtree: true });
+    };
+    observer.observe(document, { childList: true, subtree: true, attributes: picture });
+    // A picture's load event does not bubble; it reaches a listener that captures it.
+    if (picture)
+      document.addEventListener('load', () => steps.check?.(), { capture: true, signal: stop.signal });
   });
 }
 
 /** From the page's start, keeping every resource timing entry: see `noteWhenShown`. */
-export async function watchForScreen(page: Page, selector: string): Promise<void> {
+export async function watchForScreen(
+  page: Page,
+  selector: string,
+  { picture = false }: { picture?: boolean } = {},
+): Promise<void> {
   await keepResourceTimings(page);
-  await page.addInitScript(noteWhenShown, selector);
+  await page.addInitScript(noteWhenShown, { selector, picture });
 }
 
 /** The promise's value, or a failure saying what never came once `ms` have passed. */
@@ -108,23 +128,39 @@ export function shownAt(page: Page): Promise<number> {
   );
 }
 
+/** The page time at which the watched element was found, once the screen has been shown. */
+export async function foundAt(page: Page): Promise<number> {
+  await shownAt(page);
+  return (await page.evaluate(() => window.benchFound)) ?? NaN;
+}
+
 export interface LoadedFile {
   url: string;
   /** Path of the file under the served folder, as the address names it. */
   path: string;
   startTime: number;
   responseEnd: number;
+  /** Bytes that came over the wire: the headers and the body as sent (compressed or not). */
+  transferSize: number;
+  /** The body as sent. */
+  encodedBodySize: number;
 }
 
-/** The files the page fetched (resource timing entries), in the order it asked for them. */
+/**
+ * The files the page fetched (resource timing entries), in the order it asked for them, the page
+ * itself (the navigation entry) first.
+ */
 export async function loadedFiles(page: Page): Promise<LoadedFile[]> {
   return page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .map((entry) => entry as PerformanceResourceTiming)
       .map((entry) => ({
         url: entry.name,
         path: decodeURIComponent(new URL(entry.name).pathname),
         startTime: entry.startTime,
         responseEnd: entry.responseEnd,
+        transferSize: entry.transferSize,
+        encodedBodySize: entry.encodedBodySize,
       }))
       .sort((left, right) => left.startTime - right.startTime),
   );

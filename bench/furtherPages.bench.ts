@@ -1,13 +1,15 @@
 /**
  * Further pages of the card bag in the built app, served by the local service, for an account of
- * 500 cards (one in each of 500 shops, so every page brings shops to fetch too): the user drags the
- * stack up past its end, and each page is timed from the arrival of its "GetCardList" reply to the
- * frame that shows the grown stack, so the store merge, the shop request and the render are all in.
- * The first ten further pages (10 to 100 cards held) and the last ten (400 to 490) run at 4x CPU,
- * the ones between at full speed to keep the run short.
+ * 1000 cards (one in each of 1000 shops, so every page brings shops to fetch too): the user drags
+ * the stack up past its end, and each page is timed from the arrival of its "GetCardList" reply to
+ * the frame that shows the grown stack, so the store merge, the shop request and the render are
+ * all in. Before each page the pictures drawn so far have settled (loaded and decoded), so that
+ * the first pages do not pay for the first screen's faces. The first ten further pages (10 to 100
+ * cards held) and the last ten (900 to 990) run at 4x CPU, the ones between at full speed to keep
+ * the run short.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { startBenchService, wallet500 } from './benchService';
+import { startBenchService, wallet1000 } from './benchService';
 import {
   CPU_SLOWDOWN,
   keepResourceTimings,
@@ -22,13 +24,13 @@ import { built } from './builds';
 import { msText, ratioAtMost, reportGoal } from './goals';
 import { median } from './statistics';
 
-export const title = 'Further pages of the card bag in the app, reply to painted, 500-card account, 4x CPU';
+export const title = 'Further pages of the card bag in the app, reply to painted, 1000-card account, 4x CPU';
 
 const PAGE_SIZE = 10;
 const TIMED_PAGES = 10;
 /** A further page of 10 with 490 cards held, at most this many ms; the last ten at most this many times the first ten. */
 const GOAL_PAGE_MS = 100;
-const GOAL_GROWTH = 1.3;
+const GOAL_GROWTH = 1.2;
 /**
  * The scroll list keeps its paging overlay 500 ms after a page, by which time the wrapper's 500 ms
  * interval has passed too; the scroll kit reports the bottom again once its bounce has ended.
@@ -76,8 +78,16 @@ const isPageRequest = (url: string, begin: number): boolean => {
   return params.get('action') === 'GetCardList' && params.get('begin') === String(begin);
 };
 
+/** Waits until every picture of the page has loaded (or failed) and been decoded. */
+async function picturesSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all([...document.images].map((picture) => picture.decode().catch(() => undefined))),
+  );
+}
+
 /** Flicks until the page after `held` cards is asked for; its reply to the painted frame, in ms. */
 async function timeNextPage(page: Page, devtools: CDPSession, held: number): Promise<number> {
+  await picturesSettled(page);
   await watchStackGrowth(page);
   let asked = false;
   const request = page
@@ -110,14 +120,14 @@ export async function run(): Promise<void> {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await keepResourceTimings(page);
-    await signIn(page, service.baseUrl, wallet500);
+    await signIn(page, service.baseUrl, wallet1000);
     await page.locator('.cardbag-card').first().waitFor();
     await page.waitForTimeout(1000);
     const devtools = await context.newCDPSession(page);
     const throttle = await throttleCpu(page, 1);
     const first: number[] = [];
     const last: number[] = [];
-    const lastHeld = wallet500.cards - PAGE_SIZE;
+    const lastHeld = wallet1000.cards - PAGE_SIZE;
     for (let held = PAGE_SIZE; held <= lastHeld; held += PAGE_SIZE) {
       const timed =
         held <= TIMED_PAGES * PAGE_SIZE
@@ -133,15 +143,22 @@ export async function run(): Promise<void> {
     const lastMedian = median(last);
     console.log(
       `median per page: ${msText(firstMedian)} over the first ${TIMED_PAGES} (10-100 cards held), ` +
-        `${msText(lastMedian)} over the last ${TIMED_PAGES} (400-490 held, slowest ${msText(Math.max(...last))})`,
+        `${msText(lastMedian)} over the last ${TIMED_PAGES} (${lastHeld - (TIMED_PAGES - 1) * PAGE_SIZE}-${lastHeld} held, ` +
+        `slowest ${msText(Math.max(...last))})`,
     );
     reportGoal({
-      figure: `further page of ${PAGE_SIZE}, reply to painted, 400-490 cards held, 4x`,
+      figure: `further page of ${PAGE_SIZE}, reply to painted, ${lastHeld - (TIMED_PAGES - 1) * PAGE_SIZE}-${lastHeld} cards held, 4x`,
       measured: msText(lastMedian),
       goal: `<= ${GOAL_PAGE_MS} ms`,
       met: lastMedian <= GOAL_PAGE_MS,
     });
-    reportGoal(ratioAtMost('further pages, last ten / first ten', lastMedian / firstMedian, GOAL_GROWTH));
+    reportGoal(
+      ratioAtMost(
+        `further pages at ${wallet1000.cards} cards, last ten / first ten`,
+        lastMedian / firstMedian,
+        GOAL_GROWTH,
+      ),
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -1,20 +1,23 @@
 /**
  * The service's signed-in "GetCardList" of 10 cards on PostgreSQL beside SQLite, one process
- * each, and two processes on one PostgreSQL database beside one. Every process serves its own
- * 50 connections from autocannon on loopback; the PostgreSQL server is a throw-away cluster on a
- * unix socket (Debian's postgresql package), with the pool and time-out as shipped.
+ * each, and two processes on one PostgreSQL database beside one, for the first page of the demo
+ * owner (10 cards) and the last page of a 1000-card user. Every process serves its own 50
+ * connections from autocannon on loopback; the PostgreSQL server is a throw-away cluster on a unix
+ * socket (Debian's postgresql package), with the pool and time-out as shipped; both databases hold
+ * the bench data (bench/benchService.ts).
  * Goals: one process on PostgreSQL at least 0.5 times SQLite; two processes at least 1.6 times one.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { endpointPath } from '../protocol/actions';
-import { demoUsers } from '../server/db/seed';
+import { sqliteFile } from '../server/db/engine';
 import { postgresBinDir, startCluster } from '../server/testing/postgresCluster';
 import { spawnService, type ServiceProcess } from '../server/testing/serviceProcess';
+import { prepareBenchDatabase, smallWallet, wallet1000, type BenchAccount } from './benchService';
 import { ratioText, reportGoal } from './goals';
 
 export const title = 'local service: GetCardList on PostgreSQL beside SQLite, two processes beside one';
@@ -27,9 +30,8 @@ async function getJson(url: string): Promise<Record<string, unknown>> {
   return (await (await fetch(url)).json()) as Record<string, unknown>;
 }
 
-/** Signs the first demo user in by code through one process; the credentials hold on every process. */
-async function signIn(origin: string): Promise<string> {
-  const mobile = demoUsers[0].mobile;
+/** Signs an account in by code through one process; the credentials hold on every process. */
+async function signIn(origin: string, { mobile }: BenchAccount): Promise<string> {
   await getJson(`${origin}${endpointPath}?action=GetLoginVcode&mobile=${mobile}`);
   const { code } = (await getJson(`${origin}/dev/sms?mobile=${mobile}`)) as { code: string };
   const reply = await getJson(
@@ -38,10 +40,21 @@ async function signIn(origin: string): Promise<string> {
   return `uid=${String(reply.uid)}&key=${String(reply.key)}&token=${String(reply.token)}`;
 }
 
+interface PageCase {
+  name: string;
+  account: BenchAccount;
+  begin: number;
+}
+
+const pageCases: PageCase[] = [
+  { name: `${smallWallet.cards}-card user, first page`, account: smallWallet, begin: 0 },
+  { name: `${wallet1000.cards}-card user, last page`, account: wallet1000, begin: wallet1000.cards - 10 },
+];
+
 /** Requests a second over all the processes, each driven by its own connections at once. */
-async function throughput(origins: readonly string[], credentials: string): Promise<number> {
+async function throughput(origins: readonly string[], credentials: string, begin: number): Promise<number> {
   const urls = origins.map(
-    (origin) => `${origin}${endpointPath}?action=GetCardList&${credentials}&begin=0&count=10`,
+    (origin) => `${origin}${endpointPath}?action=GetCardList&${credentials}&begin=${begin}&count=10`,
   );
   for (const url of urls) {
     const cards = (await getJson(url)).card;
@@ -76,30 +89,45 @@ export async function run(): Promise<void> {
     await admin.connect();
     await admin.query('CREATE DATABASE quorba_bench');
     await admin.end();
-    const postgres = { QUORBA_DATABASE_URL: cluster.urlOf('quorba_bench') };
+    const postgresUrl = cluster.urlOf('quorba_bench');
+    await prepareBenchDatabase({ ...sqliteFile(''), url: postgresUrl });
+    const sqliteDir = join(folder, 'sqlite');
+    mkdirSync(sqliteDir);
+    await prepareBenchDatabase(join(sqliteDir, 'quorba.db'));
+    const postgres = { QUORBA_DATABASE_URL: postgresUrl };
 
-    const sqlite = await start({ QUORBA_DATA_DIR: join(folder, 'sqlite') });
-    const sqliteFigure = await throughput([sqlite.origin], await signIn(sqlite.origin));
+    const sqlite = await start({ QUORBA_DATA_DIR: sqliteDir });
+    const sqliteFigures: number[] = [];
+    for (const page of pageCases)
+      sqliteFigures.push(
+        await throughput([sqlite.origin], await signIn(sqlite.origin, page.account), page.begin),
+      );
     sqlite.child.kill();
 
     const first = await start(postgres);
-    const credentials = await signIn(first.origin);
-    const onePostgres = await throughput([first.origin], credentials);
     const second = await start(postgres);
-    const twoPostgres = await throughput([first.origin, second.origin], credentials);
-
     console.log(`${connections} connections per process, ${durationS} s each, on 127.0.0.1`);
     const line = (name: string, figure: number) =>
-      `${name.padEnd(30)} ${figure.toFixed(0).padStart(7)} req/s`;
-    console.log(line('SQLite, one process', sqliteFigure));
-    console.log(line('PostgreSQL, one process', onePostgres));
-    console.log(line('PostgreSQL, two processes', twoPostgres));
-    reportAtLeast(
-      'one process, PostgreSQL beside SQLite',
-      onePostgres / sqliteFigure,
-      goals.postgresBesideSqlite,
-    );
-    reportAtLeast('PostgreSQL, two processes beside one', twoPostgres / onePostgres, goals.twoBesideOne);
+      `${name.padEnd(54)} ${figure.toFixed(0).padStart(7)} req/s`;
+    for (const [index, page] of pageCases.entries()) {
+      const credentials = await signIn(first.origin, page.account);
+      const sqliteFigure = sqliteFigures[index] ?? NaN;
+      const onePostgres = await throughput([first.origin], credentials, page.begin);
+      const twoPostgres = await throughput([first.origin, second.origin], credentials, page.begin);
+      console.log(line(`SQLite, one process, ${page.name}`, sqliteFigure));
+      console.log(line(`PostgreSQL, one process, ${page.name}`, onePostgres));
+      console.log(line(`PostgreSQL, two processes, ${page.name}`, twoPostgres));
+      reportAtLeast(
+        `one process, PostgreSQL beside SQLite, ${page.name}`,
+        onePostgres / sqliteFigure,
+        goals.postgresBesideSqlite,
+      );
+      reportAtLeast(
+        `PostgreSQL, two processes beside one, ${page.name}`,
+        twoPostgres / onePostgres,
+        goals.twoBesideOne,
+      );
+    }
   } finally {
     for (const child of children) child.kill();
     cluster.destroy();

@@ -8,12 +8,13 @@
  * one connection on its own.
  * Then the same reads' median latency beside a flood of password sign-ins with random numbers (10
  * connections, 25 a second), as a ratio to the reads alone: with the limits as shipped, and with
- * them lifted so that every attempt is hashed.
+ * them lifted so that every attempt is hashed; and beside a flood from an address already over its
+ * allowance, at full speed, whose every request the limits refuse.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
+import { Agent, createServer, get, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,7 @@ import { unixSeconds } from '../server/format';
 import { SignIns } from '../server/security/signIns';
 import { prepareBenchDatabase, smallWallet, wallet1000, type BenchAccount } from './benchService';
 import { ratioAtMost, reportGoal } from './goals';
+import { median } from './statistics';
 
 export const title =
   'local service: signed-in GetCardList against a bare node:http server, and beside a sign-in flood';
@@ -39,7 +41,9 @@ const floodDurationS = 4;
 const rounds = 2;
 const targetVariable = 'QUORBA_BENCH_TARGET';
 const databaseVariable = 'QUORBA_BENCH_DB';
-const goals = { lastPageThroughput: 0.8, p99Ratio: 1.2, p99AloneMs: 5 };
+const goals = { lastPageThroughput: 0.8, p99Ratio: 1.2, p99AloneMs: 5, refusedFloodRatio: 1.5 };
+/** Password sign-ins a second of the flood rows that reach the password check. */
+const floodRate = 25;
 
 type Kind = 'service' | 'unlimited' | 'bare';
 
@@ -159,6 +163,39 @@ async function load(url: string, connections: number): Promise<Figures> {
   };
 }
 
+/** The 99th percentile of a list of measurements. */
+function percentile99(values: number[]): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
+}
+
+/** One request on the kept-alive connection, its whole reply read; its time in ms. */
+function timedRequest(url: string, agent: Agent): Promise<number> {
+  return new Promise((done, fail) => {
+    const start = process.hrtime.bigint();
+    get(url, { agent }, (response) => {
+      response.resume();
+      response.on('end', () => done(Number(process.hrtime.bigint() - start) / 1e6));
+    }).on('error', fail);
+  });
+}
+
+/**
+ * One connection, one request after the other: autocannon reports latency in whole milliseconds,
+ * which cannot tell 0.4 ms from 1.4 ms, so this loop times each request to the microsecond.
+ */
+async function oneConnection(url: string): Promise<Figures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  try {
+    const until = Date.now() + durationS * 1000;
+    while (Date.now() < until) times.push(await timedRequest(url, agent));
+  } finally {
+    agent.destroy();
+  }
+  return { requestsPerSecond: times.length / durationS, p99: percentile99(times), failures: 0 };
+}
+
 function mean(figures: Figures[]): Figures {
   const average = (pick: (one: Figures) => number) =>
     figures.reduce((sum, one) => sum + pick(one), 0) / figures.length;
@@ -205,7 +242,7 @@ async function compare(
 
 function line(label: string, figures: Figures): string {
   const failures = figures.failures > 0 ? `, ${figures.failures} failed` : '';
-  return `${label.padEnd(44)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(1)} ms${failures}`;
+  return `${label.padEnd(44)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${figures.p99.toFixed(3)} ms${failures}`;
 }
 
 /** "GetCardList" for a small and a large wallet: throughput across pages, latency against the bare server. */
@@ -228,8 +265,11 @@ async function cardListFigures(origins: Origins): Promise<void> {
     console.log(line(`bare node:http, ${page.name}`, figures.bare));
   }
   const largeLast = pages[2] as PageCase;
-  console.log(`one connection, ${durationS} s, on 127.0.0.1`);
-  const alone = await compare(origins, largeLast, 1, 1);
+  console.log(`one connection, ${durationS} s, on 127.0.0.1, each request timed to the microsecond`);
+  const alone = {
+    service: await oneConnection(`${origins.service}${largeLast.service}`),
+    bare: await oneConnection(`${origins.bare}${largeLast.bare}`),
+  };
   console.log(line(`service (Fastify), ${largeLast.name}`, alone.service));
   console.log(line(`bare node:http, ${largeLast.name}`, alone.bare));
 
@@ -252,7 +292,7 @@ async function cardListFigures(origins: Origins): Promise<void> {
   );
   reportGoal({
     figure: `service p99 at one connection, ${wallet1000.cards}-card user, last page`,
-    measured: `${alone.service.p99.toFixed(1)} ms`,
+    measured: `${alone.service.p99.toFixed(3)} ms (bare server ${alone.bare.p99.toFixed(3)} ms)`,
     goal: `<= ${goals.p99AloneMs} ms`,
     met: alone.service.p99 <= goals.p99AloneMs,
   });
@@ -264,14 +304,12 @@ interface FloodFigures {
   signIns: number;
 }
 
-/** Mean latency of the reads alone, then beside the sign-in flood (autocannon's median is whole ms). */
-async function readsBesideFlood(origin: string, readUrl: string): Promise<FloodFigures> {
-  const reads = () => autocannon({ url: readUrl, connections: 2, duration: floodDurationS });
-  const alone = (await reads()).latency.mean;
-  const flood = autocannon({
+/** Password sign-ins with random numbers from one address: at a rate, or as fast as they are answered. */
+function signInFlood(origin: string, overallRate?: number): ReturnType<typeof autocannon> {
+  return autocannon({
     url: `${origin}${endpointPath}`,
     connections: 10,
-    overallRate: 25,
+    ...(overallRate === undefined ? {} : { overallRate }),
     duration: floodDurationS,
     requests: [
       {
@@ -282,8 +320,50 @@ async function readsBesideFlood(origin: string, readUrl: string): Promise<FloodF
       },
     ],
   });
-  const [flooded, signIns] = await Promise.all([reads(), flood]);
+}
+
+/** Mean latency of the reads alone, then beside a sign-in flood (autocannon's median is whole ms). */
+async function readsBesideFlood(
+  origin: string,
+  readUrl: string,
+  overallRate?: number,
+): Promise<FloodFigures> {
+  const reads = () => autocannon({ url: readUrl, connections: 2, duration: floodDurationS });
+  const alone = (await reads()).latency.mean;
+  const [flooded, signIns] = await Promise.all([reads(), signInFlood(origin, overallRate)]);
   return { alone, flooded: flooded.latency.mean, signIns: signIns.requests.total };
+}
+
+/** Median latency of reads on two kept-alive connections, each timed to the microsecond. */
+async function timedReads(url: string, durationMs: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+  const latencies: number[] = [];
+  const until = performance.now() + durationMs;
+  const readOnce = () =>
+    new Promise<void>((answered, failed) => {
+      const started = performance.now();
+      get(url, { agent }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          latencies.push(performance.now() - started);
+          answered();
+        });
+      }).on('error', failed);
+    });
+  const connection = async () => {
+    while (performance.now() < until) await readOnce();
+  };
+  await Promise.all([connection(), connection()]);
+  agent.destroy();
+  return median(latencies);
+}
+
+/** Uses up this address's sign-in allowance with session sign-ins, which cost no hash. */
+async function spendSignIns(origin: string): Promise<void> {
+  const refused = async () =>
+    (await getJson(`${origin}${endpointPath}?action=LoginWithSession&uid=1&session=none&deviceId=d`)).s ===
+    1007;
+  while (!(await refused()));
 }
 
 function floodLine(name: string, figures: FloodFigures): string {
@@ -313,11 +393,32 @@ async function signInFloodFigures(
   children.push(unlimited.child);
   const unlimitedUrl = await firstPageUrl(unlimited.origin);
   console.log(
-    `sign-in flood: 10 connections, 25 password sign-ins a second, ${floodDurationS} s; mean latency of reads on 2 connections`,
+    `sign-in flood: 10 connections, ${floodRate} password sign-ins a second, ${floodDurationS} s; mean latency of reads on 2 connections`,
   );
-  console.log(floodLine('limits as shipped', await readsBesideFlood(serviceOrigin, serviceUrl)));
+  console.log(floodLine('limits as shipped', await readsBesideFlood(serviceOrigin, serviceUrl, floodRate)));
   console.log(
-    floodLine('limits lifted (every attempt hashed)', await readsBesideFlood(unlimited.origin, unlimitedUrl)),
+    floodLine(
+      'limits lifted (every attempt hashed)',
+      await readsBesideFlood(unlimited.origin, unlimitedUrl, floodRate),
+    ),
+  );
+  // The address is over its allowance before the flood starts: every request of it is refused.
+  await spendSignIns(serviceOrigin);
+  const quiet = await timedReads(serviceUrl, floodDurationS * 1000);
+  const [flooded, flood] = await Promise.all([
+    timedReads(serviceUrl, floodDurationS * 1000),
+    signInFlood(serviceOrigin),
+  ]);
+  console.log(
+    `${'refused flood, 10 connections, full speed'.padEnd(38)} reads ${quiet.toFixed(2)} ms alone, ` +
+      `${flooded.toFixed(2)} ms beside ${flood.requests.total} refused sign-ins (medians): ratio ${(flooded / quiet).toFixed(2)}`,
+  );
+  reportGoal(
+    ratioAtMost(
+      'reads during a refused flood (10 connections from one address) vs quiet reads',
+      flooded / quiet,
+      goals.refusedFloodRatio,
+    ),
   );
 }
 

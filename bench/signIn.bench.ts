@@ -1,13 +1,17 @@
 /**
- * From the tap on "登录" to the card bag showing the demo owner's cards, in the built app served by
- * the local service, at 4x CPU, against what the journey cannot avoid: its round trips (the
- * sign-in, "GetCardList" and "GetShopInfo", each as long as the browser waited for it) and one
- * render (from the last of those replies to the frame showing the cards). The rest is what the
- * app adds: handling the tap, moving to the main page and building it, waiting; a trace of the
+ * From the tap on "登录" to the card bag showing the demo owner's first card with its face, in the
+ * built app served by the local service, at 4x CPU, against what the journey cannot avoid: its
+ * chain of round trips (the sign-in, then "GetCardList", which needs the sign-in's credentials,
+ * then the first card's face, whose address the card list gives), each as long as the browser
+ * waited for it, plus the render of the same stack by the bare page of the card-stack bench
+ * (bench/cardStack, "#bare": the card bag's markup, stylesheet and drawing rule without the
+ * framework) at the same CPU. The rest is what the app adds: handling the tap, moving to the main
+ * page and building it, requests it waits for beyond the chain, its own render; a trace of the
  * main thread tells how much of the time after the sign-in reply it sat idle. The user types the
  * number and the password first, key by key, as a user does. Each run is a fresh browser context.
  */
 import type { Browser, Page } from 'playwright-core';
+import { startStaticServer } from '../e2e/support/staticServer';
 import { smallWallet, startBenchService, type BenchService } from './benchService';
 import {
   CPU_SLOWDOWN,
@@ -21,17 +25,18 @@ import {
   type LoadedFile,
 } from './browser';
 import { built } from './builds';
+import { timeStackRender } from './cardStackRender';
 import { msText, ratioAtMost, reportGoal } from './goals';
 import { median } from './statistics';
 
 export const title =
-  'Sign-in tap to the cards shown, demo owner, against its round trips and one render, 4x CPU';
+  'Sign-in tap to the first card shown, demo owner, against its chain of round trips and a bare render, 4x CPU';
 
 const RUNS = 5;
 const GOAL_RATIO = 1.3;
-const stackCard = '.cardbag-card';
-/** The requests the card bag waits for, one after the other. */
-const chainActions = ['LoginWithPasswd', 'GetCardList', 'GetShopInfo'];
+const firstCardFace = '.cardbag-card-face';
+/** The requests the first card cannot do without, one after the other; then its face. */
+const chainActions = ['LoginWithPasswd', 'GetCardList'];
 /** A user looks at the filled form for a moment before tapping. */
 const PAUSE_BEFORE_TAP_MS = 400;
 const KEY_DELAY_MS = 40;
@@ -45,8 +50,11 @@ declare global {
 interface Journey {
   total: number;
   roundTrips: number;
-  /** From the last reply to the frame showing the cards. */
-  render: number;
+  /** From the sign-in reply to the card list's request, and from the card list's reply to the face's. */
+  toCardList: number;
+  toFace: number;
+  /** From the face's arrival to the frame showing it. */
+  afterFace: number;
   /** How long the main thread sat idle between the sign-in reply and that frame. */
   idle: number;
 }
@@ -66,19 +74,26 @@ function noteTaps(mark: string): void {
   );
 }
 
-/** The chain's requests of the journey, in the order sent. */
-async function chainRequests(page: Page, from: number, to: number): Promise<LoadedFile[]> {
-  return (await loadedFiles(page)).filter((file) => {
-    const action = new URL(file.url).searchParams.get('action') ?? '';
-    return chainActions.includes(action) && file.startTime >= from && file.responseEnd <= to;
-  });
+const actionOf = (file: LoadedFile) => new URL(file.url).searchParams.get('action') ?? '';
+
+/** The chain of the journey: its requests in the order sent, then the first card's face. */
+async function chainRequests(page: Page, from: number): Promise<LoadedFile[]> {
+  const face = await page.evaluate(
+    (selector) => document.querySelector<HTMLImageElement>(selector)?.currentSrc ?? '',
+    firstCardFace,
+  );
+  const files = (await loadedFiles(page)).filter((file) => file.startTime >= from);
+  const requests = chainActions.map((action) => files.find((file) => actionOf(file) === action));
+  return [...requests, files.find((file) => file.url === face)].filter(
+    (file): file is LoadedFile => file !== undefined,
+  );
 }
 
 async function journey(browser: Browser, service: BenchService): Promise<Journey> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    await watchForScreen(page, stackCard);
+    await watchForScreen(page, firstCardFace, { picture: true });
     await page.addInitScript(noteTaps, TAP_MARK);
     await page.goto(`${service.baseUrl}/index.html#/login`);
     const mobileField = page.getByPlaceholder('请输入11位手机号');
@@ -97,20 +112,34 @@ async function journey(browser: Browser, service: BenchService): Promise<Journey
     const shown = await shownAt(page);
     const mainThread = await trace.stop();
     const tap = (await page.evaluate(() => window.benchTapAt)) ?? NaN;
-    const chain = await chainRequests(page, tap, shown);
-    if (chain.length !== chainActions.length)
-      throw new Error(`expected one each of ${chainActions.join(', ')} before the cards showed`);
-    const roundTrips = chain.reduce((sum, request) => sum + request.responseEnd - request.startTime, 0);
-    const signInReply = chain[0]?.responseEnd ?? NaN;
-    const lastReply = Math.max(...chain.map((request) => request.responseEnd));
+    const chain = await chainRequests(page, tap);
+    const [signInRequest, cardList, face] = chain;
+    if (!signInRequest || !cardList || !face)
+      throw new Error(`expected ${chainActions.join(', ')} and the first face before the card showed`);
     return {
       total: shown - tap,
-      roundTrips,
-      render: shown - lastReply,
-      idle: shown - signInReply - mainThread.busyBetween(signInReply, shown),
+      roundTrips: chain.reduce((sum, request) => sum + request.responseEnd - request.startTime, 0),
+      toCardList: cardList.startTime - signInRequest.responseEnd,
+      toFace: face.startTime - cardList.responseEnd,
+      afterFace: shown - face.responseEnd,
+      idle: shown - signInRequest.responseEnd - mainThread.busyBetween(signInRequest.responseEnd, shown),
     };
   } finally {
     await context.close();
+  }
+}
+
+async function bareRenders(browser: Browser): Promise<number> {
+  const server = await startStaticServer((await built('cardStack')).outDir);
+  try {
+    const times: number[] = [];
+    // One run first, not counted, as for the journeys.
+    await timeStackRender(browser, server.baseUrl, 'bare', smallWallet.cards);
+    for (let index = 0; index < RUNS; index += 1)
+      times.push(await timeStackRender(browser, server.baseUrl, 'bare', smallWallet.cards));
+    return median(times);
+  } finally {
+    await server.close();
   }
 }
 
@@ -119,23 +148,25 @@ export async function run(): Promise<void> {
   if (!browser) return;
   const service = await startBenchService((await built('app')).outDir);
   try {
+    const bare = await bareRenders(browser);
     // One journey first, not counted: it warms the service and the browser's start.
     await journey(browser, service);
     const journeys: Journey[] = [];
     for (let index = 0; index < RUNS; index += 1) journeys.push(await journey(browser, service));
-    const total = median(journeys.map((one) => one.total));
-    const roundTrips = median(journeys.map((one) => one.roundTrips));
-    const render = median(journeys.map((one) => one.render));
-    const idle = median(journeys.map((one) => one.idle));
+    const middle = (pick: (one: Journey) => number) => median(journeys.map(pick));
+    const total = middle((one) => one.total);
+    const roundTrips = middle((one) => one.roundTrips);
     console.log(
-      `median of ${RUNS} runs: tap to cards ${msText(total)}; round trips ${msText(roundTrips)}, ` +
-        `one render ${msText(render)}, the rest ${msText(total - roundTrips - render)}; ` +
-        `the main thread idle after the sign-in reply ${msText(idle)} (round trips included)`,
+      `median of ${RUNS} runs: tap to first card ${msText(total)}; chain's round trips ${msText(roundTrips)}, ` +
+        `bare render of ${smallWallet.cards} cards ${msText(bare)}; sign-in reply to card list asked ` +
+        `${msText(middle((one) => one.toCardList))}, card list reply to face asked ${msText(middle((one) => one.toFace))}, ` +
+        `face to painted ${msText(middle((one) => one.afterFace))}; the main thread idle after the sign-in ` +
+        `reply ${msText(middle((one) => one.idle))} (round trips included)`,
     );
     reportGoal(
       ratioAtMost(
-        'sign-in tap to cards shown, demo user, 4x, vs its round trips and one render',
-        total / (roundTrips + render),
+        'sign-in tap to first card, demo user, 4x, vs its round trips and the bare render',
+        total / (roundTrips + bare),
         GOAL_RATIO,
       ),
     );

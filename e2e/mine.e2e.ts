@@ -117,7 +117,7 @@ describeWithBrowser('the mine tab', () => {
       `客服热线\n${settings.hotline}`,
       `联系邮箱\n${settings.serviceEmail}`,
       '在线客服',
-      `深色模式\n跟随系统`,
+      '深色模式\n跟随系统',
       '关于Quorba',
     ]);
     await screenshot(phone.page, 'mine-tab');

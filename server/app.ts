@@ -206,7 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('quorba', { db, services, outbox, deliveries, sweep });
 
   registerPageHeaders(app, options.pageSources ?? builtPageSources());
-  registerRequestLimits(app, services.counters);
+  registerRequestLimits(app, services.counters, clock);
   const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, app.log);
   const limits = { ...defaultRequestLimits, ...options.requestLimits };
   // An encapsulated plugin, so the limit check's hooks apply to the endpoint alone.

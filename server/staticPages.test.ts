@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../scripts/vite/precompress';
 import { startService, type TestService } from './testing/service';
 
 let distDir: string;
@@ -15,11 +17,17 @@ beforeAll(async () => {
     'wxtest/orders.html': '<title>orders</title>',
     'assets/wx-find-Ab12Cd.js': 'console.log(1)',
     'static/img/order.png': 'png',
+    'login.html': `<title>login</title>${'<p>登录</p>'.repeat(200)}`,
+    'wxtest/mine.html': `<title>mine</title>${'<p>我的</p>'.repeat(200)}`,
+    'assets/login-Ef34Gh.js': 'export const shown = true;\n'.repeat(200),
+    'static/img/mark.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(100)}</svg>`,
+    'sw.js': 'self.addEventListener("fetch", () => {})',
   };
   for (const [name, content] of Object.entries(files)) {
     mkdirSync(join(distDir, name, '..'), { recursive: true });
     writeFileSync(join(distDir, name), content);
   }
+  precompressFolder(distDir);
   writeFileSync(join(distDir, '..', 'quorba-outside.txt'), 'FILE-OUTSIDE-THE-BUILD');
   service = await startService({
     distDir,
@@ -54,6 +62,8 @@ describe('built pages', () => {
 
   it.each([
     ['/assets/wx-find-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    // The content worker names the version: a kept copy would keep the old content for good.
+    ['/sw.js', 'no-cache'],
     ['/demo/pictures/card-face-1-1.svg', 'public, max-age=86400'],
   ])('%s is served with %s', async (url, cacheControl) => {
     const response = await get(url);
@@ -97,6 +107,43 @@ describe('built pages', () => {
     '/%2E%2E/quorba-outside.txt',
   ])('%s serves nothing from outside the build', async (url) => {
     expect((await get(url)).body).not.toContain('FILE-OUTSIDE-THE-BUILD');
+  });
+});
+
+describe('compressed delivery', () => {
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+
+  it.each([
+    ['br', 'br, gzip, deflate', '/login.html', 'no-cache'],
+    ['gzip', 'gzip', '/login.html', 'no-cache'],
+    ['br', 'br', '/wxtest/mine.html/account', 'no-cache'],
+    ['br', 'gzip, br', '/assets/login-Ef34Gh.js', 'public, max-age=31536000, immutable'],
+    ['br', 'br', '/static/img/mark.svg', 'no-cache'],
+    ['br', 'br', '/demo/pictures/logo-book-mountain.svg', 'public, max-age=86400'],
+  ])(
+    'sends %s to a browser accepting "%s" for %s, with its cache lifetime',
+    async (encoding, accepted, url, cacheControl) => {
+      const plain = await service.app.inject({ url });
+      const response = await service.app.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      expect(response.headers['content-type']).toBe(plain.headers['content-type']);
+      const body = response.rawPayload;
+      expect(body.length).toBeLessThan(plain.rawPayload.length);
+      expect(decoders[encoding]?.(body).equals(plain.rawPayload)).toBe(true);
+    },
+  );
+
+  it('sends the file as it is to a browser that accepts no compression', async () => {
+    const response = await service.app.inject({
+      url: '/login.html',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toContain('<title>login</title>');
   });
 });
 

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpointPath } from '../protocol/actions';
@@ -16,7 +17,8 @@ function cachePolicy(filePath: string): string {
 
 /**
  * The built pages from `distDir`, with history fallbacks: `/wxtest/find.html/promote` is answered
- * with `find.html` (the pages address their files from the site root).
+ * with `find.html` (the pages address their files from the site root). The build wrote brotli and
+ * gzip copies beside the text files; a browser that accepts one gets it.
  */
 export function registerPages(app: FastifyInstance, distDir: string): void {
   if (!existsSync(distDir)) {
@@ -26,6 +28,7 @@ export function registerPages(app: FastifyInstance, distDir: string): void {
   app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cachePolicy(filePath));
@@ -83,15 +86,21 @@ export function registerMissingPage(app: FastifyInstance): void {
   });
 }
 
-/** Our own demo artwork (card faces, logos, promotion pictures, product icons). */
+/**
+ * Our own demo artwork (card faces, logos, promotion pictures, product icons): SVG drawings,
+ * compressed as they are sent, in a context of their own so that nothing else is.
+ */
 export function registerDemoPictures(app: FastifyInstance, picturesDir: string): void {
-  app.register(fastifyStatic, {
-    root: picturesDir,
-    prefix: '/demo/pictures/',
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (reply) => {
-      reply.header('cache-control', 'public, max-age=86400');
-    },
+  app.register(async (pictures) => {
+    await pictures.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    await pictures.register(fastifyStatic, {
+      root: picturesDir,
+      prefix: '/demo/pictures/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply) => {
+        reply.header('cache-control', 'public, max-age=86400');
+      },
+    });
   });
 }

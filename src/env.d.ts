@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_LEGAL_URL?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_CONTENT_RELEASE?: string;
+  readonly VITE_BRIGHT_MEMBER_CODE?: string;
 }
 
 interface ImportMeta {

@@ -9,6 +9,14 @@ function wholeNumber(value: string | undefined, fallback: number): number {
   return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
 }
 
+/** "off", "false", "0" or "no" turn a flag off; anything else, or nothing, leaves the default. */
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const word = value?.trim().toLowerCase() ?? '';
+  if (['off', 'false', '0', 'no'].includes(word)) return false;
+  if (['on', 'true', '1', 'yes'].includes(word)) return true;
+  return fallback;
+}
+
 const env = import.meta.env;
 
 export const settings = {
@@ -30,4 +38,6 @@ export const settings = {
   chatLegalUrl: text(env.VITE_CHAT_LEGAL_URL, 'https://chat.quorba.cn/legal.html'),
   /** A request that has not completed after this long completes with `NoResponse`. */
   requestTimeoutMs: wholeNumber(env.VITE_REQUEST_TIMEOUT_MS, 15000),
+  /** While the member code shows, the screen is at full brightness where the shell can set it. */
+  brightMemberCode: flag(env.VITE_BRIGHT_MEMBER_CODE, true),
 } as const;

@@ -11,7 +11,7 @@ import { runStorage } from '../../src/platform/storage';
 import CardbagTab from '../../src/cards/CardbagTab.vue';
 import { cardStore } from '../../src/cards/cardStore';
 import '../../src/cards/cardStack.css';
-import { cardTopRem, drawnRange, stackHeightRem } from '../../src/cards/stackWindow';
+import { cardTopRem, drawnRange, stackHeightRem, stackViewHeight } from '../../src/cards/stackWindow';
 import { currentRem, installLayoutUnit } from '../../src/widgets/layout';
 
 export interface CardStackBench {
@@ -62,7 +62,7 @@ let pageSize = 0;
 
 /** The service as the card bag sees it: pages of `pageSize` cards and every shop asked for. */
 function installScriptedService(): void {
-  runStorage.setText('uid', '1');
+  runStorage.setText('uid', String(BENCH_UID));
   runStorage.setText('key', 'bench');
   runStorage.setText('token', 'bench');
   window.fetch = (input: RequestInfo | URL) => {
@@ -126,11 +126,30 @@ function stackPage(): CardStackBench {
   };
 }
 
+/** A card as the card bag's store holds it: only what the stack reads. */
+interface HeldCard {
+  sid: number;
+  ownerUid: number;
+  cardStyle: string;
+}
+
+/** One drawn card's data, made from a held card as the card bag makes its stack entries. */
+interface BareEntry {
+  key: string;
+  face: string;
+  shopName: string;
+  own: boolean;
+}
+
+const BENCH_UID = 1;
+
 /**
- * The best plain page for the same stack: the card bag's markup (a card, its face, its title tab with
- * the glyph and the shop name) built from a template, with the card bag's own stylesheet, placed and
- * drawn the same way (only the cards near the view), in a bare BetterScroll; only the framework is
- * left out.
+ * The best plain page for the same stack: the card bag's markup (a card, its face, its title tab
+ * with the glyph and the shop name) built from a template, with the card bag's own stylesheet,
+ * placed and drawn the same way (only the cards near the view, from the same view height), in a
+ * bare BetterScroll; only the framework is left out. It does the card bag's data work inside the
+ * timed span too: an entry for every held card (key, face, own or shared) and the shop names,
+ * from records held before the span as the store holds them.
  */
 function barePage(): CardStackBench {
   const area = document.createElement('div');
@@ -145,36 +164,54 @@ function barePage(): CardStackBench {
   const template = document.createElement('template');
   template.innerHTML =
     '<li class="cardbag-card"><img class="cardbag-card-face" alt="" decoding="async">' +
-    '<p class="cardbag-card-title"><i class="iconfont cardbag-card-glyph icon-gongxiang"></i> </p></li>';
+    '<p class="cardbag-card-title"><i class="iconfont cardbag-card-glyph"></i> </p></li>';
   const cardTemplate = template.content.firstElementChild as HTMLLIElement;
-  let held = 0;
+  const held: HeldCard[] = [];
+  const shops = Array.from({ length: SHOP_COUNT }, (_, index) => ({
+    sid: index + 1,
+    name: shopName(index + 1),
+  }));
   let drawnEnd = 0;
 
-  function plainCard(index: number): HTMLLIElement {
+  function plainCard(entry: BareEntry, index: number): HTMLLIElement {
     const card = cardTemplate.cloneNode(true) as HTMLLIElement;
     card.style.top = `${cardTopRem(index)}rem`;
     const face = card.firstElementChild as HTMLImageElement;
-    face.src = faceOf(index);
+    face.src = entry.face;
     const title = card.lastElementChild as HTMLParagraphElement;
-    title.append(shopName((index % SHOP_COUNT) + 1));
+    title.firstElementChild?.classList.add(entry.own ? 'icon-huangguan' : 'icon-gongxiang');
+    title.append(entry.shopName);
     return card;
   }
 
   return {
     ready: nextFrame(),
     async measure(count) {
+      for (let offset = 0; offset < count; offset += 1) {
+        const index = held.length;
+        held.push({ sid: (index % SHOP_COUNT) + 1, ownerUid: 1000 + index, cardStyle: faceOf(index) });
+      }
       const start = performance.now();
-      held += count;
-      const { end } = drawnRange(held, {
+      const names = new Map(shops.map((shop) => [shop.sid, shop.name]));
+      const entries = held.map((card): BareEntry => ({
+        key: `${card.sid}-${card.ownerUid}`,
+        face: card.cardStyle,
+        shopName: names.get(card.sid) ?? '',
+        own: card.ownerUid === BENCH_UID,
+      }));
+      const { end } = drawnRange(entries.length, {
         scrollTop: 0,
-        viewHeight: window.innerHeight,
+        viewHeight: stackViewHeight(),
         pxPerRem: currentRem(),
       });
       const cards = document.createDocumentFragment();
-      for (let index = drawnEnd; index < end; index += 1) cards.append(plainCard(index));
+      for (let index = drawnEnd; index < end; index += 1) {
+        const entry = entries[index];
+        if (entry) cards.append(plainCard(entry, index));
+      }
       drawnEnd = end;
       stack.append(cards);
-      stack.style.height = `${stackHeightRem(held)}rem`;
+      stack.style.height = `${stackHeightRem(entries.length)}rem`;
       // As the scroll list does: the kit re-measures a moment after the content changed.
       setTimeout(() => scroll.refresh(), SCROLL_REFRESH_DELAY_MS);
       await nextFrame();

@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { vantOwnIcons } from '../../scripts/vite/vantOwnIcons.ts';
+import { appCodePlugins } from '../../scripts/vite/appCode.ts';
 
 // The card stack bench's page: the card bag tab and a bare BetterScroll page, built as the app is.
 export default defineConfig({
@@ -9,8 +8,5 @@ export default defineConfig({
   envDir: resolve(import.meta.dirname, '../..'),
   base: './',
   publicDir: false,
-  plugins: [
-    vue({ features: { optionsAPI: false } }),
-    vantOwnIcons(resolve(import.meta.dirname, '../../src/widgets/vantIcons.css')),
-  ],
+  plugins: appCodePlugins(),
 });

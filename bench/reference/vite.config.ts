@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { appCodePlugins } from '../../scripts/vite/appCode.ts';
+import { precompress } from '../../scripts/vite/precompress.ts';
 
-// The size bench's yardstick: the app's libraries on one page, built the way the app is built.
+// The size bench's yardstick: the app's libraries on one page, compiled and compressed as the app is.
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
   publicDir: false,
-  plugins: [vue()],
+  plugins: [...appCodePlugins(), precompress()],
 });

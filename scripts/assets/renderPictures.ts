@@ -1,7 +1,8 @@
 /**
  * Renders the app's pictures from their SVG drawings in scripts/assets/pictures/ to PNG files in
  * static/img/, at the size each drawing declares (twice the size they are shown at, for phone
- * screens). A drawing in pictures/tabbar/ is a tab-bar icon drawn in `currentColor` and becomes
+ * screens), reduced to a palette of 256 colours where that makes the file smaller: the first screens
+ * fetch these files, and the drawings' flat shapes and soft gradients lose nothing visible. A drawing in pictures/tabbar/ is a tab-bar icon drawn in `currentColor` and becomes
  * two files: NAME0.png in the idle grey and NAME1.png in the app's blue. Run after changing a drawing:
  *   npx tsx scripts/assets/renderPictures.ts
  * The PNGs are committed, so building the app needs neither this script nor its fonts.
@@ -9,6 +10,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import UPNG from 'upng-js';
 
 const root = resolve(import.meta.dirname, '../..');
 const drawingFolder = join(import.meta.dirname, 'pictures');
@@ -33,11 +35,22 @@ function svgFiles(folder: string): string[] {
     .map((name) => join(folder, name));
 }
 
+/** UPNG's colour counts: 0 keeps every colour. */
+const PALETTE_COLOURS = 256;
+const ALL_COLOURS = 0;
+
 function renderPng(svg: string): Buffer {
   const resvg = new Resvg(svg, {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
   });
-  return resvg.render().asPng();
+  const picture = resvg.render();
+  // A copy of the pixels in an ArrayBuffer of their own, as the encoder takes them.
+  const rgba = new Uint8Array(picture.pixels).buffer;
+  const [smallest] = [PALETTE_COLOURS, ALL_COLOURS]
+    .map((colours) => Buffer.from(UPNG.encode([rgba], picture.width, picture.height, colours)))
+    .sort((left, right) => left.length - right.length);
+  if (!smallest) throw new Error('no PNG encoded');
+  return smallest;
 }
 
 function writePicture(name: string, svg: string): void {

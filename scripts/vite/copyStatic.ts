@@ -16,7 +16,8 @@ export function copyStatic(folder = 'static'): Plugin {
     },
     closeBundle() {
       const source = resolve(config.root, folder);
-      if (existsSync(source)) cpSync(source, resolve(config.root, config.build.outDir, folder), { recursive: true });
+      if (existsSync(source))
+        cpSync(source, resolve(config.root, config.build.outDir, folder), { recursive: true });
     },
   };
 }

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { finishingBuild, listFiles } from './buildFiles.ts';
 
 export const CONTENT_CONFIG_FILE = 'content-config.json';
 export const CONTENT_MANIFEST_FILE = 'content-manifest.json';
@@ -24,48 +25,33 @@ export function releaseStamp(at: Date): string {
   );
 }
 
-function listFiles(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    return statSync(path).isDirectory() ? listFiles(path) : [path];
-  });
-}
-
 export function contentManifest(outDir: string): { file: string; hash: string }[] {
   return listFiles(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
     .filter((file) => file !== CONTENT_CONFIG_FILE && file !== CONTENT_MANIFEST_FILE)
     .sort()
-    .map((file) => ({ file, hash: createHash('sha256').update(readFileSync(join(outDir, file))).digest('hex') }));
+    .map((file) => ({
+      file,
+      hash: createHash('sha256')
+        .update(readFileSync(join(outDir, file)))
+        .digest('hex'),
+    }));
 }
 
 /** Writes the live-update client's configuration file and the list of content files after a build. */
 export function liveUpdateContent(settings: LiveUpdateSettings): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'quorba-live-update-content',
-    apply: 'build',
-    // Runs after the static pictures were copied, so they are listed too.
-    enforce: 'post',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        const outDir = resolve(config.root, config.build.outDir);
-        const contentConfig = {
-          name: 'Quorba',
-          ios_identifier: settings.iosIdentifier,
-          android_identifier: settings.androidIdentifier,
-          min_native_interface: 1,
-          update: 'resume',
-          content_url: settings.contentUrl,
-          release: settings.release || releaseStamp(new Date()),
-        };
-        writeFileSync(join(outDir, CONTENT_MANIFEST_FILE), JSON.stringify(contentManifest(outDir), null, 2));
-        writeFileSync(join(outDir, CONTENT_CONFIG_FILE), JSON.stringify(contentConfig, null, 2));
-      },
-    },
-  };
+  // Finishes after the static pictures were copied, so they are listed too.
+  return finishingBuild('quorba-live-update-content', (outDir) => {
+    const contentConfig = {
+      name: 'Quorba',
+      ios_identifier: settings.iosIdentifier,
+      android_identifier: settings.androidIdentifier,
+      min_native_interface: 1,
+      update: 'resume',
+      content_url: settings.contentUrl,
+      release: settings.release || releaseStamp(new Date()),
+    };
+    writeFileSync(join(outDir, CONTENT_MANIFEST_FILE), JSON.stringify(contentManifest(outDir), null, 2));
+    writeFileSync(join(outDir, CONTENT_CONFIG_FILE), JSON.stringify(contentConfig, null, 2));
+  });
 }

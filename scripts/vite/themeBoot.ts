@@ -10,13 +10,13 @@ export function themeBootScript(): string {
 
 /**
  * Every page starts in the user's theme, light or dark, with no flash of the other: a small plain
- * script (the pages' content policy allows no inline one) at the top of the head sets the theme
- * before the style sheets apply and before anything is painted.
+ * script (the pages' content policy allows no inline one) in the head, after any <base> that its
+ * address resolves against, sets the theme before the body is read and anything is painted.
  */
 export function themeBoot(): Plugin {
   return {
     name: 'quorba-theme-boot',
-    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${FILE_NAME}` }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${FILE_NAME}` }, injectTo: 'head' }],
     configureServer(server) {
       server.middlewares.use(`/${FILE_NAME}`, (_request, response) => {
         response.setHeader('Content-Type', 'text/javascript');

@@ -65,6 +65,19 @@ describe('request limits', () => {
     },
   );
 
+  it('refuse a client already over its allowance from memory: its count stays where it stopped', async () => {
+    service = await startService({ requestLimits: { signInsPerClient: { max: 2, windowMs: minute } } });
+    const signIn = () => service.call('LoginWithSession', { uid: 1, session: 'none', ...device }, attacker);
+    const counted = () =>
+      service.count('SELECT count FROM limit_counters WHERE key = ?', `signIn:${attacker}`);
+    for (let index = 0; index < 2; index += 1) expect((await signIn()).s).toBe(ServerCode.SessionExpired);
+    for (let index = 0; index < 20; index += 1) expect((await signIn()).s).toBe(ServerCode.TooManyAttempts);
+    expect(await counted()).toBe(2);
+    service.advance(minute);
+    expect((await signIn()).s).toBe(ServerCode.SessionExpired);
+    expect(await counted()).toBe(1);
+  });
+
   it('bound the work overall, counting only what passed its client’s limit', async () => {
     service = await startService({
       requestLimits: {

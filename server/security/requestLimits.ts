@@ -44,8 +44,48 @@ export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
+/**
+ * Keys already over their allowance, until their window ends: such a request is refused from
+ * memory, without a write. The database's counters stay the truth for every request let through;
+ * a process learns of another's counts at its next write.
+ */
+class RefusedKeys {
+  private readonly until = new Map<string, number>();
+
+  constructor(private readonly clock: () => number) {}
+
+  /** Milliseconds until the key's window ends, when it is over its allowance. */
+  remainingMs(key: string): number | undefined {
+    const until = this.until.get(key);
+    if (until === undefined) return undefined;
+    const remaining = until - this.clock();
+    if (remaining > 0) return remaining;
+    this.until.delete(key);
+    return undefined;
+  }
+
+  /** Noted once a counted request used up the key's allowance: every later one would be refused. */
+  note(key: string, count: number, max: number, remainingMs: number): void {
+    if (count < max || remainingMs <= 0) return;
+    if (this.until.size >= maxRememberedKeys) this.forgetEnded();
+    this.until.set(key, this.clock() + remainingMs);
+  }
+
+  forget(key: string): void {
+    this.until.delete(key);
+  }
+
+  private forgetEnded(): void {
+    const now = this.clock();
+    for (const [key, until] of this.until) if (until <= now) this.until.delete(key);
+  }
+}
+
+/** Past this many keys over their allowance, ended windows are cleared before another is noted. */
+const maxRememberedKeys = 10_000;
+
 /** The plugin's counters kept in the database, so that every process counts together. */
-function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
+function databaseStore(counters: LimitCounters, clock: () => number): FastifyRateLimitStoreCtor {
   type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
   const answer = (callback: Callback, count: () => Promise<{ count: number; remainingMs: number }>) => {
     count().then(
@@ -53,9 +93,16 @@ function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
       (error: unknown) => callback(error as Error),
     );
   };
+  const refused = new RefusedKeys(clock);
   return class DatabaseStore {
-    incr(key: string, callback: Callback, timeWindow: number): void {
-      answer(callback, () => counters.hit(key, timeWindow));
+    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+      const remainingMs = refused.remainingMs(key);
+      if (remainingMs !== undefined) return callback(null, { current: max + 1, ttl: remainingMs });
+      answer(callback, async () => {
+        const state = await counters.hit(key, timeWindow);
+        refused.note(key, state.count, max, state.remainingMs);
+        return state;
+      });
     }
 
     read(key: string, callback: Callback): void {
@@ -63,6 +110,7 @@ function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
     }
 
     decr(key: string, callback: Callback): void {
+      refused.forget(key);
       answer(callback, () => counters.refund(key));
     }
 
@@ -76,8 +124,12 @@ function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
  * Registers @fastify/rate-limit with its counters in the database, limiting no route by itself:
  * the one endpoint asks for the limits of the action each request names (`createLimitCheck`).
  */
-export function registerRequestLimits(app: FastifyInstance, counters: LimitCounters): void {
-  app.register(rateLimit, { global: false, store: databaseStore(counters) });
+export function registerRequestLimits(
+  app: FastifyInstance,
+  counters: LimitCounters,
+  clock: () => number,
+): void {
+  app.register(rateLimit, { global: false, store: databaseStore(counters, clock) });
 }
 
 /**

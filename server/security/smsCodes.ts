@@ -6,7 +6,7 @@ import { sameText } from '../secrets';
 /** What a code proves: each purpose has codes of its own; a change of number also names the user. */
 export type CodePurpose = 'login' | 'bind' | `changeMobile:${number}`;
 
-/** Where a code goes once issued: the SMS gateway, or in development the outbox. */
+/** Where a code goes once issued, in the issuing write: the SMS outbox table, sent from after the commit. */
 export interface SmsSender {
   send(mobile: string, code: string, purpose: CodePurpose): Promise<void>;
 }

@@ -1,8 +1,10 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
 import type { SignInReply } from '../../protocol/records';
 import { deviceInfo } from '../platform/deviceBridge';
+import { forgetShownPictures } from '../platform/contentWorker';
+import { savedUserData } from '../platform/savedUserData';
 import { runStorage } from '../platform/storage';
-import { isSuccess, type OperationResult } from '../service/resultCodes';
+import { isSuccess, ResultCode, type OperationResult } from '../service/resultCodes';
 import {
   getApiWrapper,
   setReSignIn,
@@ -73,6 +75,12 @@ function wholeCount(count: number | undefined): number {
   return count !== undefined && Number.isSafeInteger(count) && count >= 0 ? count : -1;
 }
 
+/** What was kept of the user for a start without network goes when the user leaves this device. */
+function forgetSavedUser(): void {
+  void savedUserData.removeAll();
+  void forgetShownPictures();
+}
+
 /** Who the user is: the account and device records, the sign-ins, the profile and the account changes. */
 export class SessionStore implements SessionWrappers {
   account = '';
@@ -95,6 +103,8 @@ export class SessionStore implements SessionWrappers {
   iUnreadMsg = -1;
   iCardCount = -1;
   openid = runStorage.getText('openid') ?? '';
+  /** The result code of the last sign-in by the stored session or identity; -1 before the first. */
+  iSessionSignIn: number = ResultCode.NotLoaded;
 
   apiLoginWithSession: ApiWrapper<'LoginWithSession'> | undefined;
   apiLoginWithVcode: ApiWrapper<'LoginWithVcode'> | undefined;
@@ -140,9 +150,11 @@ export class SessionStore implements SessionWrappers {
   }
 
   /** The re-sign-in after an expired session: by the messaging-platform identity of this run, else by the stored session. */
-  loginWithSession(): Promise<OperationResult> {
+  async loginWithSession(): Promise<OperationResult> {
     const openid = runStorage.getText('openid') ?? '';
-    return openid !== '' ? this.actionWxLoginByOpenid({ openid }) : this.actionLoginWithSession();
+    const outcome = await (openid !== '' ? this.actionWxLoginByOpenid({ openid }) : this.actionLoginWithSession());
+    this.iSessionSignIn = outcome.errno;
+    return outcome;
   }
 
   async actionLoginWithSession(): Promise<OperationResult> {
@@ -199,8 +211,12 @@ export class SessionStore implements SessionWrappers {
     this.token = reply.token ?? '';
     const { uid } = reply;
     if (uid !== undefined && Number.isSafeInteger(uid) && uid > 0) {
-      // Another account's profile must not show while this one's loads (or if its load fails).
-      if (uid !== this.uid) this.resetProfile();
+      // Another account's profile must not show while this one's loads (or if its load fails),
+      // nor the cards kept for the one before.
+      if (uid !== this.uid) {
+        this.resetProfile();
+        forgetSavedUser();
+      }
       this.uid = uid;
     }
     const session = reply.session ?? '';
@@ -252,6 +268,7 @@ export class SessionStore implements SessionWrappers {
     removeAccount();
     runStorage.remove('key');
     runStorage.remove('token');
+    forgetSavedUser();
     void pushRegistration.delAlias();
     void pushRegistration.delTags();
   }
@@ -300,6 +317,7 @@ export class SessionStore implements SessionWrappers {
     const result = await this.send('apiWxUnbindMobile', { mobile: request.mobile, openid: request.openid });
     if (isSuccess(result.errno)) {
       for (const key of ['openid', 'uid', 'key', 'token']) runStorage.remove(key);
+      forgetSavedUser();
     }
     return result;
   }

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// IndexedDB as in a browser, for the cards kept for a start without network.
+import 'fake-indexeddb/auto';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +8,7 @@ import type { LocationQueryRaw } from 'vue-router';
 import { sessionStore } from '../account/sessionStore';
 import { promoteStore } from '../discover/promoteStore';
 import { errorDefault, pictureUrl } from '../display/pictures';
+import { savedUserData } from '../platform/savedUserData';
 import { settings } from '../settings';
 import CardDetail from './CardDetail.vue';
 import { serverCard, useCardScreenTest } from '../../test/cardScreens';
@@ -42,9 +45,11 @@ describe('cardDetail', () => {
     test.service.on('GetCardProduct', { s: 0, product: [] });
     test.service.on('GetPromoteBySid', { s: 0 });
   });
-  afterEach(() => {
+  afterEach(async () => {
     wrapper?.unmount();
     wrapper = undefined;
+    // Cards kept by one test are not another's.
+    await savedUserData.removeAll();
   });
 
   it.each([
@@ -148,7 +153,10 @@ describe('cardDetail', () => {
     await openCard();
 
     const labels = wrapper?.findAll('button[aria-label]').map((button) => button.attributes('aria-label'));
-    expect(labels).toEqual(['返回', '会员二维码', '商家电话']);
+    expect(labels).toEqual(['返回', '商家电话']);
+    // The member code's button is named by the text it shows beside its picture, as a speaking user calls it.
+    expect(wrapper?.find('.card-detail-code').text()).toBe('会员码');
+    expect(wrapper?.find('.card-detail-code img').attributes('alt')).toBe('');
     const promotion = wrapper?.find('.card-detail-promote button');
     expect(promotion?.find('img').attributes('alt')).toBe('春日花束 8 折');
     await promotion?.trigger('click');
@@ -238,5 +246,103 @@ describe('cardDetail', () => {
     test.service.on(failing, { s: 51 });
     await openCard();
     expect(showsError()).toBe(true);
+  });
+
+  describe('at the counter', () => {
+    let lockEvents: string[];
+    let brightness: number;
+
+    /** A web view with the wake lock, in a shell that sets the screen's brightness. */
+    const counterDevice = () => {
+      lockEvents = [];
+      brightness = 0.4;
+      const sentinel = {
+        released: false,
+        release: vi.fn(async () => {
+          sentinel.released = true;
+          lockEvents.push('released');
+        }),
+      };
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: vi.fn(async () => {
+            sentinel.released = false;
+            lockEvents.push('held');
+            return sentinel;
+          }),
+        },
+      });
+      Object.assign(window, {
+        cordova: {},
+        screenBrightness: {
+          getBrightness: (ok: (value: number) => void) => ok(brightness),
+          setBrightness: (value: number, ok: () => void) => {
+            brightness = value;
+            ok();
+          },
+        },
+      });
+    };
+
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'wakeLock');
+      Reflect.deleteProperty(window, 'cordova');
+      Reflect.deleteProperty(window, 'screenBrightness');
+    });
+
+    it('names the shop, shows the number as text, keeps the screen awake and bright until "关闭"', async () => {
+      counterDevice();
+      await holdCards(serverCard(12, OWNER));
+      test.service.on('GetCardProduct', { s: 0, product: [] });
+      test.service.on('GetPromoteBySid', { s: 0 });
+      await openCard();
+
+      await wrapper?.find('.card-detail-code').trigger('click');
+      await flushPromises();
+      const popup = () => document.body.querySelector('.member-qr-sheet');
+      expect(popup()?.querySelector('.member-qr-shop')?.textContent).toBe('花间花艺');
+      expect(popup()?.querySelector('.member-qr-number-text')?.textContent).toBe('88000012');
+      await vi.waitFor(() => expect([lockEvents, brightness]).toEqual([['held'], 1]));
+
+      (popup()?.querySelector('.member-qr-close') as HTMLButtonElement).click();
+      await flushPromises();
+      await vi.waitFor(() => expect([lockEvents, brightness]).toEqual([['held', 'released'], 0.4]));
+    });
+  });
+
+  describe('without network', () => {
+    const savedAt = new Date(2026, 2, 4, 21, 30).getTime();
+
+    it('opens the saved card with its time, its balance as of then and its saved member code', async () => {
+      sessionStore.uid = OWNER;
+      const savedCode = 'https://member.example.cn/index.php?action=ShowMember&sid=12&uid=21&ownerUid=21';
+      await savedUserData.write(OWNER, {
+        savedAt,
+        cards: [serverCard(12, OWNER, { balance: '66.00', point: '1200' })],
+        shops: [{ sid: 12, name: '花间花艺', address: '12 号路' }],
+        memberCodes: { '12-21': savedCode },
+      });
+      test.service.on('GetCardList', { networkError: true });
+      test.service.on('GetCardProduct', { networkError: true });
+      const drawn = vi.spyOn(QRCode, 'toDataURL');
+      await openCard();
+
+      expect(wrapper?.find('.offline-line').text()).toBe('离线 · 更新于 3月4日 21:30');
+      expect(wrapper?.find('.card-reverse').text()).toMatch(/余额：66.00元\s*积分：1200\s*余额、积分截至 3月4日 21:30/);
+      expect(test.service.actions()).not.toContain('GetPromoteBySid');
+      await wrapper?.find('.card-detail-code').trigger('click');
+      await flushPromises();
+      expect(drawn).toHaveBeenCalledWith(savedCode, expect.anything());
+    });
+
+    it('keeps the error picture for a refusal, with cards kept all the same', async () => {
+      sessionStore.uid = OWNER;
+      await savedUserData.write(OWNER, { savedAt, cards: [serverCard(12, OWNER)], shops: [], memberCodes: {} });
+      await holdCards(serverCard(12, OWNER));
+      test.service.on('GetCardProduct', { s: 1004, msg: 'refused' });
+      await openCard();
+      expect(showsError()).toBe(true);
+    });
   });
 });

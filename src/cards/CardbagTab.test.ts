@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
+// IndexedDB as in a browser, for the cards kept for a start without network.
+import 'fake-indexeddb/auto';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drag } from '../../test/gestures';
 import { maxSearchTextLength } from '../../protocol/actions';
 import { sessionStore } from '../account/sessionStore';
 import { cardDefault, emptyCardbag, errorDefault, pictureUrl } from '../display/pictures';
+import { savedUserData } from '../platform/savedUserData';
 import ScrollList from '../widgets/ScrollList.vue';
 import CardbagTab from './CardbagTab.vue';
 import { serverCard, useCardScreenTest } from '../../test/cardScreens';
@@ -39,9 +42,55 @@ describe('cardbag', () => {
     await flushPromises();
   };
 
-  afterEach(() => {
+  afterEach(async () => {
     wrapper?.unmount();
     wrapper = undefined;
+    await savedUserData.removeAll();
+  });
+
+  describe('without network', () => {
+    const savedAt = new Date(2026, 2, 4, 21, 30).getTime();
+    const keepCards = () =>
+      savedUserData.write(sessionStore.uid, {
+        savedAt,
+        cards: [serverCard(7, sessionStore.uid), serverCard(9, 30)],
+        shops: [
+          { sid: 7, name: '老街面馆' },
+          { sid: 9, name: '花间花艺' },
+        ],
+        memberCodes: {},
+      });
+    const offlineLine = () => wrapper?.find('.offline-line');
+
+    it('shows the saved stack under its time, and the live one once the network is back', async () => {
+      await keepCards();
+      test.service.on('GetCardList', { networkError: true });
+      await open();
+      expect(offlineLine()?.text()).toBe('离线 · 更新于 3月4日 21:30');
+      expect(shopsShown()).toEqual(['老街面馆', '花间花艺']);
+
+      test.service.on('GetCardList', { s: 0, card: [serverCard(7, sessionStore.uid)] });
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(offlineLine()?.exists()).toBe(false));
+      expect(shopsShown()).toEqual(['老街面馆']);
+    });
+
+    it.each([
+      ['a refusal', { s: 1004, msg: 'refused' }],
+      ['a server error', { httpStatus: 502 }],
+    ])('shows the error picture for %s, with cards kept all the same', async (_case, reply) => {
+      await keepCards();
+      test.service.on('GetCardList', reply);
+      await open();
+      expect(offlineLine()?.exists()).toBe(false);
+      expect(wrapper?.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
+    });
+
+    it('shows the error picture when no cards are kept', async () => {
+      test.service.on('GetCardList', { networkError: true });
+      await open();
+      expect(wrapper?.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
+    });
   });
 
   it('stacks the first page of cards once, each with its shop name and a crown on own cards', async () => {
@@ -54,6 +103,13 @@ describe('cardbag', () => {
     expect(cardsAsked()).toBe(1);
     expect(shopsShown()).toEqual(['老街面馆', '老街面馆', '']);
     expect(glyphsShown()).toEqual(['crown', 'share', 'crown']);
+    // A screen reader hears a list of buttons, each saying whose card it is and where it lies.
+    expect(wrapper?.find('ul.cardbag-stack').exists()).toBe(true);
+    expect(shown().map((card) => card.find('button').attributes('aria-label'))).toEqual([
+      '老街面馆 会员卡，第 1 张，共 3 张',
+      '老街面馆 共享会员卡，第 2 张，共 3 张',
+      '会员卡，第 3 张，共 3 张',
+    ]);
     expect(facesShown()).toEqual([
       pictureUrl('/faces/7-21.png'),
       pictureUrl('/faces/7-30.png'),

@@ -1,4 +1,4 @@
-import { ResultCode } from '../service/resultCodes';
+import { isNetworkGone, ResultCode } from '../service/resultCodes';
 import { loadWhenTaken } from '../service/refusedLoads';
 import { resultOf } from '../service/operationOutcome';
 import { cardStore } from './cardStore';
@@ -27,7 +27,9 @@ export async function seekCard(
   wanted: () => boolean,
 ): Promise<CardSearch> {
   const listed = await loadCardsIfNoneHeld(screen);
-  if (listed !== ResultCode.Success) return { found: 'unknown', code: listed };
+  // Without network the saved cards stand in for the list, which then ends with them.
+  const savedInstead = isNetworkGone(listed) && cardStore.savedAt > 0;
+  if (listed !== ResultCode.Success && !savedInstead) return { found: 'unknown', code: listed };
   while (!cardStore.getCard(sid, ownerUid)) {
     if (cardStore.isEnd) return { found: 'missing' };
     const code = await loadWhenTaken(

@@ -1,9 +1,17 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
 import type { ActionReplies } from '../../protocol/records';
 import { pushRegistration } from '../account/pushRegistration';
+import { sessionStore } from '../account/sessionStore';
 import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
-import { isSuccess, PageSize, result, ResultCode, type OperationResult } from '../service/resultCodes';
+import {
+  isNetworkGone,
+  isSuccess,
+  PageSize,
+  result,
+  ResultCode,
+  type OperationResult,
+} from '../service/resultCodes';
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
 import { PagedList } from '../service/pagedList';
 import { guarded, lacksList } from '../service/storeSupport';
@@ -17,6 +25,9 @@ import {
   type ShareRecord,
 } from './cardRecords';
 import { shopStore, type ShopStore } from '../shops/shopStore';
+import { settings } from '../settings';
+import { memberCodeText } from '../../protocol/memberCode';
+import { savedCards, type SavedCards } from './savedCards';
 
 const WRAPPER_INTERVAL_MS = 500;
 
@@ -37,6 +48,15 @@ export class CardStore {
   private readonly cards = new PagedList<CardRecord>({ interval: 3_600_000, shareStartOver: true });
   /** The push tag of each card held, in card map order. */
   private shopTags: string[] = [];
+  /**
+   * When the cards held were saved, while they are the saved cards shown because the network is
+   * gone; 0 while they are live. Saved cards are reloaded at the next load, forced or not.
+   */
+  savedAt = 0;
+  /** The saved cards' member code texts, by card key. */
+  private savedMemberCodes = new Map<string, string>();
+  /** Counts the list loads that succeeded, so that saved cards read meanwhile are not taken. */
+  private liveLoads = 0;
 
   /** All cards known, by card key. */
   get jCardList(): KeyedMap<CardRecord> {
@@ -48,19 +68,6 @@ export class CardStore {
   }
   set iCardCount(count: number) {
     this.cards.count = count;
-  }
-  get iCardInterval(): number {
-    return this.cards.interval;
-  }
-  set iCardInterval(interval: number) {
-    this.cards.interval = interval;
-  }
-  /** When the last reload began. */
-  get iCardTime(): number {
-    return this.cards.startTime;
-  }
-  set iCardTime(time: number) {
-    this.cards.startTime = time;
   }
   get isEnd(): boolean {
     return this.cards.ended;
@@ -83,7 +90,10 @@ export class CardStore {
   readonly apiShareCard: ApiWrapper<'ShareCard'>;
   readonly apiDeleteShareCard: ApiWrapper<'DeleteShareCard'>;
 
-  constructor(private readonly shops: ShopStore) {
+  constructor(
+    private readonly shops: ShopStore,
+    private readonly saved: SavedCards = savedCards,
+  ) {
     this.apiGetCardList = getApiWrapper(Action.GetCardList, WRAPPER_INTERVAL_MS, undefined, false);
     this.apiSearchCard = getApiWrapper(Action.SearchCard, WRAPPER_INTERVAL_MS, undefined, false);
     this.apiGetCardProduct = getApiWrapper(Action.GetCardProduct, WRAPPER_INTERVAL_MS, undefined, false);
@@ -125,23 +135,85 @@ export class CardStore {
   /** The next load starts over, as at the start of a run. */
   forgetUser(): void {
     this.cards.forget();
+    this.savedAt = 0;
+    this.savedMemberCodes.clear();
   }
 
-  /** First page of the card list when a reload is due, else only the shops of the cards held. */
+  /**
+   * The text of the card's member code: the one saved with the card while saved cards are shown,
+   * so that the code scans as it did online.
+   */
+  memberCode(sid: number, ownerUid: number): string {
+    const saved = this.savedAt > 0 ? this.savedMemberCodes.get(cardKey(sid, ownerUid)) : undefined;
+    return saved ?? memberCodeText(settings.memberCodeAddress, sid, sessionStore.uid, ownerUid);
+  }
+
+  /**
+   * First page of the card list when a reload is due, else only the shops of the cards held. When
+   * the network is gone the saved cards are held instead, and the result keeps its failure code.
+   */
   loadCard(force = false): Promise<OperationResult> {
-    return guarded('cardStore.loadCard', () =>
-      this.cards.load(
-        force,
-        () => this.actionGetCardList({ begin: 0, count: PageSize }),
-        () => this._loadShop(),
+    return guarded('cardStore.loadCard', async () =>
+      this.afterListLoad(
+        await this.cards.load(
+          force || this.savedAt > 0,
+          () => this.actionGetCardList({ begin: 0, count: PageSize }),
+          () => this._loadShop(),
+        ),
       ),
     );
   }
 
   /** Next page, after every card held (search results included). The caller stops at `isEnd`. */
   loadCardMore(): Promise<OperationResult> {
-    return guarded('cardStore.loadCardMore', () =>
-      this.actionGetCardList({ begin: this.cards.nextBegin, count: PageSize, refreshTime: this.refreshTime }),
+    return guarded('cardStore.loadCardMore', async () =>
+      this.afterListLoad(
+        await this.actionGetCardList({
+          begin: this.cards.nextBegin,
+          count: PageSize,
+          refreshTime: this.refreshTime,
+        }),
+      ),
+    );
+  }
+
+  /**
+   * Takes the signed-in user's saved cards and their shops in place of the cards held; false when
+   * none are kept (or a load succeeded meanwhile, whose cards are newer).
+   */
+  async takeSavedCards(): Promise<boolean> {
+    const uid = sessionStore.uid;
+    const liveLoads = this.liveLoads;
+    const wallet = await this.saved.read(uid);
+    if (!wallet || uid !== sessionStore.uid || liveLoads !== this.liveLoads) return false;
+    this.cards.startOver();
+    this.setCard(wallet.cards);
+    // Nothing further can be paged without the network.
+    this.isEnd = true;
+    this.shops.setShop(wallet.shops);
+    this.savedAt = wallet.savedAt;
+    this.savedMemberCodes = new Map(Object.entries(wallet.memberCodes));
+    return true;
+  }
+
+  /** A list load that succeeded is kept for a start without network; one that found no network shows what was kept. */
+  private async afterListLoad(outcome: OperationResult): Promise<OperationResult> {
+    if (isSuccess(outcome.errno)) {
+      this.liveLoads += 1;
+      this.savedAt = 0;
+      this.keepCards();
+    } else if (isNetworkGone(outcome.errno)) {
+      await this.takeSavedCards();
+    }
+    return outcome;
+  }
+
+  /** Keeps the live cards held for the signed-in user; saved cards shown offline are kept already. */
+  private keepCards(): void {
+    if (!sessionStore.bLogin || this.savedAt > 0) return;
+    const uid = sessionStore.uid;
+    void this.saved.keep(uid, this.jCardList, this.shops.jShopList, (card) =>
+      memberCodeText(settings.memberCodeAddress, card.sid ?? 0, uid, card.uidOwner ?? 0),
     );
   }
 
@@ -153,7 +225,10 @@ export class CardStore {
   loadCardProduct(sid: number, ownerUid: number): Promise<OperationResult> {
     return guarded('cardStore.loadCardProduct', async () => {
       if (this.getCardProduct(sid, ownerUid)) return result(ResultCode.Success);
-      return this.actionGetCardProduct({ sid, ownerUid });
+      const reply = await this.actionGetCardProduct({ sid, ownerUid });
+      // The card's detail is kept with the cards.
+      if (isSuccess(reply.errno)) this.keepCards();
+      return reply;
     });
   }
 

@@ -26,6 +26,14 @@ export function cardTopRem(index: number): number {
   return STACK_TOP_REM + index * CARD_STEP_REM;
 }
 
+/**
+ * The view's height without laying the page out (which reading the viewport's would force while
+ * the tab is being built): the window's, which the view never exceeds.
+ */
+export function stackViewHeight(): number {
+  return window.outerHeight > 0 ? window.outerHeight : window.innerHeight;
+}
+
 /** What the stack is seen through: how far it is scrolled and how high the view is, in px. */
 export interface StackView {
   scrollTop: number;

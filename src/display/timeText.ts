@@ -13,3 +13,13 @@ export function timeText(value: unknown): string {
   const date = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
   return `${date} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`;
 }
+
+/** When something kept was saved, in ms since the epoch: the time alone today, else with the day. */
+export function savedTimeText(savedAt: number, now = new Date()): string {
+  const time = new Date(savedAt);
+  if (!Number.isFinite(savedAt) || Number.isNaN(time.getTime())) return '';
+  const clock = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  if (time.toDateString() === now.toDateString()) return clock;
+  const day = `${time.getMonth() + 1}月${time.getDate()}日`;
+  return time.getFullYear() === now.getFullYear() ? `${day} ${clock}` : `${time.getFullYear()}年${day} ${clock}`;
+}

@@ -50,6 +50,22 @@ describe('safety', () => {
     expect(values()).toEqual(['', '', '']);
   });
 
+  it('sends once for a double tap, and says nothing over the next screen when the user went back meanwhile', async () => {
+    const held = test.service.hold('GetUserPasswd');
+    await open(0);
+    await submit('newpass2', 'newpass2');
+    await wrapper?.find('.qb-header-action').trigger('click');
+    await settle();
+    expect(sent().map(({ action }) => action)).toEqual(['GetUserPasswd']);
+
+    test.router.back();
+    await settle();
+    held.release({ s: 0 });
+    await settle();
+    expect(test.boxes).toEqual([]);
+    expect(sessionStore.pwdStatus).toBe(1);
+  });
+
   it.each([0, undefined])('without a password (%s) sets the first one by its digest', async (pwdStatus) => {
     test.service.on('GetUserPasswd', { s: 0 });
     await open(pwdStatus);

@@ -1,4 +1,9 @@
-/** The shell's live content-update client (`window.liveUpdate`); absent in a plain browser. */
+/**
+ * The live content-update client: the shell's (`window.liveUpdate`) inside the shell; in a plain
+ * browser the content worker, while it serves the page.
+ */
+import { contentWorkerClient } from './contentWorker';
+import { hasShell } from './deviceBridge';
 
 /** Called once with `error` null or absent on success, anything else on failure. */
 export type LiveUpdateCallback = (error?: unknown) => void;
@@ -19,7 +24,8 @@ declare global {
 }
 
 export function liveUpdateClient(): LiveUpdateClient | undefined {
-  return typeof window === 'undefined' ? undefined : window.liveUpdate;
+  if (typeof window === 'undefined') return undefined;
+  return hasShell() ? window.liveUpdate : contentWorkerClient();
 }
 
 export function isClientError(error: unknown): boolean {

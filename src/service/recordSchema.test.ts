@@ -35,6 +35,13 @@ describe('RecordSchema', () => {
     expect(cardSchema.check(record)).toBe(expected);
   });
 
+  it('gives a record back in the server form that parses to the same record, without its lists', () => {
+    const record = cardSchema.read({ sid: 12, ownerUid: 34, balance: '8.00', productList: [{ id: 1 }] });
+    const server = record && cardSchema.serverForm(record);
+    expect(server).toEqual({ sid: 12, ownerUid: 34, balance: '8.00' });
+    expect(cardSchema.read(server)).toEqual({ ...record, productList: undefined, _time: expect.any(Number) });
+  });
+
   it('names each field its server key and kind, and nothing for unknown fields', () => {
     expect([cardSchema.name('uidOwner'), cardSchema.type('uidOwner')]).toEqual(['ownerUid', 'number']);
     expect([cardSchema.name('sid'), cardSchema.type('sid')]).toEqual(['sid', 'number']);

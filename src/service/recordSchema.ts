@@ -116,6 +116,20 @@ export class RecordSchema<T extends FieldTable> {
     return parsed && this.typed(parsed);
   }
 
+  /**
+   * A record back in the service's form (server keys), for keeping it where only plain data goes:
+   * list fields are left out (their owner writes them in their own form), as are absent values.
+   */
+  serverForm(record: object): Record<string, unknown> {
+    const fields = record as Record<string, unknown>;
+    const server: Record<string, unknown> = {};
+    for (const [field, { name = field, type }] of Object.entries(this.model)) {
+      const value = fields[field];
+      if (type !== 'object' && value !== undefined) server[name] = value;
+    }
+    return server;
+  }
+
   /** Every field of the table holds a value of its declared kind. */
   check(record: unknown): boolean {
     if (!isRecord(record)) return false;

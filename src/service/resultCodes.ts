@@ -31,3 +31,8 @@ export function isSuccess(code: number): boolean {
 export function result(errno: number): OperationResult {
   return { errno };
 }
+
+/** The request found no network: it went out without an answer, or could not go out at all. */
+export function isNetworkGone(code: number): boolean {
+  return code === ResultCode.NoResponse || code === ResultCode.RequestFailed;
+}

@@ -5,7 +5,7 @@ import { SessionStore } from '../account/sessionStore';
 import type { DeviceBridge } from '../platform/deviceBridge';
 import { lastingStorage, runStorage } from '../platform/storage';
 import { setReSignIn } from '../service/serviceClient';
-import { Application, phoneAppParts } from './app';
+import { Application, phoneAppParts, type ApplicationParts } from './app';
 
 type ShellEvent = 'deviceready' | 'resume' | 'backbutton';
 
@@ -50,10 +50,21 @@ describe('Application start-up', () => {
   };
 
   /** An application over fresh parts that starts at the given address. */
-  const startAt = async (fragment: string, installing = false): Promise<void> => {
+  const startAt = async (
+    fragment: string,
+    installing = false,
+    parts: Partial<ApplicationParts> = {},
+  ): Promise<void> => {
     window.history.replaceState(null, '', `/${fragment}`);
     liveUpdate.initUpdate.mockResolvedValue(installing);
-    app = new Application({ ...phoneAppParts(), mountOn: host, session, liveUpdate, bridge: shell.bridge });
+    app = new Application({
+      ...phoneAppParts(),
+      mountOn: host,
+      session,
+      liveUpdate,
+      bridge: shell.bridge,
+      ...parts,
+    });
     app.initialize();
     shell.fire('deviceready');
     await app.onDeviceReady();
@@ -101,6 +112,19 @@ describe('Application start-up', () => {
     expect(window.location.hash).toBe('#/');
     expect(service.actions()[0]).toBe('LoginWithSession');
     expect(service.actions().filter((action) => action === 'LoginWithSession')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer and cards kept: the main page', { networkError: true }, true, 'mainPage'],
+    ['no answer and no cards kept: the sign-in screen', { networkError: true }, false, 'loginPage'],
+    ['a refused session and cards kept: the sign-in screen', { s: 1005 }, true, 'loginPage'],
+  ] as const)('a start whose session sign-in finds %s', async (_case, reply, kept, screen) => {
+    lastingStorage.setJson('CurrentAccount', storedAccount);
+    service.on('LoginWithSession', reply);
+    const hasSavedCards = async (uid: number) => kept && uid === storedAccount.uid;
+    await startAt('#/', false, { hasSavedCards });
+    await firstScreenShown();
+    expect(currentScreen()).toBe(screen);
   });
 
   it('never signs in on the way to the sign-in screen', async () => {

@@ -3,6 +3,7 @@ import type { RouteLocationNormalized, Router } from 'vue-router';
 import { sessionStore, type SessionStore } from '../account/sessionStore';
 import { deviceBridge, type DeviceBridge } from '../platform/deviceBridge';
 import { closeTopLayer } from '../navigation/openLayers';
+import { isNetworkGone } from '../service/resultCodes';
 import App from './App.vue';
 import { liveUpdateManager, type LiveUpdateManager } from './liveUpdate';
 import { createAppRouter } from './appRouter';
@@ -18,9 +19,17 @@ export interface ApplicationParts {
   /** The login page build leaves the back key to the shell. */
   handlesBackKey: boolean;
   mountOn: string | Element;
-  session: Pick<SessionStore, 'initialize' | 'login'>;
+  session: Pick<SessionStore, 'initialize' | 'login' | 'iSessionSignIn' | 'uid'>;
+  /** Whether cards are kept for the user, to be shown when the network is gone. */
+  hasSavedCards: (uid: number) => Promise<boolean>;
   liveUpdate: Pick<LiveUpdateManager, 'initUpdate' | 'checkUpdate'>;
   bridge: DeviceBridge;
+}
+
+async function hasSavedCards(uid: number): Promise<boolean> {
+  // Only needed without network, and then served by the content worker.
+  const { savedCards } = await import('../cards/savedCards');
+  return (await savedCards.read(uid)) !== undefined;
 }
 
 export function phoneAppParts(): ApplicationParts {
@@ -31,6 +40,7 @@ export function phoneAppParts(): ApplicationParts {
     handlesBackKey: true,
     mountOn: '#app',
     session: sessionStore,
+    hasSavedCards,
     liveUpdate: liveUpdateManager,
     bridge: deviceBridge,
   };
@@ -58,11 +68,18 @@ export class Application {
     void this.parts.liveUpdate.checkUpdate();
   }
 
-  /** The before-each guard: the sign-in screen passes, every other screen needs a signed-in user. */
+  /**
+   * The before-each guard: the sign-in screen passes, every other screen needs a signed-in user. A
+   * start without network cannot sign in: when cards are kept for the known user the screens open
+   * all the same (the card bag shows the kept cards, the others their own failure).
+   */
   async checkLogin(target: RouteLocationNormalized): Promise<true | string> {
     if (target.name === this.parts.signInScreen) return true;
     try {
-      return (await this.parts.session.login()) ? true : '/login';
+      const { session } = this.parts;
+      if (await session.login()) return true;
+      const offline = isNetworkGone(session.iSessionSignIn) && (await this.parts.hasSavedCards(session.uid));
+      return offline ? true : '/login';
     } catch (error) {
       console.error('start-up: sign-in check failed:', error);
       return '/login';

@@ -1,4 +1,3 @@
-import { hasShell } from '../platform/deviceBridge';
 import { firstAnswer } from '../platform/firstAnswer';
 import {
   isClientError,
@@ -29,12 +28,12 @@ type ClientQuestion = (client: LiveUpdateClient, callback: LiveUpdateCallback) =
 
 /** Turns the live-update client's answers into check results bounded by time-outs. */
 export class LiveUpdateManager {
-  /** The shell and its live-update client are both present. */
+  /** A live-update client is present: the shell's, or in a browser the content worker. */
   valid = false;
 
   /** True when an update is being installed: the client then reloads the page with the new content. */
   async initUpdate(): Promise<boolean> {
-    this.valid = hasShell() && liveUpdateClient() !== undefined;
+    this.valid = liveUpdateClient() !== undefined;
     if (!this.valid) return false;
     let check = await this.checkVersion(VERSION_CHECK_TIMEOUT_MS);
     if (check.error !== CheckError.Ready) check = await this.checkUpdate(FETCH_TIMEOUT_MS);

@@ -1,6 +1,7 @@
 // Login page entry: the phone app's start-up over a table of one screen, the sign-in screen. Where a
 // sign-in leads (the card bag, the set-password screen) opens in the phone app's page.
 import { createWebHashHistory } from 'vue-router';
+import { registerContentWorker } from '../platform/contentWorker';
 import { Application, phoneAppParts } from './app';
 import { openInPhoneApp } from './phoneAppPage';
 import { createScreenRouter, type ScreenEntry } from '../navigation/router';
@@ -23,3 +24,4 @@ new Application({
   signInScreen: 'loginMain',
   handlesBackKey: false,
 }).initialize();
+registerContentWorker();

@@ -16,10 +16,14 @@ export interface AccountChange {
   /** The alerts after success and after a failure ("修改成功", "修改失败"). */
   succeeded: string;
   failed: string;
+  /** Whether the form's screen still stands when the answer comes: the alert after it is said only there. */
+  stillShown: () => boolean;
 }
 
-/** The way of an account form: say what is wrong, else send it once, empty it and say how it went. */
+/** The way of an account form: say what is wrong, else send it once, empty it and say how it went (if still shown). */
 export async function sendAccountChange(change: AccountChange): Promise<boolean> {
+  // A second tap while the change is under way sends nothing more.
+  if (change.pending.value) return false;
   if (change.problem !== undefined) {
     await showAlert(change.problem);
     return false;
@@ -29,6 +33,6 @@ export async function sendAccountChange(change: AccountChange): Promise<boolean>
   change.pending.value = false;
   change.clear();
   const done = isSuccess(result.errno);
-  await showAlert(done ? change.succeeded : failureText(change.failed, result));
+  if (change.stillShown()) await showAlert(done ? change.succeeded : failureText(change.failed, result));
   return done;
 }
