@@ -154,6 +154,49 @@ describe('limits nobody can aim at someone else', () => {
     expect(reply).toMatchObject({ s: 0, uid: 1 });
   });
 
+  it('another client’s wrong codes cost it its own five tries; the code is void for all after twenty', async () => {
+    service = await startService({ requestLimits: { signInsPerClient: { max: 1000, windowMs: minute } } });
+    const signIn = (vcode: string, client: string) =>
+      service.call('LoginWithVcode', { mobile: demo.lin, vcode, ...device }, client);
+    expect((await askCode(owner)).s).toBe(0);
+    const code = await service.codeFor(demo.lin);
+    const wrong = code === '9999' ? '1000' : '9999';
+    for (let attempt = 0; attempt < smsRules.maxWrongTries; attempt += 1)
+      expect((await signIn(wrong, attacker)).s).toBe(ServerCode.WrongVcode);
+    // Out of tries at this code: not even the right one is tried for this client.
+    expect((await signIn(code, attacker)).s).toBe(ServerCode.WrongVcode);
+    expect(await service.count('SELECT wrong_tries FROM sms_codes WHERE mobile = ?', demo.lin)).toBe(5);
+    expect((await signIn(code, owner)).s).toBe(0);
+
+    service.advance(smsRules.resendAfterMs);
+    expect((await askCode(owner)).s).toBe(0);
+    const next = await service.codeFor(demo.lin);
+    const nextWrong = next === '9999' ? '1000' : '9999';
+    const tries = smsRules.maxWrongTriesOverall / smsRules.maxWrongTries;
+    for (let client = 0; client < tries; client += 1)
+      for (let attempt = 0; attempt < smsRules.maxWrongTries; attempt += 1)
+        await signIn(nextWrong, `192.0.2.${client + 1}`);
+    expect((await signIn(next, owner)).s).toBe(ServerCode.WrongVcode);
+  });
+
+  it('another client’s sends neither void the owner’s code nor hold the owner’s next request', async () => {
+    service = await startService();
+    expect((await askCode(owner)).s).toBe(0);
+    const ownersCode = await service.codeFor(demo.lin);
+    service.advance(30_000);
+    expect((await askCode(attacker)).s).toBe(0);
+    expect((await askCode(attacker)).s).toBe(ServerCode.TooManyAttempts);
+    const reply = await service.call(
+      'LoginWithVcode',
+      { mobile: demo.lin, vcode: ownersCode, ...device },
+      owner,
+    );
+    expect(reply).toMatchObject({ s: 0, uid: 1 });
+    // The owner's minute runs from the owner's own send.
+    service.advance(30_000);
+    expect((await askCode(owner)).s).toBe(0);
+  });
+
   it('wrong passwords lock the number for the client that sent them only', async () => {
     service = await startService();
     const signIn = (passwd: string, client: string) =>
