@@ -8,7 +8,8 @@
  * one connection on its own.
  * Then the same reads' median latency beside a flood of password sign-ins with random numbers (10
  * connections, 25 a second), as a ratio to the reads alone: with the limits as shipped, and with
- * them lifted so that every attempt is hashed.
+ * them lifted so that every attempt is hashed; and beside a flood from an address already over its
+ * allowance, at full speed, whose every request the limits refuse.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -28,6 +29,7 @@ import { unixSeconds } from '../server/format';
 import { SignIns } from '../server/security/signIns';
 import { prepareBenchDatabase, smallWallet, wallet1000, type BenchAccount } from './benchService';
 import { ratioAtMost, reportGoal } from './goals';
+import { median } from './statistics';
 
 export const title =
   'local service: signed-in GetCardList against a bare node:http server, and beside a sign-in flood';
@@ -39,7 +41,9 @@ const floodDurationS = 4;
 const rounds = 2;
 const targetVariable = 'QUORBA_BENCH_TARGET';
 const databaseVariable = 'QUORBA_BENCH_DB';
-const goals = { lastPageThroughput: 0.8, p99Ratio: 1.2, p99AloneMs: 5 };
+const goals = { lastPageThroughput: 0.8, p99Ratio: 1.2, p99AloneMs: 5, refusedFloodRatio: 1.5 };
+/** Password sign-ins a second of the flood rows that reach the password check. */
+const floodRate = 25;
 
 type Kind = 'service' | 'unlimited' | 'bare';
 
@@ -54,7 +58,7 @@ async function serveTarget(kind: string, dbFile: string): Promise<void> {
       distDir: join(dbFile, 'no-build'),
       printSms: () => undefined,
       ...(kind === 'unlimited'
-        ? { requestLimits: { signInsPerClient: lifted, signInsOverall: lifted } }
+        ? { requestLimits: { signInsPerClient: lifted } }
         : {}),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -300,14 +304,12 @@ interface FloodFigures {
   signIns: number;
 }
 
-/** Mean latency of the reads alone, then beside the sign-in flood (autocannon's median is whole ms). */
-async function readsBesideFlood(origin: string, readUrl: string): Promise<FloodFigures> {
-  const reads = () => autocannon({ url: readUrl, connections: 2, duration: floodDurationS });
-  const alone = (await reads()).latency.mean;
-  const flood = autocannon({
+/** Password sign-ins with random numbers from one address: at a rate, or as fast as they are answered. */
+function signInFlood(origin: string, overallRate?: number): ReturnType<typeof autocannon> {
+  return autocannon({
     url: `${origin}${endpointPath}`,
     connections: 10,
-    overallRate: 25,
+    ...(overallRate === undefined ? {} : { overallRate }),
     duration: floodDurationS,
     requests: [
       {
@@ -318,8 +320,50 @@ async function readsBesideFlood(origin: string, readUrl: string): Promise<FloodF
       },
     ],
   });
-  const [flooded, signIns] = await Promise.all([reads(), flood]);
+}
+
+/** Mean latency of the reads alone, then beside a sign-in flood (autocannon's median is whole ms). */
+async function readsBesideFlood(
+  origin: string,
+  readUrl: string,
+  overallRate?: number,
+): Promise<FloodFigures> {
+  const reads = () => autocannon({ url: readUrl, connections: 2, duration: floodDurationS });
+  const alone = (await reads()).latency.mean;
+  const [flooded, signIns] = await Promise.all([reads(), signInFlood(origin, overallRate)]);
   return { alone, flooded: flooded.latency.mean, signIns: signIns.requests.total };
+}
+
+/** Median latency of reads on two kept-alive connections, each timed to the microsecond. */
+async function timedReads(url: string, durationMs: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+  const latencies: number[] = [];
+  const until = performance.now() + durationMs;
+  const readOnce = () =>
+    new Promise<void>((answered, failed) => {
+      const started = performance.now();
+      get(url, { agent }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          latencies.push(performance.now() - started);
+          answered();
+        });
+      }).on('error', failed);
+    });
+  const connection = async () => {
+    while (performance.now() < until) await readOnce();
+  };
+  await Promise.all([connection(), connection()]);
+  agent.destroy();
+  return median(latencies);
+}
+
+/** Uses up this address's sign-in allowance with session sign-ins, which cost no hash. */
+async function spendSignIns(origin: string): Promise<void> {
+  const refused = async () =>
+    (await getJson(`${origin}${endpointPath}?action=LoginWithSession&uid=1&session=none&deviceId=d`)).s ===
+    1007;
+  while (!(await refused()));
 }
 
 function floodLine(name: string, figures: FloodFigures): string {
@@ -349,11 +393,32 @@ async function signInFloodFigures(
   children.push(unlimited.child);
   const unlimitedUrl = await firstPageUrl(unlimited.origin);
   console.log(
-    `sign-in flood: 10 connections, 25 password sign-ins a second, ${floodDurationS} s; mean latency of reads on 2 connections`,
+    `sign-in flood: 10 connections, ${floodRate} password sign-ins a second, ${floodDurationS} s; mean latency of reads on 2 connections`,
   );
-  console.log(floodLine('limits as shipped', await readsBesideFlood(serviceOrigin, serviceUrl)));
+  console.log(floodLine('limits as shipped', await readsBesideFlood(serviceOrigin, serviceUrl, floodRate)));
   console.log(
-    floodLine('limits lifted (every attempt hashed)', await readsBesideFlood(unlimited.origin, unlimitedUrl)),
+    floodLine(
+      'limits lifted (every attempt hashed)',
+      await readsBesideFlood(unlimited.origin, unlimitedUrl, floodRate),
+    ),
+  );
+  // The address is over its allowance before the flood starts: every request of it is refused.
+  await spendSignIns(serviceOrigin);
+  const quiet = await timedReads(serviceUrl, floodDurationS * 1000);
+  const [flooded, flood] = await Promise.all([
+    timedReads(serviceUrl, floodDurationS * 1000),
+    signInFlood(serviceOrigin),
+  ]);
+  console.log(
+    `${'refused flood, 10 connections, full speed'.padEnd(38)} reads ${quiet.toFixed(2)} ms alone, ` +
+      `${flooded.toFixed(2)} ms beside ${flood.requests.total} refused sign-ins (medians): ratio ${(flooded / quiet).toFixed(2)}`,
+  );
+  reportGoal(
+    ratioAtMost(
+      'reads during a refused flood (10 connections from one address) vs quiet reads',
+      flooded / quiet,
+      goals.refusedFloodRatio,
+    ),
   );
 }
 

@@ -118,7 +118,7 @@ function titlePlaces(page: Page): Promise<TitlePlaces> {
   return page.evaluate(() => {
     const floating = document.querySelector<HTMLElement>('.consumption-month-floating');
     const box = floating?.getBoundingClientRect();
-    const list = document.querySelector('.consumption-body')?.getBoundingClientRect();
+    const list = document.querySelector('.consumption .paged-screen-body')?.getBoundingClientRect();
     return {
       text: floating?.textContent?.trim() ?? '',
       top: box?.top ?? NaN,

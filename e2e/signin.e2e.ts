@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ServerCode } from '../protocol/actions';
+import { ServerCode, serverCodeMessages } from '../protocol/actions';
 import { describeWithBrowser, screenshot, usePhonePage } from './support/browser';
 import { startLocalService } from './support/localService';
 import { messageBox, SignInScreen } from './support/pages';
@@ -54,14 +54,14 @@ describeWithBrowser('signing in', () => {
     await phone.page.waitForURL(/#\/\?type=cardbag$/);
   });
 
-  it('a wrong password shows the server code and keeps the screen as typed', async () => {
+  it('a wrong password shows the server code with the words of the service, and keeps the screen as typed', async () => {
     await phone.server.registerAccount('13700000003', 'secret66');
     const signIn = new SignInScreen(phone.page);
     await signIn.open(phone.baseUrl);
     await signIn.signInByPassword('13700000003', 'secret67');
     expect(await messageBox(phone.page)).toEqual({
       title: '出错啦',
-      text: `赶快联系客服，接头暗号：${ServerCode.WrongAccountOrPassword}`,
+      text: `赶快联系客服，接头暗号：${ServerCode.WrongAccountOrPassword}\n${serverCodeMessages[ServerCode.WrongAccountOrPassword]}`,
     });
     expect(phone.page.url()).toMatch(/#\/login$/);
     expect(await phone.page.locator('.cell-input-field[type="password"]').inputValue()).toBe('secret67');

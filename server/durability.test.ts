@@ -7,6 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { endpointPath, ServerCode } from '../protocol/actions';
 import { defaultRequestLimits } from './security/requestLimits';
 import { guessRules } from './security/wrongGuesses';
+import { smsRules } from './security/smsCodes';
 import { testPostgresUrl } from './testing/postgresDatabases';
 import { callProcess as call, outboxCode, startProcess } from './testing/process';
 import { demo, md5, queryString, startService, type Reply, type TestService } from './testing/service';
@@ -170,8 +171,12 @@ describe('fifty identical writes at once', () => {
       [ServerCode.WrongVcode]: tried,
       [ServerCode.TooManyAttempts]: 50 - tried,
     });
-    expect(await service.count('SELECT wrong_tries FROM sms_codes')).toBe(5);
-    expect(await service.count("SELECT COUNT(*) FROM sms_codes WHERE state = 'void'")).toBe(1);
+    // Five tries for this client at this code, none further; the code stays for others' twenty.
+    expect(await service.count('SELECT wrong_tries FROM sms_codes')).toBe(smsRules.maxWrongTries);
+    expect(await service.count("SELECT count FROM limit_counters WHERE key LIKE 'codeTries:%'")).toBe(
+      smsRules.maxWrongTries,
+    );
+    expect(await service.count("SELECT COUNT(*) FROM sms_codes WHERE state = 'active'")).toBe(1);
   });
 
   it('count a wrong password to the lock and no further', async () => {

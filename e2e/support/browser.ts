@@ -69,6 +69,14 @@ function reportPolicyRefusals(): void {
   });
 }
 
+export interface PhonePageOptions {
+  /**
+   * Let the pages register their content worker. Off by default: a journey then sees every
+   * request as the page sends it, without the worker's downloads beside it.
+   */
+  contentWorker?: boolean;
+}
+
 /**
  * Call inside a `describeWithBrowser` suite: one browser and one server for the suite, a fresh
  * context per test, and a screenshot in test-results/ of every test that fails. The pages are
@@ -78,6 +86,7 @@ export function usePhonePage<Server extends StaticServer = StaticServer>(
   startServer: (distFolder: string) => Promise<Server> = startStaticServer as (
     folder: string,
   ) => Promise<Server>,
+  { contentWorker = false }: PhonePageOptions = {},
 ): PhonePage<Server> {
   let browser: Browser | undefined;
   let server: Server | undefined;
@@ -103,7 +112,10 @@ export function usePhonePage<Server extends StaticServer = StaticServer>(
 
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    context = await browser.newContext(phoneContext);
+    context = await browser.newContext({
+      ...phoneContext,
+      serviceWorkers: contentWorker ? 'allow' : 'block',
+    });
     refusals = [];
     await context.addInitScript(reportPolicyRefusals);
     context.on('console', (message) => {

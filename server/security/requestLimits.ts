@@ -1,6 +1,7 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LimitCounters } from '../db/limitCounters';
+import type { Overloaded } from './loadShedding';
 
 /** At most `max` requests in each window of `windowMs`. */
 export interface RequestLimit {
@@ -16,7 +17,6 @@ export type LimitGroup = 'signIn' | 'code';
 
 export interface RequestLimitSettings {
   signInsPerClient: RequestLimit;
-  signInsOverall: RequestLimit;
   codesPerClient: RequestLimit;
   codesOverall: RequestLimit;
 }
@@ -25,7 +25,6 @@ const minuteMs = 60_000;
 
 export const defaultRequestLimits: RequestLimitSettings = {
   signInsPerClient: { max: 60, windowMs: 10 * minuteMs },
-  signInsOverall: { max: 600, windowMs: minuteMs },
   codesPerClient: { max: 20, windowMs: 60 * minuteMs },
   codesOverall: { max: 600, windowMs: 60 * minuteMs },
 };
@@ -44,8 +43,48 @@ export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
+/**
+ * Keys already over their allowance, until their window ends: such a request is refused from
+ * memory, without a write. The database's counters stay the truth for every request let through;
+ * a process learns of another's counts at its next write.
+ */
+class RefusedKeys {
+  private readonly until = new Map<string, number>();
+
+  constructor(private readonly clock: () => number) {}
+
+  /** Milliseconds until the key's window ends, when it is over its allowance. */
+  remainingMs(key: string): number | undefined {
+    const until = this.until.get(key);
+    if (until === undefined) return undefined;
+    const remaining = until - this.clock();
+    if (remaining > 0) return remaining;
+    this.until.delete(key);
+    return undefined;
+  }
+
+  /** Noted once a counted request used up the key's allowance: every later one would be refused. */
+  note(key: string, count: number, max: number, remainingMs: number): void {
+    if (count < max || remainingMs <= 0) return;
+    if (this.until.size >= maxRememberedKeys) this.forgetEnded();
+    this.until.set(key, this.clock() + remainingMs);
+  }
+
+  forget(key: string): void {
+    this.until.delete(key);
+  }
+
+  private forgetEnded(): void {
+    const now = this.clock();
+    for (const [key, until] of this.until) if (until <= now) this.until.delete(key);
+  }
+}
+
+/** Past this many keys over their allowance, ended windows are cleared before another is noted. */
+const maxRememberedKeys = 10_000;
+
 /** The plugin's counters kept in the database, so that every process counts together. */
-function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
+function databaseStore(counters: LimitCounters, clock: () => number): FastifyRateLimitStoreCtor {
   type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
   const answer = (callback: Callback, count: () => Promise<{ count: number; remainingMs: number }>) => {
     count().then(
@@ -53,9 +92,16 @@ function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
       (error: unknown) => callback(error as Error),
     );
   };
+  const refused = new RefusedKeys(clock);
   return class DatabaseStore {
-    incr(key: string, callback: Callback, timeWindow: number): void {
-      answer(callback, () => counters.hit(key, timeWindow));
+    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+      const remainingMs = refused.remainingMs(key);
+      if (remainingMs !== undefined) return callback(null, { current: max + 1, ttl: remainingMs });
+      answer(callback, async () => {
+        const state = await counters.hit(key, timeWindow);
+        refused.note(key, state.count, max, state.remainingMs);
+        return state;
+      });
     }
 
     read(key: string, callback: Callback): void {
@@ -63,6 +109,7 @@ function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
     }
 
     decr(key: string, callback: Callback): void {
+      refused.forget(key);
       answer(callback, () => counters.refund(key));
     }
 
@@ -76,37 +123,49 @@ function databaseStore(counters: LimitCounters): FastifyRateLimitStoreCtor {
  * Registers @fastify/rate-limit with its counters in the database, limiting no route by itself:
  * the one endpoint asks for the limits of the action each request names (`createLimitCheck`).
  */
-export function registerRequestLimits(app: FastifyInstance, counters: LimitCounters): void {
-  app.register(rateLimit, { global: false, store: databaseStore(counters) });
+export function registerRequestLimits(
+  app: FastifyInstance,
+  counters: LimitCounters,
+  clock: () => number,
+): void {
+  app.register(rateLimit, { global: false, store: databaseStore(counters, clock) });
 }
 
 /**
- * The check of a request against its group's limits, for a plugin registered after the limits. A
- * request counts against the overall limit only once it passed its own address's, so that one
- * busy client cannot use up everybody's share.
+ * The check of a request against its group's limits, for a plugin registered after the limits.
+ * Sign-ins are shed while the service is overloaded, and then counted per client; code requests
+ * are counted per client and, once past their own address's limit, overall (each is a text
+ * message to pay for), so that one busy client cannot use up everybody's share.
  */
-export function createLimitCheck(instance: FastifyInstance, settings: RequestLimitSettings): LimitCheck {
-  const limiter = (name: string, limit: RequestLimit, perClient: boolean) =>
-    instance.createRateLimit({
+export function createLimitCheck(
+  instance: FastifyInstance,
+  settings: RequestLimitSettings,
+  overloaded: Overloaded,
+): LimitCheck {
+  const limiter = (name: string, limit: RequestLimit, perClient: boolean) => {
+    const check = instance.createRateLimit({
       max: limit.max,
       timeWindow: limit.windowMs,
       keyGenerator: (request) => `${name}:${perClient ? clientAddress(request) : 'all'}`,
     });
-  const limiters = {
-    signIn: {
-      client: limiter('signIn', settings.signInsPerClient, true),
-      overall: limiter('signIn', settings.signInsOverall, false),
-    },
-    code: {
-      client: limiter('code', settings.codesPerClient, true),
-      overall: limiter('code', settings.codesOverall, false),
-    },
+    const scope = perClient ? 'client' : 'overall';
+    return async (request: FastifyRequest): Promise<LimitRefusal | undefined> => {
+      const result = await check(request);
+      return !result.isAllowed && result.isExceeded
+        ? { scope, retryAfterS: Math.max(1, result.ttlInSeconds) }
+        : undefined;
+    };
+  };
+  const shed = (): Promise<LimitRefusal | undefined> =>
+    Promise.resolve(overloaded() ? { scope: 'overall', retryAfterS: 1 } : undefined);
+  const checks: Record<LimitGroup, ((request: FastifyRequest) => Promise<LimitRefusal | undefined>)[]> = {
+    signIn: [shed, limiter('signIn', settings.signInsPerClient, true)],
+    code: [limiter('code', settings.codesPerClient, true), limiter('code', settings.codesOverall, false)],
   };
   return async (request, group) => {
-    for (const scope of ['client', 'overall'] as const) {
-      const result = await limiters[group][scope](request);
-      if (!result.isAllowed && result.isExceeded)
-        return { scope, retryAfterS: Math.max(1, result.ttlInSeconds) };
+    for (const check of checks[group]) {
+      const refusal = await check(request);
+      if (refusal) return refusal;
     }
     return undefined;
   };

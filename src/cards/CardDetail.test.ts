@@ -329,7 +329,9 @@ describe('cardDetail', () => {
       await openCard();
 
       expect(wrapper?.find('.offline-line').text()).toBe('离线 · 更新于 3月4日 21:30');
-      expect(wrapper?.find('.card-reverse').text()).toMatch(/余额：66.00元\s*积分：1200\s*余额、积分截至 3月4日 21:30/);
+      expect(wrapper?.find('.card-reverse').text()).toMatch(
+        /余额：66.00元\s*积分：1200\s*余额、积分截至 3月4日 21:30/,
+      );
       expect(test.service.actions()).not.toContain('GetPromoteBySid');
       await wrapper?.find('.card-detail-code').trigger('click');
       await flushPromises();
@@ -338,7 +340,12 @@ describe('cardDetail', () => {
 
     it('keeps the error picture for a refusal, with cards kept all the same', async () => {
       sessionStore.uid = OWNER;
-      await savedUserData.write(OWNER, { savedAt, cards: [serverCard(12, OWNER)], shops: [], memberCodes: {} });
+      await savedUserData.write(OWNER, {
+        savedAt,
+        cards: [serverCard(12, OWNER)],
+        shops: [],
+        memberCodes: {},
+      });
       await holdCards(serverCard(12, OWNER));
       test.service.on('GetCardProduct', { s: 1004, msg: 'refused' });
       await openCard();

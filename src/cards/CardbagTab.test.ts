@@ -103,6 +103,13 @@ describe('cardbag', () => {
     expect(cardsAsked()).toBe(1);
     expect(shopsShown()).toEqual(['老街面馆', '老街面馆', '']);
     expect(glyphsShown()).toEqual(['crown', 'share', 'crown']);
+    // A screen reader hears a list of buttons, each saying whose card it is and where it lies.
+    expect(wrapper?.find('ul.cardbag-stack').exists()).toBe(true);
+    expect(shown().map((card) => card.find('button').attributes('aria-label'))).toEqual([
+      '老街面馆 会员卡，第 1 张，共 3 张',
+      '老街面馆 共享会员卡，第 2 张，共 3 张',
+      '会员卡，第 3 张，共 3 张',
+    ]);
     expect(facesShown()).toEqual([
       pictureUrl('/faces/7-21.png'),
       pictureUrl('/faces/7-30.png'),

@@ -69,19 +69,6 @@ export class CardStore {
   set iCardCount(count: number) {
     this.cards.count = count;
   }
-  get iCardInterval(): number {
-    return this.cards.interval;
-  }
-  set iCardInterval(interval: number) {
-    this.cards.interval = interval;
-  }
-  /** When the last reload began. */
-  get iCardTime(): number {
-    return this.cards.startTime;
-  }
-  set iCardTime(time: number) {
-    this.cards.startTime = time;
-  }
   get isEnd(): boolean {
     return this.cards.ended;
   }
@@ -221,9 +208,12 @@ export class CardStore {
     return outcome;
   }
 
-  /** Keeps the live cards held for the signed-in user; saved cards shown offline are kept already. */
+  /**
+   * Keeps the live cards held for the signed-in user; saved cards shown offline are kept already,
+   * and a list that a reload under way has emptied is no list to keep.
+   */
   private keepCards(): void {
-    if (!sessionStore.bLogin || this.savedAt > 0) return;
+    if (!sessionStore.bLogin || this.savedAt > 0 || this.iCardCount < 0) return;
     const uid = sessionStore.uid;
     void this.saved.keep(uid, this.jCardList, this.shops.jShopList, (card) =>
       memberCodeText(settings.memberCodeAddress, card.sid ?? 0, uid, card.uidOwner ?? 0),

@@ -88,6 +88,37 @@ describe('saved cards', () => {
     await expect(new SavedCards(storage).read(8)).resolves.toBeUndefined();
   });
 
+  it("keeps a card's products through a reload of the list, which drops them", async () => {
+    await loadOnline();
+    const reloadedAt = START.getTime() + 60_000;
+    vi.setSystemTime(reloadedAt);
+    const store = nextRun();
+    await store.loadCard(true);
+    expect(store.getCardProduct(1, OWNER)).toBeUndefined();
+    await vi.waitFor(async () => {
+      const saved = await new SavedCards(storage).read(OWNER);
+      expect(saved?.savedAt).toBe(reloadedAt);
+      expect(saved?.cards[0]).toMatchObject({ productList: [{ id: 3, name: '洗车' }] });
+    });
+  });
+
+  it('keeps nothing of a list that a reload under way has emptied', async () => {
+    await loadOnline();
+    const store = nextRun();
+    await store.loadCard(true);
+    subject.pastInterval();
+    const reload = subject.service.hold('GetCardList');
+    // The unforced load finds the list fresh and completes once the forced one has emptied it.
+    const unforced = store.loadCard();
+    const forced = store.loadCard(true);
+    await unforced;
+    await new Promise((settled) => setTimeout(settled, 20));
+    const kept = await new SavedCards(storage).read(OWNER);
+    expect(kept?.cards).toHaveLength(2);
+    reload.release(firstPage);
+    await forced;
+  });
+
   it('when no answer comes the next start holds the saved cards, marked with their time', async () => {
     await loadOnline();
     subject.service.on('GetCardList', { networkError: true });
@@ -176,6 +207,14 @@ describe('removal', () => {
     expect([await storage.read(7), await storage.read(8)]).toEqual([{ mine: 7 }, { mine: 8 }]);
     await storage.removeAll();
     expect([await storage.read(7), await storage.read(8)]).toEqual([undefined, undefined]);
+  });
+
+  it('runs updates one after another, each on the entry the one before made', async () => {
+    const storage = new SavedUserData();
+    const append = (letter: string) => (before: unknown) =>
+      `${typeof before === 'string' ? before : ''}${letter}`;
+    await Promise.all([storage.update(7, append('a')), storage.update(7, append('b'))]);
+    await expect(storage.read(7)).resolves.toBe('ab');
   });
 
   it('never lets a write begun before a removal land after it', async () => {

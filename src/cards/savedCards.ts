@@ -2,10 +2,14 @@
  * The cards kept for a start without network: what the card bag and the card detail show of the
  * signed-in user's cards (cards, their products, shop names and logos, each card's member code),
  * as of the last successful load. Kept per user in `savedUserData`; nothing of it is a credential.
+ * Their faces and logos are kept as pictures the content worker serves.
  */
 import type { KeyedMap } from '../service/keyedMap';
-import { isRecord, timeNow } from '../service/valueHelpers';
+import { isRecord, textOf, timeNow } from '../service/valueHelpers';
+import { keepPictures } from '../platform/contentWorker';
 import { savedUserData, type SavedUserData } from '../platform/savedUserData';
+import { pictureUrl } from '../display/pictures';
+import { cardFaceUrl } from './cardPictures';
 import { cardParser, productParser, type CardRecord } from './cardRecords';
 import { shopParser, type ShopRecord } from '../shops/shopRecords';
 
@@ -24,6 +28,16 @@ function cardInServerForm(card: CardRecord): Record<string, unknown> {
   if (card.productList)
     server.productList = card.productList.values().map((product) => productParser.schema.serverForm(product));
   return server;
+}
+
+/** The products kept with each card, by card key. */
+function productsByCard(wallet: SavedWallet | undefined): Map<string, unknown> {
+  const kept = new Map<string, unknown>();
+  for (const card of wallet?.cards ?? []) {
+    if (Array.isArray(card.productList))
+      kept.set(`${textOf(card.sid)}-${textOf(card.ownerUid)}`, card.productList);
+  }
+  return kept;
 }
 
 /** A saved entry as it reads back; anything else (an older form, a damaged entry) counts as none. */
@@ -45,25 +59,42 @@ function walletOf(entry: unknown): SavedWallet | undefined {
 export class SavedCards {
   constructor(private readonly storage: SavedUserData = savedUserData) {}
 
-  /** Keeps the cards held and their shops for the user, replacing what was kept. */
+  /**
+   * Keeps the cards held and their shops for the user, replacing what was kept. A card whose
+   * products are not held (a reload of the list drops them) keeps the products kept before.
+   */
   keep(
     uid: number,
     cards: KeyedMap<CardRecord>,
     shops: KeyedMap<ShopRecord>,
     memberCode: (card: CardRecord) => string,
   ): Promise<void> {
-    const held = cards.values();
-    const sids = new Set(held.map((card) => card.sid));
-    const wallet: SavedWallet = {
-      savedAt: timeNow(),
-      cards: held.map(cardInServerForm),
-      shops: shops
-        .values()
-        .filter((shop) => sids.has(shop.sid))
-        .map((shop) => shopParser.schema.serverForm(shop)),
-      memberCodes: Object.fromEntries(Array.from(cards, ([key, card]) => [key, memberCode(card)])),
-    };
-    return this.storage.write(uid, wallet);
+    const held = Array.from(cards);
+    const sids = new Set(held.map(([, card]) => card.sid));
+    const serverCards = held.map(([, card]) => cardInServerForm(card));
+    const serverShops = shops
+      .values()
+      .filter((shop) => sids.has(shop.sid))
+      .map((shop) => shopParser.schema.serverForm(shop));
+    void keepPictures([
+      ...held.map(([, card]) => cardFaceUrl(card.cardStyle)),
+      ...serverShops.map((shop) => (typeof shop.logo === 'string' ? pictureUrl(shop.logo) : '')),
+    ]);
+    const savedAt = timeNow();
+    return this.storage.update(uid, (before) => {
+      const keptProducts = productsByCard(walletOf(before));
+      return {
+        savedAt,
+        cards: serverCards.map((server, index) => {
+          const kept = keptProducts.get(held[index]?.[0] ?? '');
+          return server.productList === undefined && kept !== undefined
+            ? { ...server, productList: kept }
+            : server;
+        }),
+        shops: serverShops,
+        memberCodes: Object.fromEntries(held.map(([key, card]) => [key, memberCode(card)])),
+      } satisfies SavedWallet;
+    });
   }
 
   /** The user's saved cards, or undefined when none are kept. */

@@ -43,19 +43,6 @@ export class PromoteStore {
   set iPromoteCount(count: number) {
     this.promotes.count = count;
   }
-  get iFindInterval(): number {
-    return this.promotes.interval;
-  }
-  set iFindInterval(interval: number) {
-    this.promotes.interval = interval;
-  }
-  /** The last start-over, and the last successful search reply. */
-  get iFindTime(): number {
-    return this.promotes.startTime;
-  }
-  set iFindTime(time: number) {
-    this.promotes.startTime = time;
-  }
   /** A search reply brought fewer than a page. */
   get isEnd(): boolean {
     return this.promotes.ended;
@@ -130,7 +117,7 @@ export class PromoteStore {
     if (reply.list.length < PageSize) this.isEnd = true;
     this.setPromote(reply.list);
     // Fifteen minutes run from the last page received.
-    this.iFindTime = timeNow();
+    this.promotes.startTime = timeNow();
     return this._loadShop();
   }
 

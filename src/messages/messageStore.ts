@@ -51,19 +51,6 @@ export class MessageStore {
   set bMsgTerminal(ended: boolean) {
     this.messages.ended = ended;
   }
-  get iMsgInterval(): number {
-    return this.messages.interval;
-  }
-  set iMsgInterval(interval: number) {
-    this.messages.interval = interval;
-  }
-  /** When the list was last started over. */
-  get iMsgTime(): number {
-    return this.messages.startTime;
-  }
-  set iMsgTime(time: number) {
-    this.messages.startTime = time;
-  }
   /** Set after every first-page load; sent with every further page. */
   get refreshTime(): string {
     return this.messages.refreshTime;

@@ -87,6 +87,26 @@ export function contentWorkerClient(): LiveUpdateClient | undefined {
   return container?.controller ? workerClient(container) : undefined;
 }
 
+/**
+ * Keeps the pictures for a start without network, where the worker serves them from the cache:
+ * those not kept yet are fetched once (a picture of another host as it comes, unread).
+ */
+export async function keepPictures(addresses: readonly string[]): Promise<void> {
+  if (typeof caches === 'undefined' || !workerContainer()) return;
+  try {
+    const cache = await caches.open(PICTURE_CACHE);
+    for (const address of new Set(addresses)) {
+      if (address === '' || (await cache.match(address))) continue;
+      const sameOrigin = new URL(address, document.baseURI).origin === window.location.origin;
+      const response = await fetch(address, { mode: sameOrigin ? 'same-origin' : 'no-cors' });
+      if (response.ok || response.type === 'opaque') await cache.put(address, response);
+    }
+  } catch (error) {
+    // Without network, or a full disk: the pictures are kept at the next load that succeeds.
+    console.warn('content worker: pictures not kept:', nameOf(error));
+  }
+}
+
 /** Forgets the pictures the pages showed (the signed-in user's card faces and shop logos). */
 export async function forgetShownPictures(): Promise<void> {
   if (typeof caches === 'undefined') return;

@@ -22,6 +22,8 @@ export class SavedUserData {
   private database: Promise<Database | undefined> | undefined;
   /** Counts the removals, so that a write begun before one never lands after it. */
   private removals = 0;
+  /** The last update begun: the next waits for it. */
+  private updates: Promise<void> = Promise.resolve();
 
   private open(): Promise<Database | undefined> {
     this.database ??= (async () => {
@@ -41,13 +43,32 @@ export class SavedUserData {
   }
 
   /** Replaces the user's entry. */
-  async write(uid: number, value: unknown): Promise<void> {
+  write(uid: number, value: unknown): Promise<void> {
+    return this.update(uid, () => value);
+  }
+
+  /**
+   * Replaces the user's entry by what `change` makes of the entry kept so far (undefined: none).
+   * Updates run one after another, so that none builds on an entry another is about to replace.
+   */
+  update(uid: number, change: (before: unknown) => unknown): Promise<void> {
     const removals = this.removals;
+    const run = this.updates.then(() => this.updateNow(uid, change, removals));
+    this.updates = run.catch(() => undefined);
+    return run;
+  }
+
+  private async updateNow(
+    uid: number,
+    change: (before: unknown) => unknown,
+    removals: number,
+  ): Promise<void> {
+    const before = await this.read(uid);
     const database = await this.open();
     // A removal since the write began (a sign-out) wins: the entry belonged to who left.
     if (!database || removals !== this.removals) return;
     try {
-      await database.put(ENTRIES, value, uid);
+      await database.put(ENTRIES, change(before), uid);
     } catch (error) {
       console.warn('saved user data: not written:', nameOf(error));
     }

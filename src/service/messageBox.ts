@@ -1,6 +1,7 @@
 /** The one module every popup goes through, so that tests can record them with their own driver. */
 import type { OperationResult } from './resultCodes';
 import { textOf } from './valueHelpers';
+import { announcePolitely } from '../widgets/politeAnnouncer';
 
 export interface DialogDriver {
   messageBox(title: string, text: string): void;
@@ -91,6 +92,7 @@ export async function showConfirm(text: string): Promise<boolean> {
 /** A short line that goes by itself; nothing waits for it. */
 export function showToast(text: string): void {
   try {
+    announcePolitely(text);
     driver.toast(text);
   } catch (error) {
     console.warn('toast failed:', error);

@@ -68,6 +68,22 @@ describe('LatestFirstPage', () => {
     expect(pages.underWay).toBe(false);
   });
 
+  it('takes a refusal as it is when told not to ask again, still only for the latest load', async () => {
+    const pages = new LatestFirstPage();
+    const load = vi.fn(() => Promise.resolve<number>(ResultCode.Pending));
+    await expect(pages.run(load, { askAgainWhenRefused: false })).resolves.toBe(ResultCode.Pending);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(pages.underWay).toBe(false);
+    let release: (code: number) => void = () => undefined;
+    const older = pages.run(() => new Promise<number>((resolve) => (release = resolve)), {
+      askAgainWhenRefused: false,
+    });
+    const newer = pages.run(() => Promise.resolve(ResultCode.Success), { askAgainWhenRefused: false });
+    release(ResultCode.Success);
+    await expect(older).resolves.toBeUndefined();
+    await expect(newer).resolves.toBe(ResultCode.Success);
+  });
+
   it('takes nothing once closed', async () => {
     const pages = new LatestFirstPage();
     const current = pages.current();

@@ -43,11 +43,16 @@ export class LatestFirstPage {
   private started = 0;
   private closed = false;
 
-  /** The code of the load once taken; undefined when a newer load took its place or the screen went. */
-  async run(load: () => Promise<number>): Promise<number | undefined> {
+  /**
+   * The code of the load once taken; undefined when a newer load took its place or the screen went.
+   * Without `askAgainWhenRefused` a refusal is the code like any other.
+   */
+  async run(load: () => Promise<number>, { askAgainWhenRefused = true } = {}): Promise<number | undefined> {
     this.started += 1;
     this.underWay = true;
-    const code = await loadWhenTaken(load, this.current());
+    const isCurrent = this.current();
+    const taken = askAgainWhenRefused ? await loadWhenTaken(load, isCurrent) : await load();
+    const code = isCurrent() ? taken : undefined;
     if (code !== undefined) this.underWay = false;
     return code;
   }
