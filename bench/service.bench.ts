@@ -58,7 +58,7 @@ async function serveTarget(kind: string, dbFile: string): Promise<void> {
       distDir: join(dbFile, 'no-build'),
       printSms: () => undefined,
       ...(kind === 'unlimited'
-        ? { requestLimits: { signInsPerClient: lifted, signInsOverall: lifted } }
+        ? { requestLimits: { signInsPerClient: lifted } }
         : {}),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
