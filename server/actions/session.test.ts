@@ -123,8 +123,16 @@ describe('SMS codes', () => {
 
   it('go out at most once a minute and ten times a day per number', async () => {
     expect((await askCode(newNumber)).s).toBe(0);
-    expect((await askCode(newNumber)).s).toBe(ServerCode.TooManyAttempts);
-    expect((await askCode(newNumber, 'WxGetBindVcode')).s).toBe(ServerCode.TooManyAttempts);
+    expect(await askCode(newNumber)).toMatchObject({
+      s: ServerCode.TooManyAttempts,
+      msg: '验证码发送过于频繁，请 60 秒后再试',
+    });
+    // The words say when the next send is allowed, a part of a second as a whole one.
+    service.advance(17_500);
+    expect(await askCode(newNumber, 'WxGetBindVcode')).toMatchObject({
+      s: ServerCode.TooManyAttempts,
+      msg: '验证码发送过于频繁，请 43 秒后再试',
+    });
     for (let sent = 1; sent < 10; sent += 1) {
       service.advance(60_000);
       expect((await askCode(newNumber)).s).toBe(0);
@@ -163,9 +171,18 @@ describe('password sign-in', () => {
   it('locks password sign-in for 15 minutes after ten wrong passwords in a row; codes still work', async () => {
     for (let attempt = 0; attempt < 10; attempt += 1)
       expect((await signIn(demo.lin, md5('wrong'))).s).toBe(ServerCode.WrongAccountOrPassword);
-    expect((await signIn(demo.lin, digest)).s).toBe(ServerCode.TooManyAttempts);
+    expect(await signIn(demo.lin, digest)).toMatchObject({
+      s: ServerCode.TooManyAttempts,
+      msg: '密码错误次数过多，请 15 分钟后再试，或使用验证码登录',
+    });
+    // The words count the minutes left, a part of one as a whole.
+    service.advance(13 * 60_000 - 1);
+    expect((await signIn(demo.lin, digest)).msg).toBe('密码错误次数过多，请 3 分钟后再试，或使用验证码登录');
+    service.advance(1);
+    expect((await signIn(demo.lin, digest)).msg).toBe('密码错误次数过多，请 2 分钟后再试，或使用验证码登录');
+    service.advance(2 * 60_000 - 1);
+    expect((await signIn(demo.lin, digest)).msg).toBe('密码错误次数过多，请 1 分钟后再试，或使用验证码登录');
     expect((await service.signIn(demo.lin)).uid).toBe('1');
-    service.advance(15 * 60_000);
     expect((await signIn(demo.lin, digest)).s).toBe(0);
   });
 

@@ -34,8 +34,11 @@ export async function sendCode(
   caller: Caller,
 ): Promise<Failure | ReturnType<typeof ok>> {
   const outcome: IssueOutcome = await services.sms.issue(number, purpose, caller.client);
-  if (outcome === 'tooSoon') return fail(ServerCode.TooManyAttempts, '验证码发送过于频繁，请 60 秒后再试');
-  if (outcome === 'dailyLimit') return fail(ServerCode.TooManyAttempts, '今日验证码发送次数已达上限');
+  if (outcome.kind === 'tooSoon') {
+    const seconds = Math.ceil(outcome.waitMs / 1000);
+    return fail(ServerCode.TooManyAttempts, `验证码发送过于频繁，请 ${seconds} 秒后再试`);
+  }
+  if (outcome.kind === 'dailyLimit') return fail(ServerCode.TooManyAttempts, '今日验证码发送次数已达上限');
   return ok();
 }
 
@@ -57,15 +60,18 @@ export async function redeemCode(
 }
 
 const tooManyGuesses = () => fail(ServerCode.TooManyAttempts, '错误次数过多，请 1 小时后再试');
-const passwordLocked = () =>
-  fail(ServerCode.TooManyAttempts, '密码错误次数过多，请 15 分钟后再试或用验证码登录');
+/** The lock's words name the minutes left of it, rounded up. */
+const passwordLocked = (msLeft: number) => {
+  const minutes = Math.ceil(msLeft / 60_000);
+  return fail(ServerCode.TooManyAttempts, `密码错误次数过多，请 ${minutes} 分钟后再试，或使用验证码登录`);
+};
 
 /** The outcome of a password check worked out before the transaction. */
 type PasswordCheck =
   { refusal: Failure } | { refusal?: undefined; uid: number | undefined; matched: string | undefined };
 
 export function sessionActions(services: Services): ActionEntry[] {
-  const { db, users, signIns, passwordAttempts, wrongGuesses } = services;
+  const { db, clock, users, signIns, passwordAttempts, wrongGuesses } = services;
   const unreadCount = async (uid: number) => {
     const row = await db.q
       .selectFrom('messages')
@@ -89,9 +95,16 @@ export function sessionActions(services: Services): ActionEntry[] {
     return Number(row?.cards ?? 0);
   };
 
+  /** The refusal of a number locked for the client, or undefined when it may try a password. */
+  async function lockRefusal(number: string, caller: Caller): Promise<Failure | undefined> {
+    const lockEnd = await passwordAttempts.lockedUntil(number, caller.client);
+    return lockEnd === undefined ? undefined : passwordLocked(lockEnd - clock());
+  }
+
   /** Hashes a password attempt unless the number is locked for this client or it guessed too often. */
   async function checkPassword(number: string, digest: string, caller: Caller): Promise<PasswordCheck> {
-    if (await passwordAttempts.isLocked(number, caller.client)) return { refusal: passwordLocked() };
+    const locked = await lockRefusal(number, caller);
+    if (locked) return { refusal: locked };
     if (await wrongGuesses.exhausted(caller.client)) return { refusal: tooManyGuesses() };
     const user = await users.findByMobile(number);
     return { uid: user?.uid, matched: await users.matchingPassword(user, digest) };
@@ -108,7 +121,8 @@ export function sessionActions(services: Services): ActionEntry[] {
     wrong: Failure,
   ): Promise<Failure | undefined> {
     if (check.refusal) return check.refusal;
-    if (await passwordAttempts.isLocked(number, caller.client)) return passwordLocked();
+    const locked = await lockRefusal(number, caller);
+    if (locked) return locked;
     if (check.uid !== undefined && (await users.stillHasPassword(check.uid, check.matched))) {
       await passwordAttempts.succeeded(number, caller.client);
       return undefined;

@@ -15,14 +15,16 @@ export class PasswordAttempts {
     private readonly clock: () => number,
   ) {}
 
-  async isLocked(mobile: string, client: string): Promise<boolean> {
+  /** When the number's lock for the client ends, or undefined when it is not locked. */
+  async lockedUntil(mobile: string, client: string): Promise<number | undefined> {
     const row = await this.db.q
       .selectFrom('password_attempts')
       .select('locked_until')
       .where('mobile', '=', mobile)
       .where('client', '=', client)
       .executeTakeFirst();
-    return (row?.locked_until ?? 0) > this.clock();
+    const end = row?.locked_until ?? 0;
+    return end > this.clock() ? end : undefined;
   }
 
   async failed(mobile: string, client: string): Promise<void> {

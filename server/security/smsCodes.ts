@@ -25,7 +25,8 @@ export const smsRules = {
 /** How long a sent code's row is kept: the daily count needs it that long. */
 export const dayMs = 24 * 60 * 60_000;
 
-export type IssueOutcome = 'sent' | 'tooSoon' | 'dailyLimit';
+/** A refused send says how long until the next is allowed. */
+export type IssueOutcome = { kind: 'sent' } | { kind: 'tooSoon'; waitMs: number } | { kind: 'dailyLimit' };
 
 function codeHash(salt: string, mobile: string, purpose: CodePurpose, code: string): string {
   return createHash('sha256').update(`${salt}:${mobile}:${purpose}:${code}`).digest('hex');
@@ -59,7 +60,8 @@ export class SmsCodes {
       .orderBy('created_at', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (last && now - last.created_at < smsRules.resendAfterMs) return 'tooSoon';
+    const waitMs = last ? last.created_at + smsRules.resendAfterMs - now : 0;
+    if (waitMs > 0) return { kind: 'tooSoon', waitMs };
     const sent = await q
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('sent'))
@@ -67,7 +69,7 @@ export class SmsCodes {
       .where('client', '=', client)
       .where('created_at', '>', now - dayMs)
       .executeTakeFirst();
-    if (Number(sent?.sent ?? 0) >= smsRules.perDay) return 'dailyLimit';
+    if (Number(sent?.sent ?? 0) >= smsRules.perDay) return { kind: 'dailyLimit' };
     const code = String(randomInt(1000, 10000));
     const salt = randomBytes(16).toString('hex');
     await q
@@ -91,7 +93,7 @@ export class SmsCodes {
       })
       .execute();
     await this.sender.send(mobile, code, purpose);
-    return 'sent';
+    return { kind: 'sent' };
   }
 
   /**
