@@ -128,6 +128,23 @@ export function shownAt(page: Page): Promise<number> {
   );
 }
 
+/**
+ * From now on, the bytes that come over the wire for each address the page fetches, headers
+ * included: resource timing counts every reply's headers as 300 bytes, whatever they weigh.
+ */
+export async function recordWireBytes(page: Page): Promise<ReadonlyMap<string, number>> {
+  const devtools = await page.context().newCDPSession(page);
+  const addresses = new Map<string, string>();
+  const bytes = new Map<string, number>();
+  devtools.on('Network.requestWillBeSent', ({ requestId, request }) => addresses.set(requestId, request.url));
+  devtools.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const address = addresses.get(requestId);
+    if (address) bytes.set(address, (bytes.get(address) ?? 0) + encodedDataLength);
+  });
+  await devtools.send('Network.enable');
+  return bytes;
+}
+
 /** The page time at which the watched element was found, once the screen has been shown. */
 export async function foundAt(page: Page): Promise<number> {
   await shownAt(page);

@@ -1,6 +1,6 @@
 /**
- * Sizes as the browser receives them from the local service (brotli where the build wrote a copy,
- * headers included where a row says so), against the reference page (bench/reference: the
+ * Sizes as the browser receives them from the local service (brotli where the build wrote a copy;
+ * the whole download with every reply's headers as they came), against the reference page (bench/reference: the
  * libraries the app ships on one static screen, compiled, compressed and served as the app is).
  * Beside each figure the older yardstick: the same files gzipped together as one stream, which does
  * not count the cost of splitting code into many files against the app.
@@ -27,6 +27,7 @@ import {
   launchBrowser,
   loadedFiles,
   newPhoneContext,
+  recordWireBytes,
   signIn,
   watchForScreen,
   type LoadedFile,
@@ -166,9 +167,13 @@ async function openScreen(
     const devtools = await context.newCDPSession(page);
     await devtools.send('Network.clearBrowserCache');
     await devtools.detach();
+    const wireBytes = await recordWireBytes(page);
     await watchForScreen(page, watched, { picture: watched === firstCardFace });
     await page.goto(address);
-    return await filesBeforeShown(page);
+    const screen = await filesBeforeShown(page);
+    // The headers as they came, where the browser's tools saw the request.
+    for (const file of screen.files) file.transferSize = wireBytes.get(file.url) ?? file.transferSize;
+    return screen;
   } finally {
     await context.close();
   }

@@ -86,7 +86,15 @@ describeWithBrowser('every screen for every eye', () => {
       await check('sign-in');
       await signIn.switchMode();
       await check('sign-in by code');
-      await signIn.switchMode();
+      // A number of its own per theme: the service sends one code a minute to a number.
+      await signIn.typeMobile(theme === 'light' ? '13700000009' : '13700000008');
+      await signIn.tap('下一步');
+      await page.getByText('输入验证码').waitFor();
+      await check('sign-in code step');
+      await page.getByText('未收到验证码?').click();
+      await check('new code popup');
+      await page.getByText('取消', { exact: true }).click();
+      await page.getByText('返回密码登录').click();
       await signIn.signInByPassword(owner.mobile, demoPassword);
       await page.waitForURL(/#\/\?type=cardbag$/);
       await page.locator('.cardbag-card').first().waitFor();
@@ -145,6 +153,11 @@ describeWithBrowser('every screen for every eye', () => {
       await check('promotion detail');
       await visit(page, '#/cardbag/message');
       await page.locator('.message-row').first().waitFor();
+      // Without a swipe: the focus on a row's "删除" opens the row, so the button shows where it is used.
+      const deleteButton = page.getByRole('button', { name: '删除', exact: true }).first();
+      await deleteButton.focus();
+      await expect.poll(async () => (await deleteButton.boundingBox())?.x ?? 999).toBeLessThan(375 - 40);
+      await deleteButton.blur();
       await page.locator('.message-row').first().tap();
       await page.waitForURL(/mine\/detail|msgInfo|promote/);
       await check('message opened');

@@ -113,6 +113,7 @@ describeWithBrowser('the mine tab', () => {
     expect(await mine.rowTexts()).toEqual([
       '账户安全',
       '我的消费',
+      '导出我的数据',
       `客服热线\n${settings.hotline}`,
       `联系邮箱\n${settings.serviceEmail}`,
       '在线客服',

@@ -27,6 +27,11 @@ import {
   registerRequestLimits,
   type RequestLimitSettings,
 } from './security/requestLimits';
+import {
+  defaultLoadShedding,
+  registerLoadShedding,
+  type LoadSheddingSettings,
+} from './security/loadShedding';
 import { dayMs, smsRules } from './security/smsCodes';
 import { createServices, type Services } from './services';
 import {
@@ -65,6 +70,8 @@ export interface AppOptions {
   handleIdleMs?: number;
   /** Limits on sign-ins and code requests, per client and overall. */
   requestLimits?: Partial<RequestLimitSettings>;
+  /** When the service is overloaded and sheds sign-ins. */
+  loadShedding?: Partial<LoadSheddingSettings>;
   /** How many accounts one user's shares may create a day. */
   newAccountsPerSharerDay?: number;
   /** How many data exports one user may take a day. */
@@ -207,11 +214,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerPageHeaders(app, options.pageSources ?? builtPageSources());
   registerRequestLimits(app, services.counters, clock);
+  const overloaded = registerLoadShedding(app, { ...defaultLoadShedding, ...options.loadShedding });
   const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, app.log);
   const limits = { ...defaultRequestLimits, ...options.requestLimits };
   // An encapsulated plugin, so the limit check's hooks apply to the endpoint alone.
   app.register((endpoint, _options, done) => {
-    registerEndpoint(endpoint, dispatcher, createLimitCheck(endpoint, limits));
+    registerEndpoint(endpoint, dispatcher, createLimitCheck(endpoint, limits, overloaded));
     done();
   });
   registerDemoPictures(app, demoPicturesDir);

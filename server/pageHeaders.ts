@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** What the pages load from outside their own origin, as the app's build settings name it. */
 export interface PageSources {
@@ -93,4 +93,26 @@ export function registerPageHeaders(app: FastifyInstance, sources: PageSources):
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
   });
+}
+
+/**
+ * Headers that only a document heeds: a page, or a file opened as one (an SVG picture can be). A
+ * script, a style sheet, a font or a raster picture has no policy, frame or window of its own, so
+ * these would only weigh on every one of the many files a screen fetches.
+ */
+const documentOnlyHeaders = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** Leaves a file that is never a document with the headers that bear on it (nosniff, CORP, referrer). */
+export function dropDocumentHeaders(reply: FastifyReply): void {
+  // The security headers were written on the raw reply, before the file was chosen.
+  for (const name of documentOnlyHeaders) reply.raw.removeHeader(name);
 }

@@ -27,12 +27,24 @@ const scryptAsync = promisify(scrypt) as (
   options: typeof scryptOptions,
 ) => Promise<Buffer>;
 
+let hashesInFlight = 0;
+
+/** Password hashes of this process running on the thread pool or waiting for it: its load. */
+export function passwordHashesInFlight(): number {
+  return hashesInFlight;
+}
+
 /**
  * The stored form of a password: scrypt of the MD5 digest the app sends, with a per-user salt.
  * Worked out on Node's thread pool, so the event loop answers other requests meanwhile.
  */
 export async function hashPassword(passwordDigest: string, salt: string): Promise<string> {
-  return (await scryptAsync(passwordDigest, salt, 32, scryptOptions)).toString('hex');
+  hashesInFlight += 1;
+  try {
+    return (await scryptAsync(passwordDigest, salt, 32, scryptOptions)).toString('hex');
+  } finally {
+    hashesInFlight -= 1;
+  }
 }
 
 /** The same hash at once, for work done before the service answers anyone (the demo data). */

@@ -4,6 +4,7 @@ import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
 import { postgresAddressFault } from './db/postgresAddress';
 import type { LoggerSetting } from './logging';
 import { buildSetting, builtPageSources, type PageSources } from './pageHeaders';
+import { defaultLoadShedding, type LoadSheddingSettings } from './security/loadShedding';
 import { defaultRequestLimits, type RequestLimitSettings } from './security/requestLimits';
 import { defaultTimeZone, isTimeZone } from './timeZone';
 import { tencentSmsDefaults, type TencentSmsSettings } from './delivery/tencentSms';
@@ -29,6 +30,7 @@ export interface ServiceSettings {
   handleLifetimeMs: number;
   handleIdleMs: number;
   requestLimits: RequestLimitSettings;
+  loadShedding: LoadSheddingSettings;
   newAccountsPerSharerDay: number;
   /** How many data exports one user may take a day. */
   exportsPerDay: number;
@@ -241,9 +243,24 @@ export function readSettings(env: Environment = process.env): ServiceSettings {
       wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_IDLE_DAYS', defaultHandleIdleDays, 1, 3650) * dayMs,
     requestLimits: {
       signInsPerClient: perWindow('QUORBA_SIGN_INS_PER_CLIENT', limits.signInsPerClient),
-      signInsOverall: perWindow('QUORBA_SIGN_INS_OVERALL', limits.signInsOverall),
       codesPerClient: perWindow('QUORBA_CODES_PER_CLIENT', limits.codesPerClient),
       codesOverall: perWindow('QUORBA_CODES_OVERALL', limits.codesOverall),
+    },
+    loadShedding: {
+      maxEventLoopDelayMs: wholeNumber(
+        env,
+        'QUORBA_SHED_EVENT_LOOP_DELAY_MS',
+        defaultLoadShedding.maxEventLoopDelayMs,
+        10,
+        60_000,
+      ),
+      maxPasswordHashes: wholeNumber(
+        env,
+        'QUORBA_SHED_PASSWORD_HASHES',
+        defaultLoadShedding.maxPasswordHashes,
+        1,
+        100_000,
+      ),
     },
     newAccountsPerSharerDay: wholeNumber(
       env,

@@ -242,3 +242,14 @@ describe('the platform handle’s settings', () => {
     );
   });
 });
+
+describe('the load shedding’s settings', () => {
+  it('default to a 1000 ms event-loop delay and 100 password hashes, and take whole numbers', () => {
+    expect(readSettings({}).loadShedding).toEqual({ maxEventLoopDelayMs: 1000, maxPasswordHashes: 100 });
+    const set = readSettings({ QUORBA_SHED_EVENT_LOOP_DELAY_MS: '50', QUORBA_SHED_PASSWORD_HASHES: '8' });
+    expect(set.loadShedding).toEqual({ maxEventLoopDelayMs: 50, maxPasswordHashes: 8 });
+    expect(() => readSettings({ QUORBA_SHED_PASSWORD_HASHES: 'many' })).toThrow(
+      /QUORBA_SHED_PASSWORD_HASHES/,
+    );
+  });
+});

@@ -163,8 +163,7 @@ describe('security headers', () => {
   it.each([
     ['a page', '/'],
     ['a history address', '/wxtest/find.html/promote'],
-    ['an asset', '/assets/wx-find-Ab12Cd.js'],
-    ['a picture', '/static/img/order.png'],
+    ['an SVG picture, which opens as a document', '/static/img/mark.svg'],
     ['a demo picture', '/demo/pictures/logo-book-mountain.svg'],
     ['a missing file', '/nothing-here.html'],
     ['the dev OAuth page', '/dev/oauth'],
@@ -176,6 +175,21 @@ describe('security headers', () => {
       'referrer-policy': 'no-referrer',
     });
     expect(String(headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+  });
+
+  it.each([
+    ['a script', '/assets/wx-find-Ab12Cd.js', 'identity'],
+    ['a compressed script', '/assets/login-Ef34Gh.js', 'br'],
+    ['a picture', '/static/img/order.png', 'identity'],
+  ])('that bear on %s come with it, the document-only ones not', async (_case, url, encoding) => {
+    const { headers } = await service.app.inject({ url, headers: { 'accept-encoding': encoding } });
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'same-site',
+    });
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+      expect(headers[name]).toBeUndefined();
   });
 
   it('allow scripts from the pages’ origin only, frames for the chat page only, and pictures from the service', async () => {

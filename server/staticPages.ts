@@ -1,18 +1,48 @@
 import { existsSync } from 'node:fs';
-import { sep } from 'node:path';
+import { extname, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpointPath } from '../protocol/actions';
 import { officialAccountPages } from './dev/oauth';
+import { dropDocumentHeaders } from './pageHeaders';
 
 const hashedAsset = `${sep}assets${sep}`;
 const longLived = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
 
-/** Hashed build output may be cached for good; pages and unhashed files are checked every time. */
-function cachePolicy(filePath: string): string {
-  return filePath.includes(hashedAsset) ? longLived : revalidate;
+/** Files that are never shown as a document of their own. */
+const subresourceKinds = new Set([
+  '.js',
+  '.css',
+  '.woff2',
+  '.woff',
+  '.ttf',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.webp',
+  '.gif',
+  '.ico',
+]);
+
+/** A served file's own kind: `app.js.br` is a script. */
+function kindOf(filePath: string): string {
+  return extname(filePath.replace(/\.(br|gz)$/, ''));
+}
+
+/**
+ * Hashed build output may be cached for good, and is never asked again whether it changed; pages
+ * and unhashed files are checked every time.
+ */
+function setCaching(reply: FastifyReply, filePath: string): void {
+  if (!filePath.includes(hashedAsset)) {
+    reply.header('cache-control', revalidate);
+    return;
+  }
+  reply.header('cache-control', longLived);
+  reply.removeHeader('etag');
+  reply.removeHeader('last-modified');
 }
 
 /**
@@ -30,8 +60,9 @@ export function registerPages(app: FastifyInstance, distDir: string): void {
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, filePath) => {
-      reply.header('cache-control', cachePolicy(filePath));
+    setHeaders: (reply: FastifyReply, filePath: string) => {
+      setCaching(reply, filePath);
+      if (subresourceKinds.has(kindOf(filePath))) dropDocumentHeaders(reply);
     },
   });
   app.get<{ Params: { page: string; '*': string } }>('/wxtest/:page/*', (request, reply) => {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app';
+import type { Db } from '../../server/db/database';
 import { endpointPath } from '../../protocol/actions';
 import type { FakePlatform } from '../../server/testing/fakePlatform';
 import type { FakeTencentSms } from '../../server/testing/fakeTencentSms';
@@ -21,6 +22,8 @@ export interface LocalService extends StaticServer {
 export interface LocalServiceOptions {
   /** Fill the fresh database with the demo users, shops and cards. */
   seedDemo?: boolean;
+  /** Adds to the fresh database (after the demo data) what a journey needs besides. */
+  prepare?: (db: Db) => Promise<void>;
   /**
    * Local fakes of the SMS gateway and the messaging platform in place of the stand-ins, which are
    * then off: codes are read from the gateway's messages.
@@ -35,7 +38,7 @@ export interface LocalServiceOptions {
  */
 export async function startLocalService(
   distFolder: string,
-  { seedDemo = false, providers }: LocalServiceOptions = {},
+  { seedDemo = false, prepare, providers }: LocalServiceOptions = {},
 ): Promise<LocalService> {
   const dataFolder = mkdtempSync(join(tmpdir(), 'quorba-e2e-'));
   const app = await buildApp({
@@ -47,6 +50,7 @@ export async function startLocalService(
     smsGateway: providers?.sms.settings,
     officialAccount: providers?.platform.settings,
   });
+  await prepare?.(app.quorba.db);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = address.replace('0.0.0.0', '127.0.0.1');
 

@@ -39,9 +39,13 @@ function svgFiles(folder: string): string[] {
 const PALETTE_COLOURS = 256;
 const ALL_COLOURS = 0;
 
-function renderPng(svg: string): Buffer {
+/** The pages' icon: the logo at the size a browser's tab shows it, not the 240 px the screens use. */
+const pageIcon = { drawing: 'logo', name: 'icon', width: 48 };
+
+function renderPng(svg: string, width?: number): Buffer {
   const resvg = new Resvg(svg, {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
+    ...(width === undefined ? {} : { fitTo: { mode: 'width' as const, value: width } }),
   });
   const picture = resvg.render();
   // A copy of the pixels in an ArrayBuffer of their own, as the encoder takes them.
@@ -53,8 +57,8 @@ function renderPng(svg: string): Buffer {
   return smallest;
 }
 
-function writePicture(name: string, svg: string): void {
-  writeFileSync(join(outputFolder, `${name}.png`), renderPng(svg));
+function writePicture(name: string, svg: string, width?: number): void {
+  writeFileSync(join(outputFolder, `${name}.png`), renderPng(svg, width));
   console.log(`static/img/${name}.png`);
 }
 
@@ -68,6 +72,8 @@ function main(): void {
   for (const file of svgFiles(drawingFolder)) {
     writePicture(basename(file, '.svg'), readFileSync(file, 'utf8'));
   }
+  const iconDrawing = readFileSync(join(drawingFolder, `${pageIcon.drawing}.svg`), 'utf8');
+  writePicture(pageIcon.name, iconDrawing, pageIcon.width);
   for (const file of svgFiles(tabBarFolder)) {
     const drawing = readFileSync(file, 'utf8');
     for (const { suffix, colour } of tabBarColours) {

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import { demoPassword } from '../db/seed';
 import { demo, md5, startService, type QueryValue, type TestService } from '../testing/service';
+import { passwordHashesInFlight } from '../secrets';
 import { passwordRules } from './passwordAttempts';
+import { defaultRequestLimits } from './requestLimits';
 import { smsRules } from './smsCodes';
 import { guessRules } from './wrongGuesses';
 
@@ -15,6 +17,10 @@ const device = { deviceId: 'quorba-owner-phone', deviceName: 'PHONE' };
 const minute = 60_000;
 
 type Params = Record<string, QueryValue>;
+
+/** The owner's password sign-in from the owner's address. */
+const ownerSignsIn = () =>
+  service.call('LoginWithPasswd', { mobile: demo.lin, passwd: md5(demoPassword), ...device }, owner);
 
 /** Requests of each limited group, made fresh for each call so that numbers differ. */
 const groups: [string, 'signInsPerClient' | 'codesPerClient', (index: number) => [string, Params]][] = [
@@ -78,23 +84,42 @@ describe('request limits', () => {
     expect(await counted()).toBe(1);
   });
 
-  it('bound the work overall, counting only what passed its client’s limit', async () => {
-    service = await startService({
-      requestLimits: {
-        signInsPerClient: { max: 2, windowMs: minute },
-        signInsOverall: { max: 4, windowMs: minute },
-      },
-    });
-    const signIn = (client: string) =>
-      service.call('LoginWithPasswd', { mobile: demo.lin, passwd: md5(demoPassword), ...device }, client);
-    // The flooding client's refused requests leave the others their share.
-    for (let index = 0; index < 10; index += 1) await signIn(attacker);
-    expect((await signIn('192.0.2.1')).s).toBe(0);
-    expect((await signIn('192.0.2.2')).s).toBe(0);
-    expect(await signIn('192.0.2.3')).toMatchObject({
+  it('refuse no client within its allowance while the service keeps up, however many addresses flood', async () => {
+    service = await startService();
+    const { max } = defaultRequestLimits.signInsPerClient;
+    // Twelve addresses each spend their whole allowance: more than the service once allowed all clients.
+    for (let client = 1; client <= 12; client += 1) {
+      const address = `192.0.2.${client}`;
+      for (let index = 0; index < max; index += 1)
+        await service.call('LoginWithSession', { uid: 1, session: 'none', ...device }, address);
+      expect(
+        (await service.call('LoginWithSession', { uid: 1, session: 'none', ...device }, address)).s,
+      ).toBe(ServerCode.TooManyAttempts);
+    }
+    expect(await ownerSignsIn()).toMatchObject({ s: 0, uid: 1 });
+  });
+
+  it('shed sign-ins while the service is overloaded, and nothing else', async () => {
+    service = await startService({ loadShedding: { maxPasswordHashes: 2 } });
+    const lin = await service.signIn(demo.lin);
+    const checks = Array.from({ length: 16 }, (_, index) =>
+      service.call(
+        'LoginWithPasswd',
+        { mobile: demo.lin, passwd: md5(`guess ${index}`), ...device },
+        attacker,
+      ),
+    );
+    // Overloaded while more password hashes than the setting allows are running or waiting.
+    await expect.poll(passwordHashesInFlight, { interval: 1 }).toBeGreaterThan(4);
+    expect(
+      await service.call('LoginWithSession', { uid: 1, session: lin.session, ...device }, owner),
+    ).toEqual({
       s: ServerCode.TooManyAttempts,
       msg: '当前请求人数较多，请稍后再试',
     });
+    expect((await service.call('GetCardList', { ...lin, begin: 0, count: 10 }, owner)).s).toBe(0);
+    await Promise.all(checks);
+    expect((await ownerSignsIn()).s).toBe(0);
   });
 
   it('leave other actions alone and count no malformed request', async () => {
@@ -106,15 +131,7 @@ describe('request limits', () => {
         ServerCode.InvalidParameter,
       );
     }
-    expect(
-      (
-        await service.call(
-          'LoginWithPasswd',
-          { mobile: demo.lin, passwd: md5(demoPassword), ...device },
-          owner,
-        )
-      ).s,
-    ).toBe(0);
+    expect((await ownerSignsIn()).s).toBe(0);
   });
 
   it('hash passwords off the event loop: a read is answered while a sign-in is being checked', async () => {

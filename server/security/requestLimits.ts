@@ -1,6 +1,7 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LimitCounters } from '../db/limitCounters';
+import type { Overloaded } from './loadShedding';
 
 /** At most `max` requests in each window of `windowMs`. */
 export interface RequestLimit {
@@ -16,7 +17,6 @@ export type LimitGroup = 'signIn' | 'code';
 
 export interface RequestLimitSettings {
   signInsPerClient: RequestLimit;
-  signInsOverall: RequestLimit;
   codesPerClient: RequestLimit;
   codesOverall: RequestLimit;
 }
@@ -25,7 +25,6 @@ const minuteMs = 60_000;
 
 export const defaultRequestLimits: RequestLimitSettings = {
   signInsPerClient: { max: 60, windowMs: 10 * minuteMs },
-  signInsOverall: { max: 600, windowMs: minuteMs },
   codesPerClient: { max: 20, windowMs: 60 * minuteMs },
   codesOverall: { max: 600, windowMs: 60 * minuteMs },
 };
@@ -133,32 +132,40 @@ export function registerRequestLimits(
 }
 
 /**
- * The check of a request against its group's limits, for a plugin registered after the limits. A
- * request counts against the overall limit only once it passed its own address's, so that one
- * busy client cannot use up everybody's share.
+ * The check of a request against its group's limits, for a plugin registered after the limits.
+ * Sign-ins are shed while the service is overloaded, and then counted per client; code requests
+ * are counted per client and, once past their own address's limit, overall (each is a text
+ * message to pay for), so that one busy client cannot use up everybody's share.
  */
-export function createLimitCheck(instance: FastifyInstance, settings: RequestLimitSettings): LimitCheck {
-  const limiter = (name: string, limit: RequestLimit, perClient: boolean) =>
-    instance.createRateLimit({
+export function createLimitCheck(
+  instance: FastifyInstance,
+  settings: RequestLimitSettings,
+  overloaded: Overloaded,
+): LimitCheck {
+  const limiter = (name: string, limit: RequestLimit, perClient: boolean) => {
+    const check = instance.createRateLimit({
       max: limit.max,
       timeWindow: limit.windowMs,
       keyGenerator: (request) => `${name}:${perClient ? clientAddress(request) : 'all'}`,
     });
-  const limiters = {
-    signIn: {
-      client: limiter('signIn', settings.signInsPerClient, true),
-      overall: limiter('signIn', settings.signInsOverall, false),
-    },
-    code: {
-      client: limiter('code', settings.codesPerClient, true),
-      overall: limiter('code', settings.codesOverall, false),
-    },
+    const scope = perClient ? 'client' : 'overall';
+    return async (request: FastifyRequest): Promise<LimitRefusal | undefined> => {
+      const result = await check(request);
+      return !result.isAllowed && result.isExceeded
+        ? { scope, retryAfterS: Math.max(1, result.ttlInSeconds) }
+        : undefined;
+    };
+  };
+  const shed = (): Promise<LimitRefusal | undefined> =>
+    Promise.resolve(overloaded() ? { scope: 'overall', retryAfterS: 1 } : undefined);
+  const checks: Record<LimitGroup, ((request: FastifyRequest) => Promise<LimitRefusal | undefined>)[]> = {
+    signIn: [shed, limiter('signIn', settings.signInsPerClient, true)],
+    code: [limiter('code', settings.codesPerClient, true), limiter('code', settings.codesOverall, false)],
   };
   return async (request, group) => {
-    for (const scope of ['client', 'overall'] as const) {
-      const result = await limiters[group][scope](request);
-      if (!result.isAllowed && result.isExceeded)
-        return { scope, retryAfterS: Math.max(1, result.ttlInSeconds) };
+    for (const check of checks[group]) {
+      const refusal = await check(request);
+      if (refusal) return refusal;
     }
     return undefined;
   };

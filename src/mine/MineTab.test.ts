@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, signedInUser, useMineScreenTest } from '../../test/mineScreens';
 import { sessionStore } from '../account/sessionStore';
@@ -43,6 +44,7 @@ describe('mine', () => {
     expect(rows()).toEqual([
       '账户安全',
       '我的消费',
+      '导出我的数据',
       `客服热线${settings.hotline}`,
       `联系邮箱${settings.serviceEmail}`,
       '在线客服',
@@ -88,6 +90,61 @@ describe('mine', () => {
     await tap(row('联系邮箱'));
     expect(test.address()).toBe('/?type=mine');
     expect(document.querySelector('.mine-tab-page-popup')).toBeNull();
+  });
+
+  describe('"导出我的数据"', () => {
+    const files = [
+      { name: 'README.txt', text: '我的数据\r\n' },
+      { name: 'cards.json', text: '{"cards":[]}\n' },
+    ];
+    /** The archives the browser was asked to download, by name. */
+    const downloads = () => {
+      const saved: { name: string; blob: Blob }[] = [];
+      const blobs: Blob[] = [];
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        blobs.push(blob as Blob);
+        return `blob:quorba/${blobs.length}`;
+      });
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        const blob = blobs[Number(this.href.split('/').pop()) - 1];
+        if (blob) saved.push({ name: this.download, blob });
+      });
+      return saved;
+    };
+
+    it('downloads one zip of the service’s files, named by the number’s last digits and the day', async () => {
+      test.service.on('ExportUserData', { s: 0, files });
+      const saved = downloads();
+      await open();
+      await tap(row('导出我的数据'));
+      await vi.waitFor(() => expect(test.boxes).toEqual(['alert 已导出 quorba-0021-20260305.zip']));
+      expect(saved.map((download) => download.name)).toEqual(['quorba-0021-20260305.zip']);
+      const archive = unzipSync(new Uint8Array(await saved[0]!.blob.arrayBuffer()));
+      expect(Object.keys(archive)).toEqual(['README.txt', 'cards.json']);
+      expect(test.service.actions()).toEqual(['ExportUserData']);
+    });
+
+    it.each([
+      [
+        'the day’s exports are used up',
+        { s: 1010, msg: '今日导出次数已达上限，请明天再试' },
+        'alert 导出失败：今日导出次数已达上限，请明天再试',
+      ],
+      [
+        'a file would land outside the archive',
+        { s: 0, files: [{ name: '../evil.txt', text: 'x' }] },
+        'alert 导出失败',
+      ],
+    ])('saves nothing when %s, and says so', async (_case, reply, says) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      test.service.on('ExportUserData', reply);
+      const saved = downloads();
+      await open();
+      await tap(row('导出我的数据'));
+      await vi.waitFor(() => expect(test.boxes).toEqual([says]));
+      expect(saved).toEqual([]);
+      expect(row('导出我的数据')?.text()).toBe('导出我的数据');
+    });
   });
 
   it('shows the default avatar until a profile brings one, and again when that picture fails', async () => {

@@ -149,7 +149,8 @@ describe('consumption', () => {
       test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
       layOutMonths();
       await open();
-      expect(placed()).toEqual({ text: '2019-03', shift: 'translateY(0px)', hidden: false });
+      // The year's summary stands above the first month: nothing floats over it before a scroll.
+      expect(placed()).toEqual({ text: '2019-03', shift: 'translateY(0px)', hidden: true });
 
       await test.scrollList('scroll', { x: 0, y: 20 });
       expect(placed().hidden).toBe(true);
@@ -167,6 +168,25 @@ describe('consumption', () => {
         '2019-01 translateY(0px)',
       ]);
       expect(placed().hidden).toBe(false);
+    });
+
+    it('stays hidden over the year’s summary until the first month row reaches it', async () => {
+      test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
+      // The summary takes the first 300 px of the list.
+      layOutMonths([300, 700, 1200]);
+      await open();
+      const seen: string[] = [];
+      for (const y of [-100, -299, -310, -670, -100]) {
+        await test.scrollList('scroll', { x: 0, y });
+        seen.push(placed().hidden ? 'hidden' : `${placed().text} ${placed().shift}`);
+      }
+      expect(seen).toEqual([
+        'hidden',
+        'hidden',
+        '2019-03 translateY(0px)',
+        '2019-03 translateY(-10px)',
+        'hidden',
+      ]);
     });
 
     it('measures the title rows once, and again only after being pushed past the last one', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyText, rowAmountText, yuanText } from './amounts';
+import { currencyText, moneyText, rowAmountText, yuanText } from './amounts';
 
 describe('amount texts', () => {
   it.each([
@@ -14,5 +14,14 @@ describe('amount texts', () => {
     expect(yuanText(fen)).toBe(yuan);
     expect(rowAmountText(fen)).toBe(row);
     expect(moneyText(fen)).toBe(money);
+  });
+
+  it.each([
+    [23250, '¥232.50'],
+    [0, '¥0.00'],
+    [-18000, '-¥180.00'],
+    ['x', '¥0.00'],
+  ])('%s fen with the currency sign: %s', (fen, text) => {
+    expect(currencyText(fen)).toBe(text);
   });
 });

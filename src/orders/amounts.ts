@@ -15,3 +15,9 @@ export function rowAmountText(fen: unknown): string {
 export function moneyText(fen: unknown): string {
   return formatMoney((numberOf(fen) ?? 0) / 100);
 }
+
+/** Yuan with the currency sign and two decimals, the minus before the sign: "¥8.50", "-¥3.40". */
+export function currencyText(fen: unknown): string {
+  const amount = numberOf(fen) ?? 0;
+  return amount < 0 ? `-¥${moneyText(-amount)}` : `¥${moneyText(amount)}`;
+}

@@ -21,6 +21,14 @@ export function getElTop(element: HTMLElement): number {
   return distance;
 }
 
+export interface FloatingTitleOptions {
+  /**
+   * Something stands above the first month title row (the year's summary): the overlay stays
+   * hidden until that row has reached it, so that it never covers what is above the months.
+   */
+  contentAbove?: boolean;
+}
+
 /**
  * `floatingTitle` gives the overlay (absent while the list is empty), `titleRows` the list's month
  * title rows in order, each showing its month text.
@@ -28,9 +36,10 @@ export function getElTop(element: HTMLElement): number {
 export function useFloatingMonthTitle(
   floatingTitle: () => HTMLElement | null | undefined,
   titleRows: () => HTMLElement[],
+  { contentAbove = false }: FloatingTitleOptions = {},
 ) {
   const scrollText = ref('');
-  const isHidden = ref(false);
+  const isHidden = ref(contentAbove);
   /** Vertical translation of the overlay in px, between minus its height and 0. */
   const shift = ref(0);
 
@@ -41,6 +50,8 @@ export function useFloatingMonthTitle(
   let isGetTitle = false;
   let scrollIndex = 0;
   let scrollH = 0;
+  /** The list stands where the first month title row is still below the overlay. */
+  let aboveRows = contentAbove;
 
   function _getTop(): void {
     const title = floatingTitle();
@@ -90,6 +101,16 @@ export function useFloatingMonthTitle(
     _getTop();
     _getScrollArr();
     if (topArr.length === 0) return;
+    if (contentAbove && -y < (topArr[0]?.t ?? 0)) {
+      aboveRows = true;
+      isHidden.value = true;
+      shift.value = 0;
+      return;
+    }
+    if (aboveRows) {
+      aboveRows = false;
+      isHidden.value = false;
+    }
     _getScrollText(Math.abs(y));
     scrollH = (topArr[scrollIndex]?.t ?? 0) - topH;
     place(y);
@@ -102,5 +123,10 @@ export function useFloatingMonthTitle(
     scrollText.value = month;
   }
 
-  return { scrollText, isHidden, shift, setTitle, showFirstMonth };
+  /** What stands above the rows changed height: the rows are measured again at the next report. */
+  function remeasure(): void {
+    isGetTitle = false;
+  }
+
+  return { scrollText, isHidden, shift, setTitle, showFirstMonth, remeasure };
 }

@@ -17,6 +17,8 @@ declare global {
     /** Present only inside the native shell. */
     cordova?: object;
     device?: unknown;
+    /** The shell's share sheet for files, where it has one. */
+    fileShare?: unknown;
   }
   interface Navigator {
     splashscreen?: { hide(): void };
@@ -76,6 +78,62 @@ export function exitApp(): void {
 /** One step back in the page history (nothing happens when there is no earlier page). */
 export function historyBack(): void {
   browserWindow()?.history.back();
+}
+
+/** A file to hand to the shell's share sheet. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+interface FileShareCall {
+  share(
+    file: { name: string; mimeType: string; base64: string },
+    ok: () => void,
+    fail: (error?: unknown) => void,
+  ): void;
+}
+
+function fileShareCall(): FileShareCall | undefined {
+  const candidate = browserWindow()?.fileShare as { share?: unknown } | undefined;
+  return typeof candidate?.share === 'function' ? (candidate as FileShareCall) : undefined;
+}
+
+/** True inside a shell that offers its share sheet for files. */
+export function canShareFiles(): boolean {
+  return hasShell() && fileShareCall() !== undefined;
+}
+
+/** Base64 in slices: one call with a large file's every byte would overflow the argument list. */
+function base64Of(bytes: Uint8Array): string {
+  const slice = 0x8000;
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += slice) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + slice));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Hands a file to the shell's share sheet, where the member saves it or sends it on: true once
+ * the shell says it is done, false when it failed, was cancelled or there is no share sheet.
+ */
+export function shareFile(file: SharedFile): Promise<boolean> {
+  const call = hasShell() ? fileShareCall() : undefined;
+  if (!call) return Promise.resolve(false);
+  return new Promise((done) => {
+    try {
+      call.share(
+        { name: file.name, mimeType: file.mimeType, base64: base64Of(file.bytes) },
+        () => done(true),
+        () => done(false),
+      );
+    } catch (error) {
+      console.warn('fileShare.share failed:', error);
+      done(false);
+    }
+  });
 }
 
 /** The bridge as one object, for the parts that take it as a dependency. */
