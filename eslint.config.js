@@ -69,10 +69,34 @@ const serverZones = [
   },
 ];
 
+/**
+ * The rules of typescript-eslint's strict set that catch faults here. The rest of that set flags,
+ * above all, the checks the app keeps on purpose on what comes from outside (storage, the address
+ * bar, the service, the DOM) where the types promise more than the runtime gives.
+ */
+const strictRules = [
+  'no-array-delete',
+  'no-extraneous-class',
+  'no-invalid-void-type',
+  'no-meaningless-void-operator',
+  'no-mixed-enums',
+  'no-unnecessary-boolean-literal-compare',
+  'no-unnecessary-template-expression',
+  'no-unnecessary-type-arguments',
+  'no-unnecessary-type-parameters',
+  'no-useless-constructor',
+  'prefer-literal-enum-member',
+  'prefer-reduce-type-parameter',
+  'related-getter-setter-pairs',
+  'unified-signatures',
+  'use-unknown-in-catch-callback-variable',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'bench-dist/**', 'node_modules/**', 'data/**', 'static/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
+  ...tseslint.configs.stylisticTypeChecked,
   ...vue.configs['flat/recommended'],
   {
     languageOptions: {
@@ -107,13 +131,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // An empty setting or address is as good as none: `||` on texts is meant.
+      '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
+      ...Object.fromEntries(strictRules.map((rule) => [`@typescript-eslint/${rule}`, 'error'])),
     },
   },
   {
     // The lint reads a component's script without what vue-tsc derives from its template and its
-    // generic parameters, so it takes needed assertions for needless ones.
+    // generic parameters, so it takes needed assertions and type arguments for needless ones.
     files: ['**/*.vue'],
-    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+    rules: {
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/no-unnecessary-type-arguments': 'off',
+    },
   },
   {
     // Tests match with `expect.any(...)`, read mounted elements untyped, spy on methods and hand
@@ -126,6 +156,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/require-await': 'off',
+      // Stand-ins that do nothing are what a test hands over.
+      '@typescript-eslint/no-empty-function': 'off',
     },
   },
   {

@@ -264,7 +264,7 @@ async function cardListFigures(origins: Origins): Promise<void> {
     console.log(line(`service (Fastify), ${page.name}`, figures.service));
     console.log(line(`bare node:http, ${page.name}`, figures.bare));
   }
-  const largeLast = pages[2] as PageCase;
+  const largeLast = pages[2]!;
   console.log(`one connection, ${durationS} s, on 127.0.0.1, each request timed to the microsecond`);
   const alone = {
     service: await oneConnection(`${origins.service}${largeLast.service}`),

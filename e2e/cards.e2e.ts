@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/db/seed';
 import { settings } from '../src/settings';
@@ -134,7 +134,7 @@ describeWithBrowser('card wallet', () => {
     await new InviteScreen(page).inviteFriend('小李', friendMobile);
     expect(await confirmBox(page)).toBe('共享成功');
 
-    const browser = page.context().browser() as Browser;
+    const browser = page.context().browser()!;
     const friendContext = await browser.newContext(phoneContext);
     try {
       const friendPage = await friendContext.newPage();
@@ -160,7 +160,7 @@ describeWithBrowser('card wallet', () => {
   });
 
   it('on a computer with a touch screen the wheel brings the last card into view and the mouse opens it', async () => {
-    const browser = phone.page.context().browser() as Browser;
+    const browser = phone.page.context().browser()!;
     const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     try {
       const page = await desk.newPage();

@@ -85,7 +85,7 @@ describe('the service’s whole log', () => {
 
   it('holds none of the secrets sent by any method and address form', async () => {
     const endpoint = '/UserServer/index.php';
-    const sent: Array<[string, string, string?]> = [
+    const sent: [string, string, string?][] = [
       ['GET', `${endpoint}?${query}`],
       ['PUT', `${endpoint}?${query}`],
       ['DELETE', `${endpoint}?${query}`],

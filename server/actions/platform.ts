@@ -110,7 +110,7 @@ export function platformActions(services: Services): ActionEntry[] {
       async run(params, caller) {
         const identity = await handles.identityOf(params.openid);
         const user = await users.find(caller.uid);
-        if (!identity || identity.uid !== caller.uid || user?.mobile !== params.mobile) {
+        if (identity?.uid !== caller.uid || user?.mobile !== params.mobile) {
           return fail(ServerCode.NotAllowed, '手机号与绑定的账号不符');
         }
         await bindIdentity(null, identity.openid);

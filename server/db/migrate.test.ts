@@ -47,7 +47,7 @@ describe('migrations', () => {
     const engines = await Promise.all(Array.from({ length: url ? 6 : 2 }, () => openEngine(settings)));
     if (url) await Promise.all(engines.map((engine) => applyMigrations(engine, steps)));
     else for (const engine of engines) await applyMigrations(engine, steps);
-    const first = engines[0]?.db as Kysely<unknown>;
+    const first = engines[0]!.db;
     expect(await versionsOf(first)).toEqual([1, 2]);
     await applyMigrations(engines[1]!, steps);
     expect(await versionsOf(first)).toEqual([1, 2]);

@@ -358,13 +358,13 @@ async function seedMessages(
   orders: readonly SeededOrder[],
   promotionIds: readonly number[],
 ): Promise<void> {
-  type MessageText = {
+  interface MessageText {
     senderId: number;
     senderName: string;
     context: string;
     subject: string;
     content: string;
-  };
+  }
   const rows: Insertable<MessagesTable>[] = [];
   const insert = (message: { uid: number; type: number; sendTime: number; isRead: number } & MessageText) =>
     rows.push({

@@ -10,6 +10,8 @@ import type { LimitGroup } from '../security/requestLimits';
 import type { Param, Params, Schema } from './parameters';
 
 /** A failure: its code and a readable `msg`. */
+// A type, not an interface: a failure is a reply, whose fields a record of any names must take.
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
 export type Failure = {
   s: Exclude<ServerCodeValue, typeof ServerCode.Success>;
   msg: string;

@@ -85,7 +85,7 @@ export class SignIns {
       .select(['id', 'uid', 'device_id', 'platform_openid', 'last_used_at'])
       .where('session_hash', '=', hashSecret(session))
       .executeTakeFirst();
-    if (!row || row.uid !== uid || !sameText(row.device_id, deviceId)) return undefined;
+    if (row?.uid !== uid || !sameText(row.device_id, deviceId)) return undefined;
     const now = this.clock();
     if (row.last_used_at + this.lifetimes.idleSessionMs <= now) return undefined;
     await this.db.q
@@ -104,7 +104,7 @@ export class SignIns {
       .select(['uid', 'token_hash', 'expires_at'])
       .where('key_hash', '=', keyHash)
       .executeTakeFirst();
-    if (!row || row.uid !== uid || row.expires_at <= this.clock()) return undefined;
+    if (row?.uid !== uid || row.expires_at <= this.clock()) return undefined;
     return sameText(row.token_hash, hashSecret(token)) ? { uid, keyHash } : undefined;
   }
 

@@ -49,7 +49,7 @@ function signatureHolds(
     /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([^/]+)\/tc3_request, SignedHeaders=content-type;host, Signature=([0-9a-f]{64})$/.exec(
       authorization,
     );
-  if (!match || match[1] !== secretId) return false;
+  if (match?.[1] !== secretId) return false;
   const [, , date, service, signature] = match as unknown as [string, string, string, string, string];
   const timestamp = String(request.headers['x-tc-timestamp'] ?? '');
   const host = (request.headers.host ?? '').replace(/:\d+$/, '');

@@ -10,6 +10,8 @@ import { createTestDatabase, dropTestDatabase, testPostgresUrl } from './postgre
 
 export type Reply = { s: number } & Record<string, unknown>;
 export type QueryValue = string | number | string[];
+// A type, not an interface: credentials are spread into any query's parameter record.
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
 export type Credentials = { uid: string; key: string; token: string };
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex');

@@ -305,7 +305,7 @@ describe('cardDetail', () => {
       expect(popup()?.querySelector('.member-qr-number-text')?.textContent).toBe('88000012');
       await vi.waitFor(() => expect([lockEvents, brightness]).toEqual([['held'], 1]));
 
-      (popup()?.querySelector('.member-qr-close') as HTMLButtonElement).click();
+      popup()!.querySelector<HTMLButtonElement>('.member-qr-close')!.click();
       await flushPromises();
       await vi.waitFor(() => expect([lockEvents, brightness]).toEqual([['held', 'released'], 0.4]));
     });

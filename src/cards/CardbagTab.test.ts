@@ -10,6 +10,7 @@ import { cardDefault, emptyCardbag, errorDefault, pictureUrl } from '../display/
 import { savedUserData } from '../platform/savedUserData';
 import ScrollList from '../widgets/ScrollList.vue';
 import CardbagTab from './CardbagTab.vue';
+import { cardStore } from './cardStore';
 import { serverCard, useCardScreenTest } from '../../test/cardScreens';
 
 vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
@@ -91,6 +92,19 @@ describe('cardbag', () => {
       await open();
       expect(wrapper?.find('.qb-lazy-load img').attributes('src')).toBe(pictureUrl(errorDefault));
     });
+  });
+
+  it('asks again for a first page refused because another screen loaded the list a moment ago', async () => {
+    // A card address opened straight from the address bar pages through the list, then leads here.
+    test.service.on('GetCardList', { s: 0, card: [serverCard(7, 21)] });
+    await cardStore.loadCard();
+    wrapper = mount(CardbagTab, { attachTo: document.body, global: { plugins: [test.router] } });
+    void wrapper.vm.loadPage(true);
+    await wait(600);
+    const errorPicture = wrapper.find(`.qb-lazy-load img[src="${pictureUrl(errorDefault)}"]`);
+    expect(errorPicture.exists()).toBe(false);
+    expect(shopsShown()).toEqual(['老街面馆']);
+    expect(cardsAsked()).toBe(2);
   });
 
   it('stacks the first page of cards once, each with its shop name and a crown on own cards', async () => {

@@ -153,7 +153,7 @@ describe('invitefriends', () => {
     test.service.on('DeleteShareCard', { s: 0 });
     test.confirmAnswer = answer;
     await open();
-    const remove = wrapper?.findAll('.invite-friends-delete')[0];
+    const remove = wrapper?.findAll('.swipe-delete-delete')[0];
     await remove?.trigger('click');
     await flushPromises();
 

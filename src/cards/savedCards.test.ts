@@ -239,7 +239,7 @@ describe('removal', () => {
     ['a sign-in as another user', () => sessionStore.successLogin({ errno: 0, uid: sessionStore.uid + 1 })],
   ])('%s removes what was kept', async (_case, leave) => {
     await savedUserData.write(sessionStore.uid, { savedAt: 1, cards: [], shops: [], memberCodes: {} });
-    void leave();
+    leave();
     await vi.waitFor(async () => expect(await savedUserData.read(sessionStore.uid)).toBeUndefined());
   });
 });

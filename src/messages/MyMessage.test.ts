@@ -203,7 +203,7 @@ describe('message', () => {
       test.service.on('GetMsgList', reply(messages, 1, 0));
       test.confirmAnswer = false;
       await open();
-      await rowOf('删掉')?.find('.message-delete').trigger('click');
+      await rowOf('删掉')?.find('.swipe-delete-delete').trigger('click');
       await advance(0);
       expect(test.boxes).toEqual(['confirm 确定删除?']);
       expect(test.sent('DeleteMsg')).toEqual([]);
@@ -214,7 +214,7 @@ describe('message', () => {
       test.service.on('GetMsgList', reply(messages, 1, 0));
       test.service.on('DeleteMsg', { s: 0 });
       await open();
-      await rowOf('删掉')?.find('.message-delete').trigger('click');
+      await rowOf('删掉')?.find('.swipe-delete-delete').trigger('click');
       await advance(0);
       expect(test.sent('DeleteMsg')).toEqual([{ msgId: '2' }]);
       expect(test.boxes).toEqual(['confirm 确定删除?', 'alert 删除成功']);
@@ -226,8 +226,8 @@ describe('message', () => {
       test.service.on('GetMsgList', reply(messages, 1, 0));
       test.service.on('DeleteMsg', { s: 1004 });
       await open();
-      await rowOf('留下')?.find('.message-keep').trigger('click');
-      await rowOf('删掉')?.find('.message-delete').trigger('click');
+      await rowOf('留下')?.find('.swipe-delete-keep').trigger('click');
+      await rowOf('删掉')?.find('.swipe-delete-delete').trigger('click');
       await advance(0);
       expect(test.sent('DeleteMsg')).toEqual([{ msgId: '2' }]);
       expect(test.boxes).toEqual(['confirm 确定删除?']);
@@ -238,7 +238,7 @@ describe('message', () => {
       test.service.on('GetMsgList', reply([serverMessage(2, { subject: '删掉' })]));
       test.service.on('DeleteMsg', { s: 0 });
       await open();
-      await rowOf('删掉')?.find('.message-delete').trigger('click');
+      await rowOf('删掉')?.find('.swipe-delete-delete').trigger('click');
       await advance(0);
       expect(test.wrapper.find('.empty-list-picture').attributes('src')).toBe(pictureUrl(orderEmpty));
       expect(test.wrapper.find('.empty-list-text').text()).toBe('暂无消息');

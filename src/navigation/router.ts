@@ -6,7 +6,6 @@ import {
   createRouter,
   type LocationQueryRaw,
   type NavigationGuardWithThis,
-  type NavigationFailure,
   type Router,
   type RouteRecordRaw,
   type RouteRecordSingleView,
@@ -77,10 +76,7 @@ export function createScreenRouter(
 }
 
 /** Moves to a screen by its name; the name is checked when the app is type checked. */
-export async function pushScreen(
-  name: ScreenName,
-  query: LocationQueryRaw = {},
-): Promise<NavigationFailure | void | undefined> {
+export async function pushScreen(name: ScreenName, query: LocationQueryRaw = {}): ReturnType<Router['push']> {
   if (!activeRouter) throw new Error(`pushScreen(${name}): no router has been created yet`);
   if (activeMoveElsewhere && !activeRouter.hasRoute(name)) {
     activeMoveElsewhere(name, query);

@@ -72,7 +72,7 @@ export function parseSpendingSummary(value: unknown): SpendingSummary | undefine
     year,
     years,
     ...totals,
-    months: Array.from({ length: MONTHS }, (_, index) => byMonth.get(index + 1) as SpendingMonth),
+    months: Array.from({ length: MONTHS }, (_, index) => byMonth.get(index + 1)!),
     shops,
   };
 }

@@ -17,7 +17,7 @@ function insertionPoint(sorted: readonly string[], key: string): number {
   let high = sorted.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (compareIndexes(sorted[middle] as string, key) < 0) low = middle + 1;
+    if (compareIndexes(sorted[middle]!, key) < 0) low = middle + 1;
     else high = middle;
   }
   return low;
