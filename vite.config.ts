@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => {
             'index.html',
             'login.html',
             'content-config.json',
+            // Run at the top of both pages, before their scripts.
+            'theme-boot.js',
             'assets/**/*.{js,css,woff2,woff,ttf}',
             'static/img/**/*.{png,jpg,svg,gif,webp}',
           ],

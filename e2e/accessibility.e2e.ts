@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/db/seed';
-import { describeWithBrowser, screensSettled, usePhonePage } from './support/browser';
+import { describeWithBrowser, phoneContext, screensSettled, usePhonePage } from './support/browser';
 import { startLocalService, type LocalService } from './support/localService';
 import { SignInScreen } from './support/pages';
 
@@ -46,6 +46,35 @@ async function seriousFindings(page: Page, where: string): Promise<string[]> {
           `${where}: ${id} (${help}) at ${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
       ),
     );
+}
+
+/**
+ * The texts the page cuts off without saying so: an element that hides what overflows it and holds
+ * more text than it shows, with no ellipsis to mark the cut, or text running past the column.
+ */
+function clippedTexts(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((screen) => {
+    const width = document.documentElement.clientWidth;
+    const hasOwnText = (element: Element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+    return [...document.querySelectorAll('body *')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return hasOwnText(element) && box.width > 0 && box.left >= 0 && box.left < width;
+      })
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden') return false;
+        const hides =
+          ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+        const cut =
+          hides &&
+          style.textOverflow !== 'ellipsis' &&
+          (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+        return cut || element.getBoundingClientRect().right > width + 1;
+      })
+      .map((element) => `${screen}: "${element.textContent?.trim().slice(0, 20)}" (${element.className})`);
+  }, where);
 }
 
 /** Moves the phone app to an address of its own and waits until the screen stands still. */
@@ -199,4 +228,34 @@ describeWithBrowser('every screen for every eye', () => {
     // Some forty screens and popups, each measured whole.
     240_000,
   );
+
+  it('at 200 % zoom of a 375 px phone no label is cut', async () => {
+    // Zoomed to 200 %, a phone 375 px wide lays the page out in a view 188 CSS px wide, from the start.
+    const browser = phone.page.context().browser();
+    if (!browser) throw new Error('no browser');
+    const zoomed = await browser.newContext({ ...phoneContext, viewport: { width: 188, height: 334 } });
+    const page = await zoomed.newPage();
+    const cut: string[] = [];
+    const signIn = new SignInScreen(page);
+    await signIn.open(phone.baseUrl);
+    cut.push(...(await clippedTexts(page, 'sign-in')));
+    await signIn.signInByPassword(owner.mobile, demoPassword);
+    await page.waitForURL(/#\/\?type=cardbag$/);
+    await page.locator('.cardbag-card').first().waitFor();
+    await screensSettled(page);
+    cut.push(...(await clippedTexts(page, 'card bag')));
+    for (const [where, fragment] of [
+      ['mine', '#/?type=mine'],
+      ['messages', '#/cardbag/message'],
+      ['my consumption', '#/mine/consumption'],
+      ['discover', '#/?type=find'],
+      ['account security', '#/mine/account'],
+    ] as const) {
+      await visit(page, fragment);
+      await page.waitForTimeout(300);
+      cut.push(...(await clippedTexts(page, where)));
+    }
+    await zoomed.close();
+    expect(cut).toEqual([]);
+  });
 });

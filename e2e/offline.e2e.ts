@@ -53,7 +53,7 @@ describeWithBrowser('without network', () => {
     expect(codeOnline).toMatch(/\/index\.php\?action=ShowMember&sid=\d+&uid=\d+&ownerUid=\d+$/);
     await expect.poll(() => cardsKept(page)).toBe(shownOnline.length);
 
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.locator('.member-qr-close', { hasText: '关闭' }).click();
     await goBack(page, /#\/\?type=cardbag$/);
     await page.context().setOffline(true);
     await page.reload();
@@ -66,12 +66,14 @@ describeWithBrowser('without network', () => {
     await offlineStack.open(SHOP);
     // The products kept with the card's detail, though the list was reloaded since.
     expect(await page.locator('.card-detail-product').count()).toBeGreaterThan(0);
+    await detail.turnOver();
     expect(await detail.reverseSide()).toMatch(/余额、积分截至\d\d:\d\d/);
+    await screenshot(page, 'offline-card-reverse');
     expect(await detail.memberCode()).toBe(codeOnline);
     await expect(page.locator('.member-qr-number-text').textContent()).resolves.toMatch(/^\d+$/);
     await expect(page.locator('.member-qr-shop').textContent()).resolves.toBe(SHOP);
     await screenshot(page, 'offline-member-code');
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.locator('.member-qr-close', { hasText: '关闭' }).click();
     await page.locator('.member-qr-sheet').waitFor({ state: 'hidden' });
 
     await goBack(page, /#\/\?type=cardbag$/);

@@ -1,8 +1,9 @@
 import type { OverlayProps } from 'vant/es/overlay';
 
 /**
- * A popup that a tap beside it closes lays an overlay that is a button: this names it, for the
- * screen reader and the keyboard, by what it does. Vant hands these to the overlay, whose element
- * takes attributes it does not declare; its type names only its declared ones.
+ * Vant makes the overlay that closes a popup on a tap beside it a button without a name. Every
+ * popup of the app has a control of its own that closes it (取消, 关闭, a back arrow), so the overlay
+ * is kept out of the screen reader's and the keyboard's way instead of being a second, unnamed
+ * close. Vant hands these to the overlay's element, which takes attributes its type does not name.
  */
-export const closingOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>;
+export const closingOverlay = { 'aria-hidden': 'true', tabindex: -1 } as unknown as Partial<OverlayProps>;
