@@ -193,8 +193,11 @@ describe('detail', () => {
     expect(boxes()[2]?.[1]).toBe('订单号 92');
   });
 
-  it('asks nothing for an address without an order number, and says there is no such order', async () => {
-    await open({ sid: 3 });
+  it.each([
+    ['without an order number', { sid: 3 }],
+    ['whose order number is not one', { orderId: 'NO-SUCH', sid: 3 }],
+  ])('asks nothing for an address %s, and says there is no such order', async (_, query) => {
+    await open(query);
     expect(test.sent('GetOrderDetail')).toEqual([]);
     expect(test.wrapper.find('.missing-record').text()).toBe('未找到该订单');
   });
