@@ -133,6 +133,8 @@ describeWithBrowser('every screen for every eye', () => {
       await page.waitForURL(/cardDetail/);
       await page.locator('.card-detail-address, .qb-cell').first().waitFor();
       await check('card detail');
+      // A screen that has come in puts the focus on its heading, where a screen reader starts.
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('会员卡详情');
       const detail = new URL(page.url()).hash;
       await page.locator('.card-detail-code').click();
       await check('member code');
