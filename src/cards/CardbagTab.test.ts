@@ -132,6 +132,26 @@ describe('cardbag', () => {
     expect(wrapper?.find('.cardbag-empty').exists()).toBe(false);
   });
 
+  it('draws the stack with its faces as soon as the card list answers, the shop names once the shops do', async () => {
+    test.service.on('GetCardList', { s: 0, card: [serverCard(7, 21), serverCard(9, 30)] });
+    const shops = test.service.hold('GetShopInfo');
+    wrapper = mount(CardbagTab, { attachTo: document.body, global: { plugins: [test.router] } });
+    await flushPromises();
+
+    expect(facesShown()).toEqual([pictureUrl('/faces/7-21.png'), pictureUrl('/faces/9-30.png')]);
+    expect(shopsShown()).toEqual(['', '']);
+    shops.release({
+      s: 0,
+      shop: [
+        { sid: 7, name: '老街面馆' },
+        { sid: 9, name: '花间花艺' },
+      ],
+    });
+    await flushPromises();
+    expect(shopsShown()).toEqual(['老街面馆', '花间花艺']);
+    expect(cardsAsked()).toBe(1);
+  });
+
   it('shows the empty card bag without cards', async () => {
     test.service.on('GetCardList', { s: 0, card: [] });
     await open();
@@ -249,6 +269,21 @@ describe('cardbag', () => {
       ).toMatchObject({ begin: '10', count: '10' });
       await type('面包');
       expect(shopsShown()).toEqual(['麦香面包工坊']);
+    });
+
+    it('keeps a card that a further page brings again in its place, with its new face', async () => {
+      test.service.queue(
+        'GetCardList',
+        { s: 0, card: firstPage },
+        { s: 0, card: [serverCard(1, 101, { cardStyle: '/faces/new.png' }), serverCard(4, 21)] },
+      );
+      await open();
+      await wait(600);
+      wrapper?.findComponent(ScrollList).vm.$emit('scrollToEnd');
+      await flushPromises();
+      expect(shown()).toHaveLength(11);
+      expect(facesShown()[1]).toBe(pictureUrl('/faces/new.png'));
+      expect(shopsShown()[10]).toBe('麦香面包工坊');
     });
 
     it('draws the cards near the view of a long stack, and those further down once it scrolls there', async () => {

@@ -106,6 +106,37 @@ describe('CardStore', () => {
       expect(sent('GetShopInfo')).toEqual([{ sid: '[1,2]' }, { sid: '[3]' }, { sid: '[5]' }, { sid: '[9]' }]);
     });
 
+    it("tells its listeners of each page as it is merged, before the page's shops are asked for", async () => {
+      const heard: { keys: string[]; begin: number; shopsAsked: number }[] = [];
+      const stop = subject.store.listenToPages((page, begin) => {
+        heard.push({ keys: page.keys(), begin, shopsAsked: sent('GetShopInfo').length });
+      });
+      subject.service.queue('GetCardList', cardPage(10), cardPage(2, 11));
+      await subject.store.loadCard(true);
+      pastInterval();
+      await subject.store.loadCardMore();
+      stop();
+      pastInterval();
+      subject.service.on('GetCardList', cardPage(1, 20));
+      await subject.store.loadCard(true);
+
+      expect(heard).toEqual([
+        { keys: cards(10).map((c) => `${c.sid}-7`), begin: 0, shopsAsked: 0 },
+        { keys: ['11-7', '12-7'], begin: 10, shopsAsked: 1 },
+      ]);
+    });
+
+    it('merges a page and asks for its shops even when a listener throws', async () => {
+      subject.store.listenToPages(() => {
+        throw new Error('listener broke');
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      subject.service.on('GetCardList', cardPage(3));
+      await expect(subject.store.loadCard(true)).resolves.toMatchObject({ errno: 0 });
+      expect(subject.store.iCardCount).toBe(3);
+      expect(sent('GetShopInfo')).toHaveLength(1);
+    });
+
     it('holds a shop card of two owners as two cards and fetches the shop once', async () => {
       subject.service.on('GetCardList', { s: 0, card: [card(12, 34), card(12, 56)] });
       await subject.store.loadCard();

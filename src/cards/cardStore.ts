@@ -41,6 +41,9 @@ function cardKey(sid: unknown, ownerUid: unknown): string {
   return `${textOf(sid)}-${textOf(ownerUid)}`;
 }
 
+/** Hears of a page of the card list: its cards as merged, and where it began (0 for a first page). */
+export type PageListener = (page: KeyedMap<CardRecord>, begin: number) => void;
+
 /** The signed-in user's cards (own and shared with the user), their products and their shares. */
 export class CardStore {
   // The card bag's own first load and the main tab page's forced one overlap when the tab is
@@ -57,6 +60,7 @@ export class CardStore {
   private savedMemberCodes = new Map<string, string>();
   /** Counts the list loads that succeeded, so that saved cards read meanwhile are not taken. */
   private liveLoads = 0;
+  private readonly pageListeners = new Set<PageListener>();
 
   /** All cards known, by card key. */
   get jCardList(): KeyedMap<CardRecord> {
@@ -130,6 +134,16 @@ export class CardStore {
     this.cards.merge(cards);
     this.tagShops();
     return cards;
+  }
+
+  /**
+   * From now on, hears of each page of the card list as soon as it is merged, before its shops are
+   * asked for: a screen can draw the cards at once and their shop names when the load completes.
+   * Returns the call that stops it.
+   */
+  listenToPages(listener: PageListener): () => void {
+    this.pageListeners.add(listener);
+    return () => this.pageListeners.delete(listener);
   }
 
   /** The next load starts over, as at the start of a run. */
@@ -276,7 +290,9 @@ export class CardStore {
       return lacksList(Action.GetCardList, 'card', reply);
     }
     if (reply.card.length < PageSize) this.isEnd = true;
-    return this.loadShopsOf(this.setCard(reply.card));
+    const page = this.setCard(reply.card);
+    this.announcePage(page, request.begin);
+    return this.loadShopsOf(page);
   }
 
   async actionSearchCard(request: ActionParameters['SearchCard']): Promise<OperationResult> {
@@ -317,6 +333,17 @@ export class CardStore {
 
   actiondelShare(sid: number, shareUid: number): Promise<OperationResult> {
     return this.apiDeleteShareCard.setRequest({ sid, shareUid }).apiRequest();
+  }
+
+  /** A listener that throws is written to the console: the page is merged and its shops asked for all the same. */
+  private announcePage(page: KeyedMap<CardRecord>, begin: number): void {
+    for (const listener of this.pageListeners) {
+      try {
+        listener(page, begin);
+      } catch (error) {
+        console.error('cardStore: a page listener failed:', error);
+      }
+    }
   }
 
   /** Has the shop store load the shops of every card held. */
