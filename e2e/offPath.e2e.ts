@@ -219,11 +219,12 @@ describeWithBrowser('off the happy path', () => {
   });
 
   /** Holds every password sign-in for a while before it goes on to the service. */
-  const slowSignIns = (page: Page): Promise<void> =>
-    page.route('**/UserServer/index.php?action=LoginWithPasswd**', async (route) => {
+  const slowSignIns = async (page: Page): Promise<void> => {
+    await page.route('**/UserServer/index.php?action=LoginWithPasswd**', async (route) => {
       await new Promise((resume) => setTimeout(resume, 1500));
       await route.continue().catch(() => undefined);
     });
+  };
 
   /** What both stores hold of a sign-in: credentials with their user, or nothing. */
   const storedSignIn = (page: Page) =>
