@@ -74,6 +74,19 @@ async function openCoffeeCard(cardbag: CardbagScreen): Promise<void> {
   await cardbag.open('晨光咖啡');
 }
 
+/**
+ * The demo owner signed in and signed out again from the mine tab: the sign-in screen then has
+ * screens before it in the history.
+ */
+async function signedInAndOut(page: Page, baseUrl: string): Promise<void> {
+  await signInAsDemoOwner(page, baseUrl);
+  await tapTab(page, '我的', /#\/\?type=mine$/);
+  await page.locator('.mine-tab-bottom', { hasText: '退出登录' }).click();
+  await page.locator('.mine-tab-sign-out .van-action-sheet__item', { hasText: '退出登录' }).click();
+  await page.waitForURL(/#\/login$/);
+  await settled(page);
+}
+
 const mineRow = (page: Page, label: string): Locator =>
   page.locator('.mine-tab .menu-row', { hasText: label });
 
@@ -111,6 +124,16 @@ describeWithBrowser('off the happy path', () => {
       await page.locator('.cardbag-card').first().waitFor();
     },
   );
+
+  it.each(backWays)('Back by %s closes the resend sheet and leaves the code step', async (way) => {
+    const { page } = phone;
+    await signedInAndOut(page, phone.baseUrl);
+
+    await new SignInScreen(page).requestCode(way === 'the browser' ? '13700000561' : '13700000562');
+    await page.getByText('未收到验证码?').click();
+    await backCloses(page, way, page.locator('.van-action-sheet', { hasText: '重新获取验证码' }));
+    await page.getByText('输入验证码').waitFor();
+  });
 
   it.each(backWays)(
     "Back by %s closes the card's member code, its phone sheet and the share popups",
@@ -258,12 +281,7 @@ describeWithBrowser('off the happy path', () => {
 
   it('Back during a slow sign-in leaves no box or toast over the screen that follows', async () => {
     const { page } = phone;
-    await signInAsDemoOwner(page, phone.baseUrl);
-    await tapTab(page, '我的', /#\/\?type=mine$/);
-    await page.locator('.mine-tab-bottom', { hasText: '退出登录' }).click();
-    await page.locator('.mine-tab-sign-out .van-action-sheet__item', { hasText: '退出登录' }).click();
-    await page.waitForURL(/#\/login$/);
-    await settled(page);
+    await signedInAndOut(page, phone.baseUrl);
 
     const signedOut = await storedSignIn(page);
 
