@@ -87,7 +87,8 @@ describe('request limits', () => {
   it('refuse no client within its allowance while the service keeps up, however many addresses flood', async () => {
     service = await startService();
     const { max } = defaultRequestLimits.signInsPerClient;
-    // Twelve addresses each spend their whole allowance: more than the service once allowed all clients.
+    // Twelve addresses each spend their whole allowance: more than the service once allowed all
+    // clients (600 a minute), and some 700 requests, hence the longer time the test may take.
     for (let client = 1; client <= 12; client += 1) {
       const address = `192.0.2.${client}`;
       for (let index = 0; index < max; index += 1)
@@ -97,7 +98,7 @@ describe('request limits', () => {
       ).toBe(ServerCode.TooManyAttempts);
     }
     expect(await ownerSignsIn()).toMatchObject({ s: 0, uid: 1 });
-  });
+  }, 30_000);
 
   it('shed sign-ins while the service is overloaded, and nothing else', async () => {
     service = await startService({ loadShedding: { maxPasswordHashes: 2 } });
@@ -238,7 +239,8 @@ describe('limits nobody can aim at someone else', () => {
       { mobile: demo.lin, vcode: '1234', ...device },
       attacker,
     );
-    expect(refused.s).toBe(ServerCode.TooManyAttempts);
+    // The words say when the hour of guesses is over.
+    expect(refused).toMatchObject({ s: ServerCode.TooManyAttempts, msg: '错误次数过多，请 60 分钟后再试' });
     expect(await service.count('SELECT wrong_tries FROM sms_codes WHERE mobile = ?', demo.lin)).toBe(0);
     service.advance(guessRules.windowMs);
     const mobile = '13900009999';
