@@ -57,9 +57,7 @@ async function serveTarget(kind: string, dbFile: string): Promise<void> {
       devStandIns: true,
       distDir: join(dbFile, 'no-build'),
       printSms: () => undefined,
-      ...(kind === 'unlimited'
-        ? { requestLimits: { signInsPerClient: lifted } }
-        : {}),
+      ...(kind === 'unlimited' ? { requestLimits: { signInsPerClient: lifted } } : {}),
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

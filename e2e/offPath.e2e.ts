@@ -74,6 +74,19 @@ async function openCoffeeCard(cardbag: CardbagScreen): Promise<void> {
   await cardbag.open('晨光咖啡');
 }
 
+/**
+ * The demo owner signed in and signed out again from the mine tab: the sign-in screen then has
+ * screens before it in the history.
+ */
+async function signedInAndOut(page: Page, baseUrl: string): Promise<void> {
+  await signInAsDemoOwner(page, baseUrl);
+  await tapTab(page, '我的', /#\/\?type=mine$/);
+  await page.locator('.mine-tab-bottom', { hasText: '退出登录' }).click();
+  await page.locator('.mine-tab-sign-out .van-action-sheet__item', { hasText: '退出登录' }).click();
+  await page.waitForURL(/#\/login$/);
+  await settled(page);
+}
+
 const mineRow = (page: Page, label: string): Locator =>
   page.locator('.mine-tab .menu-row', { hasText: label });
 
@@ -111,6 +124,16 @@ describeWithBrowser('off the happy path', () => {
       await page.locator('.cardbag-card').first().waitFor();
     },
   );
+
+  it.each(backWays)('Back by %s closes the resend sheet and leaves the code step', async (way) => {
+    const { page } = phone;
+    await signedInAndOut(page, phone.baseUrl);
+
+    await new SignInScreen(page).requestCode(way === 'the browser' ? '13700000561' : '13700000562');
+    await page.getByText('未收到验证码?').click();
+    await backCloses(page, way, page.locator('.van-action-sheet', { hasText: '重新获取验证码' }));
+    await page.getByText('输入验证码').waitFor();
+  });
 
   it.each(backWays)(
     "Back by %s closes the card's member code, its phone sheet and the share popups",
@@ -216,5 +239,63 @@ describeWithBrowser('off the happy path', () => {
     expect(await confirmBox(page)).toBe('共享成功');
     await page.locator('.invite-friends-friend-name', { hasText: '小李' }).waitFor();
     expect(shares()).toBe(1);
+  });
+
+  /** Holds every password sign-in for a while before it goes on to the service. */
+  const slowSignIns = async (page: Page): Promise<void> => {
+    await page.route('**/UserServer/index.php?action=LoginWithPasswd**', async (route) => {
+      await new Promise((resume) => setTimeout(resume, 1500));
+      await route.continue().catch(() => undefined);
+    });
+  };
+
+  /** What both stores hold of a sign-in: credentials with their user, or nothing. */
+  const storedSignIn = (page: Page) =>
+    page.evaluate(() =>
+      [localStorage, sessionStorage].flatMap((store) =>
+        Object.keys(store)
+          .filter((key) => /(^|\W)(uid|key|token|session)$/.test(key))
+          .map((key) => `${key}=${store.getItem(key) !== '' ? 'set' : 'empty'}`),
+      ),
+    );
+
+  const nothingOver = async (page: Page): Promise<void> => {
+    await page.waitForTimeout(2000);
+    expect(await page.locator('.van-dialog:visible, .van-toast:visible, .van-popup:visible').count()).toBe(0);
+  };
+
+  it('a reload during a slow sign-in leaves the sign-in screen, nothing over it and nothing half-stored', async () => {
+    const { page } = phone;
+    await slowSignIns(page);
+    const signIn = new SignInScreen(page);
+    await signIn.open(phone.baseUrl);
+    const before = await storedSignIn(page);
+    await signIn.signInByPassword(demoOwner.mobile, demoPassword);
+    await page.waitForTimeout(300);
+    await page.reload();
+    await page.getByPlaceholder('请输入11位手机号').waitFor();
+    await nothingOver(page);
+    expect(page.url()).toMatch(/#\/login$/);
+    expect(await storedSignIn(page)).toEqual(before);
+  });
+
+  it('Back during a slow sign-in leaves no box or toast over the screen that follows', async () => {
+    const { page } = phone;
+    await signedInAndOut(page, phone.baseUrl);
+
+    const signedOut = await storedSignIn(page);
+
+    await slowSignIns(page);
+    const signIn = new SignInScreen(page);
+    await signIn.signInByPassword(demoOwner.mobile, demoPassword);
+    await page.waitForTimeout(300);
+    // Signed out, Back finds the sign-in screen again; the reply still signs the user in.
+    await page.goBack();
+    await page.waitForURL(/#\/\?type=cardbag$/);
+    await page.locator('.cardbag-card').first().waitFor();
+    await nothingOver(page);
+    const signedIn = await storedSignIn(page);
+    expect(signedIn.length).toBeGreaterThan(signedOut.length);
+    expect(signedIn.every((entry) => entry.endsWith('=set'))).toBe(true);
   });
 });

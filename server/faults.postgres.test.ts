@@ -72,12 +72,16 @@ describe.runIf(binDir)('the database stopped and started again', () => {
     let next = 0;
     let backAt: number | undefined;
     // The load goes on until the server has been back a while, with a bound on its size.
-    const going = () => next < 5000 && (backAt === undefined || Date.now() - backAt < 1500);
+    const going = () => next < 20_000 && (backAt === undefined || Date.now() - backAt < 1500);
     const worker = async () => {
       while (going()) {
         const mobile = `137${String(next++).padStart(8, '0')}`;
         const reply = await call('ShareCard', { ...lin, sid: 4, name: '友', mobile, cardType: '1' });
         replies.push({ mobile, s: reply.s });
+        // A refused client asks again a moment later, as the app's users do: while the database is
+        // away every answer comes at once, and a load that spun on them would spend its bound
+        // before the server is back.
+        if (reply.s !== 0) await new Promise((resume) => setTimeout(resume, 5));
         if (replies.length === 60) {
           cluster.stop();
           // Away for a moment, as a restarted or failed-over server is.

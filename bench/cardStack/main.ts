@@ -57,39 +57,42 @@ function wait(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
-let cardsServed = 0;
-let pageSize = 0;
+/** The "GetCardList" reply of `count` cards after `begin`, as the service sends it. */
+function cardReplyText(begin: number, count: number): string {
+  const card = Array.from({ length: count }, (_, offset) => {
+    const index = begin + offset;
+    return {
+      sid: (index % SHOP_COUNT) + 1,
+      // An owner per card, so that every card has its own key.
+      ownerUid: 1000 + index,
+      cardStyle: faceOf(index),
+      cardName: '会员卡',
+      cardShow: 88000000 + index,
+    };
+  });
+  return JSON.stringify({ s: 0, card });
+}
 
-/** The service as the card bag sees it: pages of `pageSize` cards and every shop asked for. */
+/** The "GetShopInfo" reply for the shops named. */
+function shopReplyText(sids: readonly number[]): string {
+  return JSON.stringify({ s: 0, shop: sids.map((sid) => ({ sid, name: shopName(sid) })) });
+}
+
+/** The next "GetCardList" reply, written before the timed span begins. */
+let preparedCards = cardReplyText(0, 0);
+
+/** The service as the card bag sees it: the prepared page of cards and every shop asked for. */
 function installScriptedService(): void {
   runStorage.setText('uid', String(BENCH_UID));
   runStorage.setText('key', 'bench');
   runStorage.setText('token', 'bench');
   window.fetch = (input: RequestInfo | URL) => {
     const params = new URL(input instanceof Request ? input.url : String(input), location.href).searchParams;
-    let reply: Record<string, unknown> = { s: 0 };
-    if (params.get('action') === 'GetCardList') {
-      if (params.get('begin') === '0') cardsServed = 0;
-      const card = Array.from({ length: pageSize }, (_, offset) => {
-        const index = cardsServed + offset;
-        return {
-          sid: (index % SHOP_COUNT) + 1,
-          // An owner per card, so that every card has its own key.
-          ownerUid: 1000 + index,
-          cardStyle: faceOf(index),
-          cardName: '会员卡',
-          cardShow: 88000000 + index,
-        };
-      });
-      cardsServed += pageSize;
-      reply = { s: 0, card };
-    } else if (params.get('action') === 'GetShopInfo') {
-      const sids = JSON.parse(params.get('sid') ?? '[]') as number[];
-      reply = { s: 0, shop: sids.map((sid) => ({ sid, name: shopName(sid) })) };
-    }
-    return Promise.resolve(
-      new Response(JSON.stringify(reply), { headers: { 'Content-Type': 'application/json' } }),
-    );
+    let reply = JSON.stringify({ s: 0 });
+    if (params.get('action') === 'GetCardList') reply = preparedCards;
+    else if (params.get('action') === 'GetShopInfo')
+      reply = shopReplyText(JSON.parse(params.get('sid') ?? '[]') as number[]);
+    return Promise.resolve(new Response(reply, { headers: { 'Content-Type': 'application/json' } }));
   };
 }
 
@@ -113,11 +116,11 @@ function stackPage(): CardStackBench {
   return {
     ready,
     async measure(count) {
-      // The store fetches the cards first, untimed: the tab still shows the stack before them.
-      pageSize = count;
-      await (cardStore.iCardCount > 0 ? cardStore.loadCardMore() : cardStore.loadCard(true));
+      // From the reply's arrival: its parsing, the merge, the shops' request and the drawing.
+      const held = Math.max(cardStore.iCardCount, 0);
+      preparedCards = cardReplyText(held, count);
       const start = performance.now();
-      await tab.value?.loadPage(false);
+      await (held > 0 ? cardStore.loadCardMore() : tab.value?.loadPage(true));
       await nextFrame();
       const elapsed = performance.now() - start;
       await wait(WRAPPER_INTERVAL_MS);
@@ -148,8 +151,8 @@ const BENCH_UID = 1;
  * with the glyph and the shop name) built from a template, with the card bag's own stylesheet,
  * placed and drawn the same way (only the cards near the view, from the same view height), in a
  * bare BetterScroll; only the framework is left out. It does the card bag's data work inside the
- * timed span too: an entry for every held card (key, face, own or shared) and the shop names,
- * from records held before the span as the store holds them.
+ * timed span too: it reads the same card and shop replies and makes an entry for every held card
+ * (key, face, own or shared) with its shop's name.
  */
 function barePage(): CardStackBench {
   const area = document.createElement('div');
@@ -167,10 +170,7 @@ function barePage(): CardStackBench {
     '<p class="cardbag-card-title"><i class="iconfont cardbag-card-glyph"></i> </p></li>';
   const cardTemplate = template.content.firstElementChild as HTMLLIElement;
   const held: HeldCard[] = [];
-  const shops = Array.from({ length: SHOP_COUNT }, (_, index) => ({
-    sid: index + 1,
-    name: shopName(index + 1),
-  }));
+  const shops = Array.from({ length: SHOP_COUNT }, (_, index) => index + 1);
   let drawnEnd = 0;
 
   function plainCard(entry: BareEntry, index: number): HTMLLIElement {
@@ -187,12 +187,12 @@ function barePage(): CardStackBench {
   return {
     ready: nextFrame(),
     async measure(count) {
-      for (let offset = 0; offset < count; offset += 1) {
-        const index = held.length;
-        held.push({ sid: (index % SHOP_COUNT) + 1, ownerUid: 1000 + index, cardStyle: faceOf(index) });
-      }
+      const cardReply = cardReplyText(held.length, count);
+      const shopReply = shopReplyText(shops);
       const start = performance.now();
-      const names = new Map(shops.map((shop) => [shop.sid, shop.name]));
+      held.push(...(JSON.parse(cardReply) as { card: HeldCard[] }).card);
+      const shopList = (JSON.parse(shopReply) as { shop: { sid: number; name: string }[] }).shop;
+      const names = new Map(shopList.map((shop) => [shop.sid, shop.name]));
       const entries = held.map((card): BareEntry => ({
         key: `${card.sid}-${card.ownerUid}`,
         face: card.cardStyle,

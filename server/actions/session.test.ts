@@ -138,10 +138,13 @@ describe('SMS codes', () => {
       expect((await askCode(newNumber)).s).toBe(0);
     }
     service.advance(60_000);
+    // The day's first send, 617.5 seconds ago, counts for a day: the words say when it no longer does.
     expect(await askCode(newNumber)).toMatchObject({
       s: ServerCode.TooManyAttempts,
-      msg: expect.stringContaining('上限'),
+      msg: '今日验证码发送次数已达上限，请 24 小时后再试',
     });
+    service.advance((24 * 3600 - 90 * 60 - 617.5) * 1000);
+    expect((await askCode(newNumber)).msg).toBe('今日验证码发送次数已达上限，请 90 分钟后再试');
     expect((await askCode(demo.zhou)).s).toBe(0);
     service.advance(24 * 3600_000);
     expect((await askCode(newNumber)).s).toBe(0);

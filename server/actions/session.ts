@@ -26,6 +26,12 @@ export function deviceOf(params: { deviceId: string; deviceName: string | undefi
   return { id: params.deviceId, name: params.deviceName ?? '' };
 }
 
+/** A wait of hours in minutes while under two hours, else in whole hours, rounded up. */
+function hoursOrMinutes(ms: number): string {
+  const minutes = Math.ceil(ms / 60_000);
+  return minutes < 120 ? `${minutes} 分钟` : `${Math.ceil(minutes / 60)} 小时`;
+}
+
 /** Sends a code, or says why not; shared by every action that sends one. */
 export async function sendCode(
   services: Services,
@@ -38,7 +44,11 @@ export async function sendCode(
     const seconds = Math.ceil(outcome.waitMs / 1000);
     return fail(ServerCode.TooManyAttempts, `验证码发送过于频繁，请 ${seconds} 秒后再试`);
   }
-  if (outcome.kind === 'dailyLimit') return fail(ServerCode.TooManyAttempts, '今日验证码发送次数已达上限');
+  if (outcome.kind === 'dailyLimit')
+    return fail(
+      ServerCode.TooManyAttempts,
+      `今日验证码发送次数已达上限，请 ${hoursOrMinutes(outcome.waitMs)}后再试`,
+    );
   return ok();
 }
 
@@ -53,13 +63,15 @@ export async function redeemCode(
   code: string,
   caller: Caller,
 ): Promise<Failure | undefined> {
-  if (await services.wrongGuesses.exhausted(caller.client)) return tooManyGuesses();
+  const guessWait = await services.wrongGuesses.waitBeforeGuess(caller.client);
+  if (guessWait !== undefined) return tooManyGuesses(guessWait);
   if (await services.sms.redeem(number, purpose, code, caller.client)) return undefined;
   await services.wrongGuesses.counted(caller.client);
   return fail(ServerCode.WrongVcode);
 }
 
-const tooManyGuesses = () => fail(ServerCode.TooManyAttempts, '错误次数过多，请 1 小时后再试');
+const tooManyGuesses = (msLeft: number) =>
+  fail(ServerCode.TooManyAttempts, `错误次数过多，请 ${hoursOrMinutes(msLeft)}后再试`);
 /** The lock's words name the minutes left of it, rounded up. */
 const passwordLocked = (msLeft: number) => {
   const minutes = Math.ceil(msLeft / 60_000);
@@ -105,7 +117,8 @@ export function sessionActions(services: Services): ActionEntry[] {
   async function checkPassword(number: string, digest: string, caller: Caller): Promise<PasswordCheck> {
     const locked = await lockRefusal(number, caller);
     if (locked) return { refusal: locked };
-    if (await wrongGuesses.exhausted(caller.client)) return { refusal: tooManyGuesses() };
+    const guessWait = await wrongGuesses.waitBeforeGuess(caller.client);
+    if (guessWait !== undefined) return { refusal: tooManyGuesses(guessWait) };
     const user = await users.findByMobile(number);
     return { uid: user?.uid, matched: await users.matchingPassword(user, digest) };
   }

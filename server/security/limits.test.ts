@@ -239,7 +239,8 @@ describe('limits nobody can aim at someone else', () => {
       { mobile: demo.lin, vcode: '1234', ...device },
       attacker,
     );
-    expect(refused.s).toBe(ServerCode.TooManyAttempts);
+    // The words say when the hour of guesses is over.
+    expect(refused).toMatchObject({ s: ServerCode.TooManyAttempts, msg: '错误次数过多，请 60 分钟后再试' });
     expect(await service.count('SELECT wrong_tries FROM sms_codes WHERE mobile = ?', demo.lin)).toBe(0);
     service.advance(guessRules.windowMs);
     const mobile = '13900009999';

@@ -26,7 +26,7 @@ export const smsRules = {
 export const dayMs = 24 * 60 * 60_000;
 
 /** A refused send says how long until the next is allowed. */
-export type IssueOutcome = { kind: 'sent' } | { kind: 'tooSoon'; waitMs: number } | { kind: 'dailyLimit' };
+export type IssueOutcome = { kind: 'sent' } | { kind: 'tooSoon' | 'dailyLimit'; waitMs: number };
 
 function codeHash(salt: string, mobile: string, purpose: CodePurpose, code: string): string {
   return createHash('sha256').update(`${salt}:${mobile}:${purpose}:${code}`).digest('hex');
@@ -64,12 +64,14 @@ export class SmsCodes {
     if (waitMs > 0) return { kind: 'tooSoon', waitMs };
     const sent = await q
       .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('sent'))
+      .select((eb) => [eb.fn.countAll<number>().as('sent'), eb.fn.min('created_at').as('first')])
       .where('mobile', '=', mobile)
       .where('client', '=', client)
       .where('created_at', '>', now - dayMs)
       .executeTakeFirst();
-    if (Number(sent?.sent ?? 0) >= smsRules.perDay) return { kind: 'dailyLimit' };
+    // The day's count falls below the limit when the oldest send it holds is a day old.
+    if (Number(sent?.sent ?? 0) >= smsRules.perDay)
+      return { kind: 'dailyLimit', waitMs: Number(sent?.first ?? now) + dayMs - now };
     const code = String(randomInt(1000, 10000));
     const salt = randomBytes(16).toString('hex');
     await q

@@ -9,9 +9,13 @@ export const guessRules = { maxPerClient: 30, windowMs: 60 * 60_000 };
 export class WrongGuesses {
   constructor(private readonly counters: LimitCounters) {}
 
-  /** True when the client has no wrong guess left this hour; its guesses are then not tried. */
-  async exhausted(client: string): Promise<boolean> {
-    return (await this.counters.peek(this.key(client))).count >= guessRules.maxPerClient;
+  /**
+   * Milliseconds until the client may guess again when it has no wrong guess left this hour (its
+   * guesses are then not tried); undefined while it has some.
+   */
+  async waitBeforeGuess(client: string): Promise<number | undefined> {
+    const { count, remainingMs } = await this.counters.peek(this.key(client));
+    return count >= guessRules.maxPerClient ? remainingMs : undefined;
   }
 
   async counted(client: string): Promise<void> {

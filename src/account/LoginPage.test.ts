@@ -119,19 +119,38 @@ describe('loginPage', () => {
   });
 
   it.each([
-    ['1234', true],
-    ['9087', true],
-    ['0123', false],
-    ['123', false],
-    ['12a4', false],
-  ])('the code %s enables "登录": %s', async (code, enabled) => {
+    ['1234', true, []],
+    ['9087', true, []],
+    ['0123', false, ['验证码有误，请核对短信中的验证码']],
+    ['123', false, []],
+    ['12a4', false, ['验证码有误，请核对短信中的验证码']],
+  ])(
+    'the code %s enables "登录": %s; a full one that cannot be right says so',
+    async (code, enabled, toasts) => {
+      await open();
+      await toCodeStep();
+      await wrapper.find('.vcode-input').setValue(code);
+      expect(wrapper.findAll('.vcode-box').map((box) => box.text())).toEqual(
+        Array.from({ length: 4 }, (_, at) => code.charAt(at)),
+      );
+      expect(isEnabled('登录')).toBe(enabled);
+      expect(session.toasts).toEqual(toasts);
+    },
+  );
+
+  it.each([
+    ['', '密码不能为空'],
+    ['12345', '密码至少6位'],
+  ])('says why a password "%s" keeps "登录" disabled once the field is left', async (password, reason) => {
     await open();
-    await toCodeStep();
-    await wrapper.find('.vcode-input').setValue(code);
-    expect(wrapper.findAll('.vcode-box').map((box) => box.text())).toEqual(
-      Array.from({ length: 4 }, (_, at) => code.charAt(at)),
-    );
-    expect(isEnabled('登录')).toBe(enabled);
+    await mobileField().setValue(NUMBER);
+    await passwordField().setValue(password);
+    await leave(passwordField());
+    expect(isEnabled('登录')).toBe(false);
+    expect(wrapper.find('.cell-input-error-line').text()).toBe(reason);
+    await passwordField().setValue('123456');
+    await leave(passwordField());
+    expect(wrapper.find('.cell-input-error-line').exists()).toBe(false);
   });
 
   it.each([

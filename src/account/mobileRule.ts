@@ -49,7 +49,7 @@ export function useVcodeCheck(emptyText = EMPTY_CODE_TEXT): FieldCheck {
 }
 
 /** A cell's verdict once the user leaves it, by a rule that names the problem (`wrongText` before any). */
-function useFieldCheck(problemOf: (value: string) => string | undefined, wrongText: string): FieldCheck {
+export function useFieldCheck(problemOf: (value: string) => string | undefined, wrongText: string): FieldCheck {
   const isError = ref(false);
   const errorText = ref(wrongText);
   return {

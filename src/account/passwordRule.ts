@@ -10,3 +10,9 @@ export function passwordProblem(password: string): string | undefined {
   if (password.trim() === '') return '密码不能只含空格';
   return undefined;
 }
+
+/** Why a typed sign-in password cannot be sent, or undefined when it can. */
+export function signInPasswordProblem(password: string): string | undefined {
+  if (password === '') return '密码不能为空';
+  return password.length < PASSWORD_MIN_LENGTH ? `密码至少${PASSWORD_MIN_LENGTH}位` : undefined;
+}

@@ -5,7 +5,9 @@ import { pushRegistration } from '../account/pushRegistration';
 import { setDialogDriver } from '../service/messageBox';
 import { KeyedMap } from '../service/keyedMap';
 import { ResultCode } from '../service/resultCodes';
-import { CardStore } from './cardStore';
+import { sessionStore } from '../account/sessionStore';
+import { CardStore, KEEP_AFTER_PAGING_MS } from './cardStore';
+import type { SavedCards } from './savedCards';
 
 vi.mock('../account/pushRegistration', () => ({ pushRegistration: { setTags: vi.fn(async () => false) } }));
 
@@ -365,6 +367,40 @@ describe('CardStore', () => {
       await expect(operation()).resolves.toMatchObject({ errno: 1006 });
       expect(popups).toEqual(['出错啦 赶快联系客服，接头暗号：1006']);
       expect((subject.store.getCardShare(1, 7) as KeyedMap<unknown>).keys()).toEqual(['30']);
+    });
+  });
+
+  describe('keeping the cards for a start without network', () => {
+    /** The number of cards held at each keeping. */
+    const keptSizes: number[] = [];
+    const kept = {
+      keep: async (_uid: number, cards: KeyedMap<unknown>) => {
+        keptSizes.push(cards.size);
+      },
+      read: async () => undefined,
+    } as unknown as SavedCards;
+    const keeping = useStoreTest((shops) => new CardStore(shops, kept));
+
+    beforeEach(() => {
+      keptSizes.length = 0;
+      sessionStore.bLogin = true;
+    });
+
+    afterEach(() => {
+      sessionStore.bLogin = false;
+    });
+
+    it('keeps a first page at once, further pages once the paging has paused', async () => {
+      keeping.service.queue('GetCardList', cardPage(10), cardPage(10, 11), cardPage(10, 21));
+      await keeping.store.loadCard(true);
+      expect(keptSizes).toEqual([10]);
+      for (let page = 0; page < 2; page += 1) {
+        keeping.pastInterval();
+        await keeping.store.loadCardMore();
+      }
+      expect(keptSizes).toEqual([10]);
+      await vi.advanceTimersByTimeAsync(KEEP_AFTER_PAGING_MS);
+      expect(keptSizes).toEqual([10, 30]);
     });
   });
 });

@@ -30,6 +30,12 @@ import { memberCodeText } from '../../protocol/memberCode';
 import { savedCards, type SavedCards } from './savedCards';
 
 const WRAPPER_INTERVAL_MS = 500;
+/**
+ * The cards of further pages are kept for a start without network this long after the last one:
+ * keeping means writing the whole wallet, which on every page made a page cost as much as the
+ * wallet held.
+ */
+export const KEEP_AFTER_PAGING_MS = 1000;
 
 /** The push tag naming a card's shop: "m" and its shop id. */
 function shopTag(card: CardRecord): string {
@@ -61,6 +67,7 @@ export class CardStore {
   /** Counts the list loads that succeeded, so that saved cards read meanwhile are not taken. */
   private liveLoads = 0;
   private readonly pageListeners = new Set<PageListener>();
+  private keepAfterPaging: ReturnType<typeof setTimeout> | undefined;
 
   /** All cards known, by card key. */
   get jCardList(): KeyedMap<CardRecord> {
@@ -187,6 +194,7 @@ export class CardStore {
           count: PageSize,
           refreshTime: this.refreshTime,
         }),
+        'later',
       ),
     );
   }
@@ -211,15 +219,25 @@ export class CardStore {
   }
 
   /** A list load that succeeded is kept for a start without network; one that found no network shows what was kept. */
-  private async afterListLoad(outcome: OperationResult): Promise<OperationResult> {
+  private async afterListLoad(
+    outcome: OperationResult,
+    keeping: 'now' | 'later' = 'now',
+  ): Promise<OperationResult> {
     if (isSuccess(outcome.errno)) {
       this.liveLoads += 1;
       this.savedAt = 0;
-      this.keepCards();
+      if (keeping === 'now') this.keepCards();
+      else this.keepWhenPagingStops();
     } else if (isNetworkGone(outcome.errno)) {
       await this.takeSavedCards();
     }
     return outcome;
+  }
+
+  /** Keeps the cards held once no further page has come for a moment; a reload keeps them itself. */
+  private keepWhenPagingStops(): void {
+    clearTimeout(this.keepAfterPaging);
+    this.keepAfterPaging = setTimeout(() => this.keepCards(), KEEP_AFTER_PAGING_MS);
   }
 
   /**
@@ -227,6 +245,8 @@ export class CardStore {
    * and a list that a reload under way has emptied is no list to keep.
    */
   private keepCards(): void {
+    clearTimeout(this.keepAfterPaging);
+    this.keepAfterPaging = undefined;
     if (!sessionStore.bLogin || this.savedAt > 0 || this.iCardCount < 0) return;
     const uid = sessionStore.uid;
     void this.saved.keep(uid, this.jCardList, this.shops.jShopList, (card) =>

@@ -64,14 +64,20 @@ describe('changeMobile', () => {
     expect(test.boxes).toEqual([]);
   });
 
-  it('sends nothing for a number that breaks the rule, and says why', async () => {
-    await open();
-    await type('1390000');
-    await tapSend();
-    expect(test.service.requests).toEqual([]);
-    expect(test.boxes).toEqual(['alert 请输入11位手机号']);
-    expect(wrapper?.find('.cell-input-error-line').text()).toBe('请输入11位手机号');
-  });
+  it.each([
+    ['1390000', '请输入11位手机号'],
+    ['', '手机号不能为空'],
+  ])(
+    'sends nothing for a number "%s" that breaks the rule, and says why as the cell does',
+    async (number, why) => {
+      await open();
+      await type(number);
+      await tapSend();
+      expect(test.service.requests).toEqual([]);
+      expect(test.boxes).toEqual([`alert ${why}`]);
+      expect(wrapper?.find('.cell-input-error-line').text()).toBe(why);
+    },
+  );
 
   it('a refused code request says so and starts no countdown', async () => {
     test.service.on('GetUserChangeMobile', { s: 1001, msg: '新手机号与当前手机号相同' });
@@ -107,6 +113,7 @@ describe('changeMobile', () => {
 
   it.each([
     ['1390000', '4821', '请输入11位手机号'],
+    ['', '4821', '手机号不能为空'],
     [NEW_NUMBER, '482', '请输入4位验证码'],
     [NEW_NUMBER, '48a1', '请输入4位验证码'],
     // The service's codes start with 1 to 9, as the sign-in screen checks.
