@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/db/seed';
 import { describeWithBrowser, phoneContext, screensSettled, usePhonePage } from './support/browser';
-import { startLocalService, type LocalService } from './support/localService';
+import { authorizedAddress, startLocalService } from './support/localService';
 import { SignInScreen } from './support/pages';
 
 const [owner] = demoUsers;
@@ -85,17 +85,6 @@ async function visit(page: Page, fragment: string): Promise<void> {
   await page.waitForURL((url) => url.hash === fragment);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await screensSettled(page);
-}
-
-/** An official-account page as the platform opens it: with a fresh one-time code from the OAuth stand-in. */
-async function authorizedAddress(server: LocalService, openid: string, page: string): Promise<string> {
-  const response = await fetch(
-    `${server.baseUrl}/dev/oauth/authorize?openid=${encodeURIComponent(openid)}&page=${page}`,
-    { redirect: 'manual' },
-  );
-  const location = response.headers.get('location');
-  if (!location) throw new Error(`no code for ${openid} (${response.status})`);
-  return new URL(location, server.baseUrl).href;
 }
 
 describeWithBrowser('every screen for every eye', () => {

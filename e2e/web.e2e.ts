@@ -4,10 +4,13 @@ import { demoPassword, demoUsers } from '../server/db/seed';
 import { describeWithBrowser, screenshot, usePhonePage, type PhonePage } from './support/browser';
 import { startFakePlatform, type FakePlatform } from '../server/testing/fakePlatform';
 import { startFakeTencentSms } from '../server/testing/fakeTencentSms';
-import { startLocalService, type LocalService } from './support/localService';
+import {
+  authorizedAddress,
+  startLocalService,
+  type LocalService,
+  type OfficialPage,
+} from './support/localService';
 import { SignInScreen } from './support/pages';
-
-type OfficialPage = 'account' | 'card' | 'find' | 'mine' | 'orders';
 
 /** The platform identities of the demo data: one bound to the third demo user, two free. */
 const chen = { openid: 'demo-openid-chen', mobile: demoUsers[2].mobile, uid: String(demoUsers[2].uid) };
@@ -15,17 +18,6 @@ const guest = 'demo-openid-guest';
 const newcomer = 'demo-openid-new';
 
 const seeded = (dist: string) => startLocalService(dist, { seedDemo: true });
-
-/** The address the OAuth stand-in sends the platform user to: the page with a fresh one-time code. */
-async function authorizedAddress(server: LocalService, openid: string, page: OfficialPage): Promise<string> {
-  const response = await fetch(
-    `${server.baseUrl}/dev/oauth/authorize?openid=${encodeURIComponent(openid)}&page=${page}`,
-    { redirect: 'manual' },
-  );
-  const location = response.headers.get('location');
-  if (!location) throw new Error(`no code for ${openid} (${response.status})`);
-  return new URL(location, server.baseUrl).href;
-}
 
 /** An official-account page as the platform opens it, watching what the page loads. */
 class OfficialAccountPage {

@@ -84,3 +84,21 @@ export async function startLocalService(
     },
   };
 }
+
+/** The five official-account pages the OAuth stand-in can open. */
+export type OfficialPage = 'account' | 'card' | 'find' | 'mine' | 'orders';
+
+/** An official-account page as the platform opens it: the address with a fresh one-time code from the OAuth stand-in. */
+export async function authorizedAddress(
+  server: LocalService,
+  openid: string,
+  page: OfficialPage,
+): Promise<string> {
+  const response = await fetch(
+    `${server.baseUrl}/dev/oauth/authorize?openid=${encodeURIComponent(openid)}&page=${page}`,
+    { redirect: 'manual' },
+  );
+  const location = response.headers.get('location');
+  if (!location) throw new Error(`no code for ${openid} (${response.status})`);
+  return new URL(location, server.baseUrl).href;
+}
