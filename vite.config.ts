@@ -26,12 +26,14 @@ export default defineConfig(({ mode }) => {
       copyStatic(),
       screenChunks(
         {
-          startUp: { page: 'index.html', screen: 'src/shell/MainPage.vue' },
-          // In the order they are first opened: the sign-in, the main page's other tabs (once the
-          // card bag has come), then the screens a tab leads to.
+          startUp: { page: 'index.html', entry: 'src/shell/main.ts', screen: 'src/shell/MainPage.vue' },
+          // In the order they are first opened: the main page's other tabs (built once the card
+          // bag has come), the sign-in, then the screens a tab leads to. The sheets and buttons
+          // the sign-in shares with the tabs thus come with the tabs, which a new user's sign-in
+          // leads to, and not the sign-in's code with a returning user's tabs.
           screenGroups: {
-            signIn: ['src/account/LoginPage.vue'],
             tabs: ['src/discover/FindTab.vue', 'src/mine/MineTab.vue'],
+            signIn: ['src/account/LoginPage.vue'],
             cards: [
               'src/cards/CardDetail.vue',
               'src/cards/MoreCards.vue',

@@ -4,12 +4,13 @@ import { chunkOfEachModule, type ChunkPlan } from './screenChunks';
 const root = '/app';
 
 /**
- * A page whose entry imports the shell; the shell loads every screen lazily. The main page and the
- * sign-in share a button; the card screen and the orders screen share a list row, the orders
- * screen and the about screen a header.
+ * A page that imports a helper and its entry, which imports the shell; the shell loads every screen
+ * lazily. The main page and the sign-in share a button; the card screen and the orders screen share
+ * a list row, the orders screen and the about screen a header.
  */
 const imports: Record<string, { importedIds: string[]; dynamicallyImportedIds: string[] }> = {
-  'index.html': { importedIds: ['main.ts'], dynamicallyImportedIds: [] },
+  'index.html': { importedIds: ['preload.js', 'main.ts'], dynamicallyImportedIds: [] },
+  'preload.js': { importedIds: [], dynamicallyImportedIds: [] },
   'main.ts': { importedIds: ['shell.ts'], dynamicallyImportedIds: [] },
   'shell.ts': {
     importedIds: [],
@@ -38,7 +39,7 @@ const graph = {
 };
 
 const plan: ChunkPlan = {
-  startUp: { page: 'index.html', screen: 'MainPage.vue' },
+  startUp: { page: 'index.html', entry: 'main.ts', screen: 'MainPage.vue' },
   screenGroups: { signIn: ['Login.vue'], cards: ['Card.vue'], orders: ['Orders.vue', 'About.vue'] },
 };
 
@@ -46,8 +47,8 @@ describe('the chunk plan', () => {
   const chunkOf = chunkOfEachModule(plan, root, graph);
 
   it.each([
-    ['the entry and the shell it imports', 'main.ts', 'startUp'],
-    ['the shell, imported again by the main page', 'shell.ts', 'startUp'],
+    ['what the entry imports', 'shell.ts', 'startUp'],
+    ['the module preload helper the page imports', 'preload.js', 'startUp'],
     ['the main page, though the shell loads it lazily', 'MainPage.vue', 'startUp'],
     ['what the main page and the sign-in share', 'Button.vue', 'startUp'],
     ['what only the sign-in needs', 'md5.ts', 'signIn'],
@@ -58,7 +59,8 @@ describe('the chunk plan', () => {
   });
 
   it.each([
-    ['the page itself, which stays the entry', 'index.html'],
+    ['the page itself', 'index.html'],
+    ['the entry, which starts the app on its page alone', 'main.ts'],
     ['what a screen loads lazily', 'Export.ts'],
   ])('leaves to the bundler %s', (_case, file) => {
     expect(chunkOf.has(`${root}/${file}`)).toBe(false);

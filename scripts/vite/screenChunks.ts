@@ -3,8 +3,11 @@ import type { Plugin } from 'vite';
 
 /** Which file each part of the phone app's code comes in. */
 export interface ChunkPlan {
-  /** The page and the screen most starts show: their code, and all they import, in one file. */
-  startUp: { page: string; screen: string };
+  /**
+   * The page, its entry module and the screen most starts show: all they import in one file. The
+   * entry, which starts the app, stays the page's own: the other pages load the start-up file too.
+   */
+  startUp: { page: string; entry: string; screen: string };
   /**
    * The other screens in groups, each group's code in one file. A module that several groups
    * import goes with the first of them: list first the groups that are opened first.
@@ -37,9 +40,10 @@ function staticImports(roots: readonly string[], graph: ModuleGraph): Set<string
 export function chunkOfEachModule(plan: ChunkPlan, root: string, graph: ModuleGraph): Map<string, string> {
   const path = (file: string) => resolve(root, file);
   const chunkOf = new Map<string, string>();
-  const page = path(plan.startUp.page);
-  for (const id of staticImports([page, path(plan.startUp.screen)], graph))
-    if (id !== page) chunkOf.set(id, STARTUP_CHUNK);
+  const { page, entry, screen } = plan.startUp;
+  const ownFiles = new Set([path(page), path(entry)]);
+  for (const id of staticImports([path(page), path(screen)], graph))
+    if (!ownFiles.has(id)) chunkOf.set(id, STARTUP_CHUNK);
   for (const [name, screens] of Object.entries(plan.screenGroups))
     for (const id of staticImports(screens.map(path), graph)) if (!chunkOf.has(id)) chunkOf.set(id, name);
   return chunkOf;
