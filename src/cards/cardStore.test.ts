@@ -128,6 +128,33 @@ describe('CardStore', () => {
       ]);
     });
 
+    it.each([
+      ['its first page is merged, its shops still asked for', cardPage(2, 20), 1],
+      ['the list fails', { s: 1000 }, 0],
+    ] as [string, FakeReply, number][])(
+      'a reload until the first page forces a reload and completes once %s; loads meanwhile join it',
+      async (_case, reply, shopsAsked) => {
+        subject.service.queue('GetCardList', cardPage(3));
+        await subject.store.loadCard(true);
+        pastInterval();
+        const list = subject.service.hold('GetCardList');
+        const shops = subject.service.hold('GetShopInfo');
+        let reached = false;
+        void subject.store.reloadUntilFirstPage().then(() => (reached = true));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(reached).toBe(false);
+        const joined = subject.store.loadCard(true);
+        list.release(reply);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(reached).toBe(true);
+        expect(sent('GetCardList')).toHaveLength(2);
+        expect(sent('GetShopInfo')).toHaveLength(1 + shopsAsked);
+        shops.release({ s: 0, shop: [] });
+        await joined;
+        expect(sent('GetCardList')).toHaveLength(2);
+      },
+    );
+
     it('merges a page and asks for its shops even when a listener throws', async () => {
       subject.store.listenToPages(() => {
         throw new Error('listener broke');

@@ -153,6 +153,24 @@ export class CardStore {
     return () => this.pageListeners.delete(listener);
   }
 
+  /**
+   * A forced reload that completes as soon as its first page is merged, before the page's shops
+   * are asked for, or once the load ends without one: a screen built then draws the cards at once,
+   * and loads it starts meanwhile join this one.
+   */
+  reloadUntilFirstPage(): Promise<void> {
+    return new Promise((reached) => {
+      const stopHearing = this.listenToPages((_page, begin) => {
+        if (begin === 0) stop();
+      });
+      function stop(): void {
+        stopHearing();
+        reached();
+      }
+      void this.loadCard(true).finally(stop);
+    });
+  }
+
   /** The next load starts over, as at the start of a run. */
   forgetUser(): void {
     this.cards.forget();

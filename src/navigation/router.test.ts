@@ -5,7 +5,7 @@ import { createScreenRouter, preloadScreen } from './router';
 import type { ScreenName } from './screenNames';
 
 describe('screen router', () => {
-  it("fetches a lazy screen's code ahead once, and leaves a screen whose code is there alone", async () => {
+  it("fetches a lazy screen's code ahead once, for the move too, and leaves a screen whose code is there alone", async () => {
     const screen = defineComponent({ render: () => null });
     const load = vi.fn(async () => ({ default: screen }));
     const router = createScreenRouter(
@@ -21,7 +21,8 @@ describe('screen router', () => {
     expect(load).toHaveBeenCalledTimes(1);
     await router.push('/');
     preloadScreen('mainPage');
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.matched[0]?.components?.default).toBe(screen);
   });
 
   it('accepts only the names of the app', () => {

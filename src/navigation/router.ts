@@ -4,6 +4,7 @@
  */
 import {
   createRouter,
+  loadRouteLocation,
   type LocationQueryRaw,
   type NavigationGuardWithThis,
   type Router,
@@ -86,18 +87,12 @@ export async function pushScreen(name: ScreenName, query: LocationQueryRaw = {})
 }
 
 /**
- * Fetches a screen's code ahead of a move to it, so that the move waits for no download. A screen
- * the router does not hold, or whose code is there already, costs nothing; a failed fetch is left
- * to the move itself, which tries again.
+ * Fetches a screen's code ahead of a move to it and puts the loaded screen in its entry, so that the
+ * move waits for no download, nor for the browser's turn to hand over a module it holds already (a
+ * task of its own, behind whatever else is queued). A screen the router does not hold, or whose code
+ * is there already, costs nothing; a failed fetch is left to the move itself, which tries again.
  */
 export function preloadScreen(name: ScreenName): void {
-  const component = activeRouter?.getRoutes().find((route) => route.name === name)?.components?.default;
-  // A lazy screen is a plain function; the router puts the loaded component in its place.
-  if (
-    typeof component !== 'function' ||
-    ['displayName', 'props', '__vccOpts'].some((key) => key in component)
-  )
-    return;
-  const load: unknown = (component as () => unknown)();
-  if (load instanceof Promise) load.catch(() => undefined);
+  if (!activeRouter?.hasRoute(name)) return;
+  loadRouteLocation(activeRouter.resolve({ name })).catch(() => undefined);
 }

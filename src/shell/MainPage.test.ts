@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { Tabs } from 'vant/es/tabs';
 import { createMemoryHistory, type Router } from 'vue-router';
-import MainPage from './MainPage.vue';
+import MainPage, { FIRST_CARDS_WAIT_MS } from './MainPage.vue';
 import { createScreenRouter } from '../navigation/router';
+import { cardStore } from '../cards/cardStore';
+import { installFakeService, type FakeService } from '../../test/fakeService';
 
 const loads = vi.hoisted(() => ({ calls: [] as { tab: string; args: unknown[] }[] }));
 
@@ -32,6 +34,7 @@ function fakeTab(tab: string) {
 const table = [
   { path: '/', name: 'mainPage', zIndex: 0, component: MainPage },
   { path: '/login', name: 'loginPage', zIndex: 1, component: { render: () => null } },
+  { path: '/mine/about', name: 'myAbout', zIndex: 2, component: { render: () => null } },
 ];
 
 describe('mainPage', () => {
@@ -142,5 +145,55 @@ describe('mainPage', () => {
     await flushPromises();
     expect(activeLabel()).toBe('我的');
     expect(loads.calls.map(({ tab }) => tab)).toEqual(['find', 'mine']);
+  });
+
+  describe('entered from the sign-in screen', () => {
+    let service: FakeService;
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      service = installFakeService();
+      service.on('GetShopInfo', { s: 0, shop: [] });
+      cardStore.forgetUser();
+      router = createScreenRouter(table, createMemoryHistory());
+    });
+
+    afterEach(() => {
+      service.uninstall();
+      vi.useRealTimers();
+    });
+
+    const cardLists = (): number => service.actions().filter((action) => action === 'GetCardList').length;
+
+    it('asks for the card list at once and is entered with its first page, or a moment later without it', async () => {
+      await router.push('/login');
+      const list = service.hold('GetCardList');
+      void router.push('/?type=cardbag');
+      await flushPromises();
+      expect(cardLists()).toBe(1);
+      expect(router.currentRoute.value.name).toBe('loginPage');
+      list.release({ s: 0, card: [{ sid: 3, ownerUid: 7 }] });
+      await flushPromises();
+      expect(router.currentRoute.value.name).toBe('mainPage');
+      expect(cardStore.iCardCount).toBe(1);
+
+      // Past the wrapper's interval, in which it would refuse a second list at once.
+      await vi.advanceTimersByTimeAsync(1000);
+      await router.push('/login');
+      service.hold('GetCardList');
+      void router.push('/?type=cardbag');
+      await vi.advanceTimersByTimeAsync(FIRST_CARDS_WAIT_MS - 1);
+      expect(router.currentRoute.value.name).toBe('loginPage');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(router.currentRoute.value.name).toBe('mainPage');
+      expect(cardLists()).toBe(2);
+    });
+
+    it('from any other screen is entered at once and leaves the list to the card bag', async () => {
+      await router.push('/mine/about');
+      await router.push('/?type=cardbag');
+      expect(router.currentRoute.value.name).toBe('mainPage');
+      expect(cardLists()).toBe(0);
+    });
   });
 });

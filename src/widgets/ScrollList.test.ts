@@ -35,6 +35,9 @@ class FakeKit implements ScrollKit {
 type ListProps = InstanceType<typeof ScrollList>['$props'];
 type ListWrapper = VueWrapper<InstanceType<typeof ScrollList>>;
 
+/** Long enough for the page to show the list and sit idle. */
+const IDLE_MS = 20;
+
 let kit: FakeKit;
 let list: ListWrapper | undefined;
 let undoLayout: (() => void) | undefined;
@@ -42,6 +45,8 @@ let undoLayout: (() => void) | undefined;
 async function mountList(props: ListProps = {}): Promise<ListWrapper> {
   list = mount(ScrollList, { props, slots: { default: '<p class="row">row</p>' }, attachTo: document.body });
   await flushPromises();
+  // The kit is built once the page sits idle.
+  await advance(IDLE_MS);
   return list;
 }
 
@@ -111,6 +116,35 @@ describe('scrollList layout', () => {
     await flushPromises();
     expect(wrapper.find<HTMLElement>('.scroll-list-area').element.style.height).toBe('360px');
     expect(kit.refresh).toHaveBeenCalled();
+  });
+
+  it('builds the kit once the page sits idle after showing the list, on the measured area, and none for a list gone by then', async () => {
+    vi.mocked(createScrollKit).mockClear();
+    list = mount(ScrollList, { slots: { default: '<p class="row">row</p>' }, attachTo: document.body });
+    await flushPromises();
+    expect(createScrollKit).not.toHaveBeenCalled();
+    await advance(IDLE_MS);
+    expect(createScrollKit).toHaveBeenCalledTimes(1);
+    const [area] = vi.mocked(createScrollKit).mock.calls[0] ?? [];
+    expect(area?.style.height).toBe('640px');
+    list.unmount();
+    list = mount(ScrollList, { attachTo: document.body });
+    await flushPromises();
+    list.unmount();
+    list = undefined;
+    await advance(IDLE_MS);
+    expect(createScrollKit).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds the kit at once for a touch that comes sooner, and only once', async () => {
+    vi.mocked(createScrollKit).mockClear();
+    list = mount(ScrollList, { slots: { default: '<p class="row">row</p>' }, attachTo: document.body });
+    await flushPromises();
+    list.find('.row').element.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    expect(createScrollKit).toHaveBeenCalledTimes(1);
+    list.find('.row').element.dispatchEvent(new Event('mousedown', { bubbles: true }));
+    await advance(IDLE_MS);
+    expect(createScrollKit).toHaveBeenCalledTimes(1);
   });
 
   it('configures the kit from its properties, leaving out the gestures it does not offer', async () => {
