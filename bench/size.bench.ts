@@ -18,6 +18,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from '../e2e/support/browser';
 import { endpointPath } from '../protocol/actions';
 import { privacyPolicy } from '../src/mine/legal/privacyPolicy';
 import { serviceAgreement } from '../src/mine/legal/serviceAgreement';
@@ -149,24 +150,32 @@ async function filesBeforeShown(page: Page): Promise<Screen> {
   return { files, picturesInView: inView };
 }
 
+/**
+ * What `before` leaves stored in a browser (the account, the kept cards): a later run in a fresh
+ * browser context with this state starts with an empty cache, as a returning user's can. The
+ * context `before` ran in would still hold its files in the memory cache and in the content
+ * worker's, which answer some of them (as many as they held by then) with no byte over the wire.
+ */
+async function storedBy(browser: Browser, before: (page: Page) => Promise<void>) {
+  const context = await newPhoneContext(browser);
+  try {
+    await before(await context.newPage());
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
 async function openScreen(
   browser: Browser,
   address: string,
   watched: string,
   before?: (page: Page) => Promise<void>,
 ): Promise<Screen> {
-  const context = await newPhoneContext(browser);
+  const storageState = before ? await storedBy(browser, before) : undefined;
+  const context = await browser.newContext({ ...phoneContext, storageState });
   try {
-    if (before) {
-      const first = await context.newPage();
-      await before(first);
-      await first.close();
-    }
     const page = await context.newPage();
-    // What the first page stored stays (the account); what it fetched does not.
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Network.clearBrowserCache');
-    await devtools.detach();
     const wireBytes = await recordWireBytes(page);
     await watchForScreen(page, watched, { picture: watched === firstCardFace });
     await page.goto(address);

@@ -39,8 +39,11 @@ function svgFiles(folder: string): string[] {
 const PALETTE_COLOURS = 256;
 const ALL_COLOURS = 0;
 
-/** The pages' icon: the logo at the size a browser's tab shows it, not the 240 px the screens use. */
-const pageIcon = { drawing: 'logo', name: 'icon', width: 48 };
+/**
+ * The pages' icon: the logo at the size a browser's tab shows it (16 px, on a screen of two pixels
+ * to one), not the 240 px the screens use.
+ */
+const pageIcon = { drawing: 'logo', name: 'icon', width: 32 };
 
 function renderPng(svg: string, width?: number): Buffer {
   const resvg = new Resvg(svg, {

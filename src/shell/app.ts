@@ -1,6 +1,7 @@
 import { createApp, type App as VueApp, type Component } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { sessionStore, type SessionStore } from '../account/sessionStore';
+import { savedCards } from '../cards/savedCards';
 import { deviceBridge, type DeviceBridge } from '../platform/deviceBridge';
 import { closeTopLayer } from '../navigation/openLayers';
 import { isNetworkGone } from '../service/resultCodes';
@@ -27,8 +28,6 @@ export interface ApplicationParts {
 }
 
 async function hasSavedCards(uid: number): Promise<boolean> {
-  // Only needed without network, and then served by the content worker.
-  const { savedCards } = await import('../cards/savedCards');
   return (await savedCards.read(uid)) !== undefined;
 }
 

@@ -8,12 +8,13 @@ import { pushScreen } from '../navigation/router';
 import { screenTable } from './screenTable';
 
 describe('router', () => {
-  it('holds every screen of the table each loaded when first entered', () => {
+  it('holds every screen of the table, each loaded when first entered but the main page', () => {
     const router = createAppRouter(createMemoryHistory());
     const routes = router.getRoutes().filter((route) => route.name !== undefined);
     expect(routes.map((route) => route.name).sort()).toEqual(screenTable.map((screen) => screen.name).sort());
     expect(new Set(screenTable.map((screen) => screen.path)).size).toBe(screenTable.length);
-    for (const screen of screenTable) expect(typeof screen.component).toBe('function');
+    for (const screen of screenTable)
+      expect(typeof screen.component).toBe(screen.name === 'mainPage' ? 'object' : 'function');
     expect(router.resolve('/login').name).toBe('loginPage');
     expect(router.resolve('/cardbag/consume').meta.zIndex).toBe(3);
   });

@@ -1,5 +1,6 @@
 import type { ScreenEntry } from '../navigation/router';
 import type { ScreenName } from '../navigation/screenNames';
+import MainPage from './MainPage.vue';
 
 /** A screen of the phone app: its entry with one of the app's screen names. */
 export interface PhoneScreenEntry extends ScreenEntry {
@@ -7,14 +8,16 @@ export interface PhoneScreenEntry extends ScreenEntry {
 }
 
 /**
- * The phone app's screens, in their order, each loaded when first entered. Every screen name has
- * its entry here, and no entry names a screen the app does not know: the type check says which.
+ * The phone app's screens, in their order, each loaded when first entered but the main page, which
+ * comes with the start-up: a returning user's start shows it, a new user's sign-in leads to it.
+ * Every screen name has its entry here, and no entry names a screen the app does not know: the type
+ * check says which.
  */
 const phoneScreens = {
   myUntied: { path: '/untied', zIndex: 0, component: () => import('../account/UnbindMobile.vue') },
   myBinding: { path: '/binding', zIndex: 0, component: () => import('../account/BindMobile.vue') },
   test: { path: '/test', zIndex: 0, component: () => import('../messages/LoadmoreTest.vue') },
-  mainPage: { path: '/', zIndex: 0, component: () => import('./MainPage.vue') },
+  mainPage: { path: '/', zIndex: 0, component: MainPage },
   loginPage: { path: '/login', zIndex: 1, component: () => import('../account/LoginPage.vue') },
   setPasswd: { path: '/setPasswd', zIndex: 2, component: () => import('../account/SetPasswd.vue') },
   myAccount: { path: '/mine/account', zIndex: 2, component: () => import('../mine/MyAccount.vue') },

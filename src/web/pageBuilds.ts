@@ -1,4 +1,5 @@
 import type { RouteLocationRaw } from 'vue-router';
+import CardbagTab from '../cards/CardbagTab.vue';
 import { phoneScreenEntry } from '../shell/screenTable';
 import type { ScreenEntry } from '../navigation/router';
 import type { ScreenName } from '../navigation/screenNames';
@@ -49,14 +50,12 @@ const cardbagScreens = [
   phoneScreen('myInvitefriends'),
 ];
 
-const cardbagTab = () => import('../cards/CardbagTab.vue');
-
 export const pageBuilds = {
   // The binding page of the official account: a bound user may unbind, anyone else binds.
   account: {
     base: '/wxtest/account.html',
     main: 'cardMain',
-    mainComponent: cardbagTab,
+    mainComponent: CardbagTab,
     mainTab: 'cardbag',
     afterCodeSignIn: (signedIn) => ({ name: signedIn ? 'unbind' : 'bind' }),
     screens: cardbagScreens,
@@ -64,7 +63,7 @@ export const pageBuilds = {
   card: {
     base: '/wxtest/card.html',
     main: 'cardMain',
-    mainComponent: cardbagTab,
+    mainComponent: CardbagTab,
     mainTab: 'cardbag',
     afterCodeSignIn: mainOrBind('cardMain'),
     screens: [...cardbagScreens, phoneScreen('findPromote', { zIndex: 2 })],
