@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appCodePlugins } from './scripts/vite/appCode.ts';
+import { compileHint } from './scripts/vite/compileHint.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
@@ -64,6 +65,7 @@ export default defineConfig(({ mode }) => {
         },
         root,
       ),
+      compileHint(['startUp']),
       themeBoot(),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
