@@ -8,6 +8,7 @@ import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { screenChunks } from './scripts/vite/screenChunks.ts';
 import { themeBoot } from './scripts/vite/themeBoot.ts';
+import { logoDefault } from './src/display/pictures.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -64,7 +65,11 @@ export default defineConfig(({ mode }) => {
         },
         root,
       ),
-      themeBoot(),
+      themeBoot({
+        pages: { 'index.html': 'unless-signed-in', 'login.html': 'always' },
+        chunk: 'signIn',
+        pictures: [logoDefault],
+      }),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
         iosIdentifier: env.VITE_IOS_PACKAGE_ID || 'cn.quorba.wallet',
