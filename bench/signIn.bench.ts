@@ -5,7 +5,8 @@
  * then the first card's face, whose address the card list gives), each as long as the browser
  * waited for it, plus the render of the same stack by the bare page of the card-stack bench
  * (bench/cardStack, "#bare": the card bag's markup, stylesheet and drawing rule without the
- * framework) at the same CPU. The rest is what the app adds: handling the tap, moving to the main
+ * framework) at the same CPU: the owner's cards with the very pictures the journey showed, handed
+ * over as data (their trip is in the chain), until the first card shows with its picture. The rest is what the app adds: handling the tap, moving to the main
  * page and building it, requests it waits for beyond the chain, its own render; a trace of the
  * main thread tells how much of the time after the sign-in reply it sat idle. The user types the
  * number and the password first, key by key, as a user does. Each run is a fresh browser context.
@@ -25,7 +26,7 @@ import {
   type LoadedFile,
 } from './browser';
 import { built } from './builds';
-import { timeStackRender } from './cardStackRender';
+import { timeBareStackWithFaces } from './cardStackRender';
 import { msText, ratioAtMost, reportGoal } from './goals';
 import { median } from './statistics';
 
@@ -57,6 +58,8 @@ interface Journey {
   afterFace: number;
   /** How long the main thread sat idle between the sign-in reply and that frame. */
   idle: number;
+  /** The pictures of the cards drawn, in stack order. */
+  faces: string[];
 }
 
 const TAP_MARK = 'bench-tap';
@@ -112,6 +115,10 @@ async function journey(browser: Browser, service: BenchService): Promise<Journey
     const shown = await shownAt(page);
     const mainThread = await trace.stop();
     const tap = (await page.evaluate(() => window.benchTapAt)) ?? NaN;
+    const faces = await page.evaluate(
+      (selector) => [...document.querySelectorAll<HTMLImageElement>(selector)].map((face) => face.currentSrc),
+      firstCardFace,
+    );
     const chain = await chainRequests(page, tap);
     const [signInRequest, cardList, face] = chain;
     if (!signInRequest || !cardList || !face)
@@ -123,20 +130,31 @@ async function journey(browser: Browser, service: BenchService): Promise<Journey
       toFace: face.startTime - cardList.responseEnd,
       afterFace: shown - face.responseEnd,
       idle: shown - signInRequest.responseEnd - mainThread.busyBetween(signInRequest.responseEnd, shown),
+      faces,
     };
   } finally {
     await context.close();
   }
 }
 
-async function bareRenders(browser: Browser): Promise<number> {
+/** A picture as a data address, as the service sends it. */
+async function dataAddress(address: string): Promise<string> {
+  const reply = await fetch(address);
+  if (!reply.ok) throw new Error(`${address}: ${reply.status}`);
+  const type = reply.headers.get('content-type') ?? 'application/octet-stream';
+  return `data:${type};base64,${Buffer.from(await reply.arrayBuffer()).toString('base64')}`;
+}
+
+/** The bare page's render of the stack whose pictures are at `addresses`. */
+async function bareRenders(browser: Browser, addresses: readonly string[]): Promise<number> {
+  const faces = await Promise.all(addresses.map(dataAddress));
   const server = await startStaticServer((await built('cardStack')).outDir);
   try {
     const times: number[] = [];
     // One run first, not counted, as for the journeys.
-    await timeStackRender(browser, server.baseUrl, 'bare', smallWallet.cards);
+    await timeBareStackWithFaces(browser, server.baseUrl, faces);
     for (let index = 0; index < RUNS; index += 1)
-      times.push(await timeStackRender(browser, server.baseUrl, 'bare', smallWallet.cards));
+      times.push(await timeBareStackWithFaces(browser, server.baseUrl, faces));
     return median(times);
   } finally {
     await server.close();
@@ -148,9 +166,10 @@ export async function run(): Promise<void> {
   if (!browser) return;
   const service = await startBenchService((await built('app')).outDir);
   try {
-    const bare = await bareRenders(browser);
-    // One journey first, not counted: it warms the service and the browser's start.
-    await journey(browser, service);
+    // One journey first, not counted: it warms the service and the browser's start, and tells
+    // the pictures of the stack.
+    const { faces } = await journey(browser, service);
+    const bare = await bareRenders(browser, faces);
     const journeys: Journey[] = [];
     for (let index = 0; index < RUNS; index += 1) journeys.push(await journey(browser, service));
     const middle = (pick: (one: Journey) => number) => median(journeys.map(pick));
@@ -158,7 +177,7 @@ export async function run(): Promise<void> {
     const roundTrips = middle((one) => one.roundTrips);
     console.log(
       `median of ${RUNS} runs: tap to first card ${msText(total)}; chain's round trips ${msText(roundTrips)}, ` +
-        `bare render of ${smallWallet.cards} cards ${msText(bare)}; sign-in reply to card list asked ` +
+        `bare render of the same ${smallWallet.cards} cards and pictures ${msText(bare)}; sign-in reply to card list asked ` +
         `${msText(middle((one) => one.toCardList))}, card list reply to face asked ${msText(middle((one) => one.toFace))}, ` +
         `face to painted ${msText(middle((one) => one.afterFace))}; the main thread idle after the sign-in ` +
         `reply ${msText(middle((one) => one.idle))} (round trips included)`,

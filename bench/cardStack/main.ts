@@ -17,7 +17,11 @@ import { currentRem, installLayoutUnit } from '../../src/widgets/layout';
 export interface CardStackBench {
   /** Resolves once the page can be measured. */
   ready: Promise<void>;
-  measure(count: number): Promise<number>;
+  /**
+   * `faces`: the pictures of the cards, card by card, in place of the page's own (the bare page
+   * only); pictures given by address are shown once loaded, after the frame this measures.
+   */
+  measure(count: number, faces?: readonly string[]): Promise<number>;
 }
 
 declare global {
@@ -58,14 +62,14 @@ function wait(ms: number): Promise<void> {
 }
 
 /** The "GetCardList" reply of `count` cards after `begin`, as the service sends it. */
-function cardReplyText(begin: number, count: number): string {
+function cardReplyText(begin: number, count: number, faces?: readonly string[]): string {
   const card = Array.from({ length: count }, (_, offset) => {
     const index = begin + offset;
     return {
       sid: (index % SHOP_COUNT) + 1,
       // An owner per card, so that every card has its own key.
       ownerUid: 1000 + index,
-      cardStyle: faceOf(index),
+      cardStyle: faces?.[index] ?? faceOf(index),
       cardName: '会员卡',
       cardShow: 88000000 + index,
     };
@@ -186,8 +190,8 @@ function barePage(): CardStackBench {
 
   return {
     ready: nextFrame(),
-    async measure(count) {
-      const cardReply = cardReplyText(held.length, count);
+    async measure(count, faces) {
+      const cardReply = cardReplyText(held.length, count, faces);
       const shopReply = shopReplyText(shops);
       const start = performance.now();
       held.push(...(JSON.parse(cardReply) as { card: HeldCard[] }).card);
