@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appCodePlugins } from './scripts/vite/appCode.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
+import { inlinePageIcon } from './scripts/vite/pageIcon.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { screenChunks } from './scripts/vite/screenChunks.ts';
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ...appCodePlugins(),
       copyStatic(),
+      inlinePageIcon(root),
       screenChunks(
         {
           startUp: { page: 'index.html', entry: 'src/shell/main.ts', screen: 'src/shell/MainPage.vue' },
