@@ -5,10 +5,12 @@ import { appCodePlugins } from './scripts/vite/appCode.ts';
 import { compileHint } from './scripts/vite/compileHint.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
 import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
+import { inlinePageIcon } from './scripts/vite/pageIcon.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { screenChunks } from './scripts/vite/screenChunks.ts';
 import { themeBoot } from './scripts/vite/themeBoot.ts';
+import { logoDefault } from './src/display/pictures.ts';
 
 const root = import.meta.dirname;
 const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
@@ -25,6 +27,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ...appCodePlugins(),
       copyStatic(),
+      inlinePageIcon(root),
       screenChunks(
         {
           startUp: { page: 'index.html', entry: 'src/shell/main.ts', screen: 'src/shell/MainPage.vue' },
@@ -66,7 +69,11 @@ export default defineConfig(({ mode }) => {
         root,
       ),
       compileHint(['startUp']),
-      themeBoot(),
+      themeBoot({
+        pages: { 'index.html': 'unless-signed-in', 'login.html': 'always' },
+        chunk: 'signIn',
+        pictures: [logoDefault],
+      }),
       pageHistoryFallback(officialAccountPages),
       liveUpdateContent({
         iosIdentifier: env.VITE_IOS_PACKAGE_ID || 'cn.quorba.wallet',
