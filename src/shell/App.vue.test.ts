@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { createMemoryHistory, useRoute, type Router } from 'vue-router';
 import App from './App.vue';
@@ -66,5 +66,24 @@ describe('App', () => {
     await router.push('/?type=mine');
     expect(created).toEqual(['loginPage', 'mainPage']);
     expect(wrapper.find('.app-screen').text()).toBe('mainPage');
+  });
+
+  it.each([
+    ['lasts half a second', false, '500'],
+    ['is made at once for those who asked for less motion', true, '0'],
+  ])('a move %s, its animation as long', async (_case, lessMotion, ms) => {
+    wrapper.unmount();
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue({
+      matches: lessMotion,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    } as unknown as MediaQueryList);
+    wrapper = mount(App, { global: { plugins: [router] } });
+    await router.push('/?type=cardbag');
+    expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
+    expect(wrapper.find('transition-stub').attributes('duration')).toBe(ms);
+    expect(wrapper.find<HTMLElement>('.app-column').element.style.getPropertyValue('--app-screen-move')).toBe(
+      `${ms}ms`,
+    );
   });
 });
