@@ -33,7 +33,7 @@ import { median } from './statistics';
 export const title =
   'Sign-in tap to the first card shown, demo owner, against its chain of round trips and a bare render, 4x CPU';
 
-const RUNS = 5;
+const RUNS = 7;
 const GOAL_RATIO = 1.3;
 const firstCardFace = '.cardbag-card-face';
 /** The requests the first card cannot do without, one after the other; then its face. */
@@ -145,20 +145,14 @@ async function dataAddress(address: string): Promise<string> {
   return `data:${type};base64,${Buffer.from(await reply.arrayBuffer()).toString('base64')}`;
 }
 
-/** The bare page's render of the stack whose pictures are at `addresses`. */
-async function bareRenders(browser: Browser, addresses: readonly string[]): Promise<number> {
+/** The bare page of the card-stack bench, serving the stack whose pictures are at `addresses`. */
+async function startBareStack(browser: Browser, addresses: readonly string[]) {
   const faces = await Promise.all(addresses.map(dataAddress));
   const server = await startStaticServer((await built('cardStack')).outDir);
-  try {
-    const times: number[] = [];
-    // One run first, not counted, as for the journeys.
-    await timeBareStackWithFaces(browser, server.baseUrl, faces);
-    for (let index = 0; index < RUNS; index += 1)
-      times.push(await timeBareStackWithFaces(browser, server.baseUrl, faces));
-    return median(times);
-  } finally {
-    await server.close();
-  }
+  return {
+    render: () => timeBareStackWithFaces(browser, server.baseUrl, faces),
+    close: () => server.close(),
+  };
 }
 
 export async function run(): Promise<void> {
@@ -167,11 +161,22 @@ export async function run(): Promise<void> {
   const service = await startBenchService((await built('app')).outDir);
   try {
     // One journey first, not counted: it warms the service and the browser's start, and tells
-    // the pictures of the stack.
+    // the pictures of the stack. The bare page's first render is not counted either.
     const { faces } = await journey(browser, service);
-    const bare = await bareRenders(browser, faces);
+    const bareStack = await startBareStack(browser, faces);
     const journeys: Journey[] = [];
-    for (let index = 0; index < RUNS; index += 1) journeys.push(await journey(browser, service));
+    const bareTimes: number[] = [];
+    try {
+      await bareStack.render();
+      // Journey and bare render take turns, so that both meet the machine's load alike.
+      for (let index = 0; index < RUNS; index += 1) {
+        journeys.push(await journey(browser, service));
+        bareTimes.push(await bareStack.render());
+      }
+    } finally {
+      await bareStack.close();
+    }
+    const bare = median(bareTimes);
     const middle = (pick: (one: Journey) => number) => median(journeys.map(pick));
     const total = middle((one) => one.total);
     const roundTrips = middle((one) => one.roundTrips);
