@@ -8,7 +8,7 @@ import { liveUpdateContent } from './scripts/vite/liveUpdateContent.ts';
 import { inlinePageIcon } from './scripts/vite/pageIcon.ts';
 import { pageHistoryFallback } from './scripts/vite/pageHistory.ts';
 import { precompress } from './scripts/vite/precompress.ts';
-import { screenChunks } from './scripts/vite/screenChunks.ts';
+import { screenChunks, STARTUP_CHUNK } from './scripts/vite/screenChunks.ts';
 import { themeBoot } from './scripts/vite/themeBoot.ts';
 import { logoDefault } from './src/display/pictures.ts';
 
@@ -68,7 +68,7 @@ export default defineConfig(({ mode }) => {
         },
         root,
       ),
-      compileHint(['startUp']),
+      compileHint([STARTUP_CHUNK]),
       themeBoot({
         pages: { 'index.html': 'unless-signed-in', 'login.html': 'always' },
         chunk: 'signIn',

@@ -33,6 +33,7 @@ import {
   watchForScreen,
   type LoadedFile,
 } from './browser';
+import { reachable } from '../scripts/vite/reachable';
 import { built, type Build } from './builds';
 import { ratioAtMost, ratioText, reportGoal } from './goals';
 
@@ -94,15 +95,12 @@ function htmlReferences(htmlFile: string, html: string): string[] {
 /** Every file a page can load: its own, and every chunk reachable by static or lazy imports with their CSS. */
 function everythingOf({ outDir, chunks }: Build, htmlFile: string): string[] {
   const start = htmlReferences(htmlFile, readFileSync(join(outDir, htmlFile), 'utf8'));
-  const files = new Set<string>();
-  const waiting = [...start];
-  for (let file = waiting.pop(); file !== undefined; file = waiting.pop()) {
-    if (files.has(file)) continue;
-    files.add(file);
+  const files = reachable(start, (file) => {
     const chunk = chunks.get(file);
-    if (chunk)
-      waiting.push(...chunk.imports, ...chunk.dynamicImports, ...(chunk.viteMetadata?.importedCss ?? []));
-  }
+    return chunk
+      ? [...chunk.imports, ...chunk.dynamicImports, ...(chunk.viteMetadata?.importedCss ?? [])]
+      : [];
+  });
   return [...files].sort();
 }
 

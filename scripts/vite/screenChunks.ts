@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { reachable } from './reachable.ts';
 
 /** Which file each part of the phone app's code comes in. */
 export interface ChunkPlan {
@@ -15,7 +16,8 @@ export interface ChunkPlan {
   screenGroups: Record<string, readonly string[]>;
 }
 
-const STARTUP_CHUNK = 'startUp';
+/** The name of the start-up file's chunk. */
+export const STARTUP_CHUNK = 'startUp';
 
 /** What the plan reads of the bundler's module graph. */
 interface ModuleGraph {
@@ -24,16 +26,7 @@ interface ModuleGraph {
 
 /** Every module `roots` import statically, themselves included. */
 function staticImports(roots: readonly string[], graph: ModuleGraph): Set<string> {
-  const found = new Set<string>();
-  const waiting = [...roots];
-  for (let id = waiting.pop(); id !== undefined; id = waiting.pop()) {
-    if (found.has(id)) continue;
-    const info = graph.getModuleInfo(id);
-    if (!info) continue;
-    found.add(id);
-    waiting.push(...info.importedIds);
-  }
-  return found;
+  return reachable(roots, (id) => graph.getModuleInfo(id)?.importedIds);
 }
 
 /** The chunk of every module the plan places; the bundler places the rest (lazily loaded helpers). */

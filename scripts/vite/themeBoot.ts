@@ -3,6 +3,7 @@ import type { Plugin, Rolldown } from 'vite';
 import { ACCOUNT_KEY } from '../../src/account/accountPersistence.ts';
 import { preloadSignIn, type SignInFile, type SignInOpening } from '../../src/shell/signInPreload.ts';
 import { applyStoredTheme, THEME_CHOICE_KEY } from '../../src/widgets/theme/themeBoot.ts';
+import { reachable } from './reachable.ts';
 
 const FILE_NAME = 'theme-boot.js';
 
@@ -30,15 +31,12 @@ type Bundle = Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>;
 
 /** `first` and every chunk it imports statically, each once. */
 function chunksFrom(bundle: Bundle, first: readonly string[]): Rolldown.OutputChunk[] {
-  const found = new Map<string, Rolldown.OutputChunk>();
-  const waiting = [...first];
-  for (let file = waiting.pop(); file !== undefined; file = waiting.pop()) {
-    const chunk = bundle[file];
-    if (found.has(file) || chunk?.type !== 'chunk') continue;
-    found.set(file, chunk);
-    waiting.push(...chunk.imports);
-  }
-  return [...found.values()];
+  const chunkOf = (file: string) => {
+    const item = bundle[file];
+    return item?.type === 'chunk' ? item : undefined;
+  };
+  const files = reachable(first, (file) => chunkOf(file)?.imports);
+  return [...files].flatMap((file) => chunkOf(file) ?? []);
 }
 
 /**
