@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, demoPicturesDir } from '../app';
+import { testInstant } from '../testing/clock';
 import { openTestDatabase, testDatabase, boundStatement } from '../testing/service';
 import type { Db } from './database';
 import { seedDemoData } from './seed';
@@ -13,7 +14,7 @@ let db: Db;
 beforeAll(async () => {
   const database = await testDatabase();
   db = await openTestDatabase(database);
-  await seedDemoData(db, Date.now());
+  await seedDemoData(db, testInstant);
   return async () => {
     await db.close();
     await database.drop();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testInstant } from '../testing/clock';
 import { openTestDatabase, testDatabase, type TestDatabase } from '../testing/service';
 import { Db } from './database';
 import { openEngine, sqliteFile, type Engine } from './engine';
@@ -42,7 +43,7 @@ describe('readUserData', () => {
     folder = mkdtempSync(join(tmpdir(), 'quorba-snapshot-'));
     database = await testDatabase(join(folder, 'quorba.db'));
     writer = await openTestDatabase(database);
-    await seedIfEmpty(writer, Date.now());
+    await seedIfEmpty(writer, testInstant);
     readerEngine = await openEngine<Schema>({ ...sqliteFile(database.dbFile), url: database.databaseUrl });
   });
   afterEach(async () => {

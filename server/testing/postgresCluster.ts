@@ -45,10 +45,19 @@ function runnerFor(owner: string | undefined): (program: string, args: string[])
     : (program, args) => ['runuser', '-u', owner, '--', program, ...args];
 }
 
+/**
+ * The cluster runs on the machine's own clock: a test run under a faked one (libfaketime, through
+ * LD_PRELOAD) would otherwise fake the server's timers too, and its statement time-outs with them.
+ */
+function realClockEnvironment(): NodeJS.ProcessEnv {
+  const { LD_PRELOAD: _preload, FAKETIME: _faketime, ...rest } = process.env;
+  return rest;
+}
+
 function run(command: string[], what: string): void {
   const [program, ...args] = command;
   if (program === undefined) throw new Error(`nothing to run for ${what}`);
-  const result = spawnSync(program, args, { encoding: 'utf8' });
+  const result = spawnSync(program, args, { encoding: 'utf8', env: realClockEnvironment() });
   if (result.status !== 0)
     throw new Error(`${what} failed (${result.status}): ${result.stderr || result.stdout || result.error}`);
 }

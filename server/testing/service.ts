@@ -6,6 +6,7 @@ import { endpointPath } from '../../protocol/actions';
 import { buildApp, type AppOptions } from '../app';
 import { openDatabase, type Db } from '../db/database';
 import { sqliteFile } from '../db/engine';
+import { testInstant } from './clock';
 import { createTestDatabase, dropTestDatabase, testPostgresUrl } from './postgresDatabases';
 
 export type Reply = { s: number } & Record<string, unknown>;
@@ -95,7 +96,7 @@ export function openTestDatabase(database: TestDatabase): Promise<Db> {
  * is on PostgreSQL a fresh database of the run's cluster, dropped when the service closes.
  */
 export async function startService(options: Partial<AppOptions> = {}): Promise<TestService> {
-  let now = Date.now();
+  let now = testInstant;
   const database = await testDatabase();
   const app = await buildApp({
     dbFile: database.dbFile,
