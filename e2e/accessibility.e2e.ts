@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/db/seed';
 import { describeWithBrowser, phoneContext, screensSettled, usePhonePage } from './support/browser';
+import { newJourneyContext } from './support/journeyClock';
 import { authorizedAddress, startLocalService } from './support/localService';
 import { SignInScreen } from './support/pages';
 
@@ -224,7 +225,7 @@ describeWithBrowser('every screen for every eye', () => {
     // Zoomed to 200 %, a phone 375 px wide lays the page out in a view 188 CSS px wide, from the start.
     const browser = phone.page.context().browser();
     if (!browser) throw new Error('no browser');
-    const zoomed = await browser.newContext({ ...phoneContext, viewport: { width: 188, height: 334 } });
+    const zoomed = await newJourneyContext(browser, { ...phoneContext, viewport: { width: 188, height: 334 } });
     const page = await zoomed.newPage();
     const cut: string[] = [];
     const signIn = new SignInScreen(page);

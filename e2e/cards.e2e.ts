@@ -10,6 +10,7 @@ import {
   screensSettled,
   usePhonePage,
 } from './support/browser';
+import { newJourneyContext } from './support/journeyClock';
 import { startLocalService } from './support/localService';
 import { CardbagScreen, CardDetailScreen, confirmBox, InviteScreen, SignInScreen } from './support/pages';
 
@@ -135,7 +136,7 @@ describeWithBrowser('card wallet', () => {
     expect(await confirmBox(page)).toBe('共享成功');
 
     const browser = page.context().browser()!;
-    const friendContext = await browser.newContext(phoneContext);
+    const friendContext = await newJourneyContext(browser, phoneContext);
     try {
       const friendPage = await friendContext.newPage();
       const signIn = new SignInScreen(friendPage);
@@ -161,7 +162,7 @@ describeWithBrowser('card wallet', () => {
 
   it('on a computer with a touch screen the wheel brings the last card into view and the mouse opens it', async () => {
     const browser = phone.page.context().browser()!;
-    const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    const desk = await newJourneyContext(browser, { viewport: { width: 1280, height: 800 }, hasTouch: true });
     try {
       const page = await desk.newPage();
       await signInAsOwner(page, phone.baseUrl);

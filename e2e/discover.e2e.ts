@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { demoPromotions, demoShops } from '../server/demo/catalogue';
 import { demoPassword, demoUsers } from '../server/db/seed';
 import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
+import { newJourneyContext } from './support/journeyClock';
 import { startLocalService } from './support/localService';
 import { SignInScreen } from './support/pages';
 
@@ -221,7 +222,7 @@ describeWithBrowser('discover', () => {
 
     const browser = page.context().browser();
     if (!browser) throw new Error('no browser');
-    const wide = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const wide = await newJourneyContext(browser, { viewport: { width: 1280, height: 800 } });
     try {
       const desk = await wide.newPage();
       await signInToDiscover(desk, phone.baseUrl);

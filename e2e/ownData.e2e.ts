@@ -4,11 +4,12 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { SpendingSummary } from '../protocol/records';
 import type { Db } from '../server/db/database';
+import { testInstant } from '../server/testing/clock';
 import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
 import { demoOwner, replyTo, signInAsDemoOwner } from './support/journeySteps';
 import { startLocalService } from './support/localService';
 
-const lastYear = new Date().getFullYear() - 1;
+const lastYear = new Date(testInstant).getUTCFullYear() - 1;
 
 /** One purchase of the demo owner at 晨光咖啡 last year, so that the summary has a year to switch to. */
 async function addPurchaseLastYear(db: Db): Promise<void> {

@@ -3,6 +3,7 @@ import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest';
+import { newJourneyContext } from './journeyClock';
 import { startStaticServer, type StaticServer } from './staticServer';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
@@ -112,7 +113,7 @@ export function usePhonePage<Server extends StaticServer = StaticServer>(
 
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    context = await browser.newContext({
+    context = await newJourneyContext(browser, {
       ...phoneContext,
       serviceWorkers: contentWorker ? 'allow' : 'block',
     });

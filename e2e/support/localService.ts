@@ -8,6 +8,7 @@ import { endpointPath } from '../../protocol/actions';
 import type { FakePlatform } from '../../server/testing/fakePlatform';
 import type { FakeTencentSms } from '../../server/testing/fakeTencentSms';
 import { registerAccount, type ServiceChannel, type ServiceReply } from '../../test/signIn';
+import { journeyNow } from './journeyClock';
 import type { StaticServer } from './staticServer';
 
 const journeyDevice = { deviceId: 'quorba-e2e0-e2e0-e2e0e2e0e2e0', deviceName: 'E2E' };
@@ -46,6 +47,7 @@ export async function startLocalService(
     seedDemo,
     devStandIns: !providers,
     distDir: distFolder,
+    clock: journeyNow,
     printSms: () => undefined,
     smsGateway: providers?.sms.settings,
     officialAccount: providers?.platform.settings,
