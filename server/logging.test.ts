@@ -7,7 +7,7 @@ import { redactText } from './logging';
 import { startProcess, type ServiceProcess } from './testing/process';
 
 describe('redactText', () => {
-  it('hides every secret parameter, masks numbers and device ids, and keeps the rest', () => {
+  it('keeps only the harmless parameters, masks the number, and hides every other value', () => {
     const url =
       '/UserServer/index.php?action=LoginWithPasswd&mobile=13800000000&passwd=0123456789abcdef0123456789abcdef' +
       '&uid=1&key=k1&token=t1&session=s1&oldpasswd=o&newpasswd=n&vcode=1234&openid=h&code=c&deviceId=quorba-1234';
@@ -15,20 +15,50 @@ describe('redactText', () => {
     expect(redacted).toBe(
       '/UserServer/index.php?action=LoginWithPasswd&mobile=138****0000&passwd=[redacted]&uid=1&key=[redacted]' +
         '&token=[redacted]&session=[redacted]&oldpasswd=[redacted]&newpasswd=[redacted]&vcode=[redacted]' +
-        '&openid=[redacted]&code=[redacted]&deviceId=quor****',
+        '&openid=[redacted]&code=[redacted]&deviceId=[redacted]',
     );
   });
 
   it.each([
     ['an encoded name', '/p?%6Bey=secret', '/p?%6Bey=[redacted]'],
     ['a repeated secret', '/p?token=a&token=b', '/p?token=[redacted]&token=[redacted]'],
-    ['a malformed escape', '/p?%E0%A4%A=1&vcode=9', '/p?%E0%A4%A=1&vcode=[redacted]'],
+    [
+      'a malformed escape',
+      '/p?%E0%A4%A=1&vcode=9&sid=%E0%A4%A',
+      '/p?%E0%A4%A=[redacted]&vcode=[redacted]&sid=%E0%A4%A',
+    ],
     ['no query', '/wxtest/find.html', '/wxtest/find.html'],
     ['an encoded number', '/dev/sms?mobile=%31%33800000000', '/dev/sms?mobile=138****0000'],
     ['a malformed number', '/p?mobile=12%2C3', '/p?mobile=****'],
-    ['a short device id', '/p?deviceId=abc', '/p?deviceId=****'],
     ['a second question mark', '/p??key=a?token=b', '/p??key=[redacted]'],
-    ['a secret behind another value', '/p?a=1?key=secret&b=2', '/p?a=1?key=[redacted]&b=2'],
+    ['a secret behind another value', '/p?sid=1?key=secret&b=2', '/p?sid=1?key=[redacted]&b=[redacted]'],
+    [
+      'pairs after semicolons',
+      '/p?action=LoginUser;key=k1;token=t1',
+      '/p?action=LoginUser;key=[redacted];token=[redacted]',
+    ],
+    [
+      'names in other cases',
+      '/p?KEY=k1&Token=t1&Mobile=13800000000',
+      '/p?KEY=[redacted]&Token=[redacted]&Mobile=[redacted]',
+    ],
+    ['bracketed names', '/p?key[]=k1&sid[0]=1', '/p?key[]=[redacted]&sid[0]=[redacted]'],
+    [
+      'a key in the endpoint’s path',
+      '/UserServer/index.php/k1?action=x',
+      '/UserServer/index.php/[redacted]?action=x',
+    ],
+    ['a pair in a fragment', '/p?action=x#key=k1', '/p?action=x#key=[redacted]'],
+    [
+      'a number in a text parameter',
+      '/p?action=SearchCard&name=13800000000',
+      '/p?action=SearchCard&name=[redacted]',
+    ],
+    [
+      'a number outside any pair',
+      'card of 13800000000 (2612999999990001)',
+      'card of 138****0000 (2612999999990001)',
+    ],
     [
       'an address inside a message',
       'Route PUT:/p?key=secret not found',
@@ -98,6 +128,13 @@ describe('the service’s whole log', () => {
       ['GET', `/dev/sms?mobile=${secrets.mobile}&key=${secrets.key}`],
       ['GET', `/wxtest/find.html/?code=${secrets.code}&openid=${secrets.openid}`],
       ['GET', `/UserServer/%ZZ?${query}`],
+      ['GET', `${endpoint}?action=LoginUser;key=${secrets.key};token=${secrets.token}`],
+      [
+        'GET',
+        `${endpoint}?KEY=${secrets.key}&Token=${secrets.token}&Mobile=${secrets.mobile}&key[]=${secrets.key}`,
+      ],
+      ['GET', `${endpoint}/${secrets.key}?action=LoginUser`],
+      ['GET', `${endpoint}?action=SearchCard&name=${secrets.mobile}&mobile2=${secrets.mobile}`],
       ['POST', `${endpoint}?${query}`, `{"key":"${secrets.key}","pad":"${'x'.repeat(4000)}"}`],
     ];
     for (const [method, path, body] of sent) {
@@ -111,6 +148,7 @@ describe('the service’s whole log', () => {
     await raw(`BREW ${endpoint}?${query} HTTP/1.1\r\nHost: x\r\n\r\n`);
     await raw(`GET ${endpoint}?${query}&pad=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
     await raw(`GET ${endpoint}?${query} HTTP/9\r\n\r\n`);
+    await raw(`GET ${endpoint}?action=LoginUser#${secrets.token} HTTP/1.1\r\nHost: x\r\n\r\n`);
     await fetch(`${service.origin}${endpoint}?action=LoginUser`);
 
     // The last request's line is written once its reply has gone.

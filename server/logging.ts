@@ -6,18 +6,43 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { secretParameters } from '../protocol/actions';
+import { endpointPath } from '../protocol/actions';
 import { maskedMobile } from './format';
 
-const secretNames: ReadonlySet<string> = new Set(secretParameters);
-
-/** Parameters that name a person or their device: shown in part only. */
-const personalNames: ReadonlySet<string> = new Set(['mobile', 'deviceId']);
+/**
+ * The parameters a log line shows: what names an action, a record or a page of a list. Every other
+ * value is left out, whatever its name's case, brackets or encoding, so that a secret sent under an
+ * unexpected name never reaches the log.
+ */
+const loggedNames: ReadonlySet<string> = new Set([
+  'action',
+  'uid',
+  'sid',
+  'ownerUid',
+  'uidOwner',
+  'shareUid',
+  'begin',
+  'count',
+  'type',
+  'year',
+  'id',
+  'msgId',
+  'isRemove',
+  'refreshTime',
+  'mobile',
+]);
 
 /** 13800000000 as 138****0000; a device id by its first four characters. */
 export function maskPersonal(name: string, value: string): string {
   if (name === 'mobile') return maskedMobile(value);
   return value.length > 4 ? `${value.slice(0, 4)}****` : '****';
+}
+
+/** A mainland mobile number standing on its own, anywhere in a text. */
+const mobileNumber = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+
+function maskNumbers(text: string): string {
+  return text.replace(mobileNumber, '$1****$2');
 }
 
 /** The text of a percent-encoded name or value; a malformed escape is kept as written. */
@@ -30,28 +55,46 @@ function decoded(raw: string): string {
 }
 
 /**
- * A query pair anywhere in a text: after `?` or `&`, a name, `=` and the value up to the next `&`
- * or blank. A value may hold a further `?`, which the redaction looks into as well.
+ * A query pair anywhere in a text: after `?`, `&`, `;` or `#`, a name, `=` and the value up to the
+ * next separator or blank. A value may hold a further `?`, which the redaction looks into as well.
  */
-const queryPair = /([?&])([^=&?\s]+)=([^&\s]*)/g;
+const queryPair = /([?&;#])([^=&;?#\s]+)=([^&;#\s]*)/g;
+
+/** Anything after the endpoint's own path (`/UserServer/index.php/<anything>`): never a name of ours. */
+const pastEndpoint = new RegExp(`(${endpointPath.replace(/[.]/g, '\\.')})/[^?#\\s]*`, 'g');
 
 /**
- * A text fit for a log line: the value of every secret parameter replaced, numbers and device ids
+ * A text fit for a log line: of every query pair only the allowed parameters keep their values
+ * (a number masked), anything past the endpoint's path is left out, and every mobile number is
  * masked, wherever a query stands in it (an address, a framework's message, an error's stack).
  */
 export function redactText(text: string): string {
-  return text.replace(queryPair, (_pair, start: string, rawName: string, rawValue: string) => {
-    const name = decoded(rawName);
-    if (secretNames.has(name)) return `${start}${rawName}=[redacted]`;
-    if (personalNames.has(name))
-      return `${start}${rawName}=${encodeURIComponent(maskPersonal(name, decoded(rawValue)))}`;
-    return `${start}${rawName}=${redactText(rawValue)}`;
-  });
+  const pairsRedacted = text
+    .replace(pastEndpoint, '$1/[redacted]')
+    .replace(queryPair, (_pair, start: string, rawName: string, rawValue: string) => {
+      const name = decoded(rawName);
+      if (!loggedNames.has(name)) return `${start}${rawName}=[redacted]`;
+      if (name === 'mobile')
+        return `${start}${rawName}=${encodeURIComponent(maskPersonal(name, decoded(rawValue)))}`;
+      return `${start}${rawName}=${redactText(rawValue)}`;
+    });
+  return maskNumbers(pairsRedacted);
 }
 
-/** Every string in a logged value redacted, however deep it lies. */
+/**
+ * A request's address without its fragment, which no browser sends; the log's destination redacts
+ * the rest, as it does every line.
+ */
+function withoutFragment(url: string): string {
+  const fragment = url.indexOf('#');
+  return fragment < 0 ? url : `${url.slice(0, fragment)}#[redacted]`;
+}
+
+/** Every string in a logged value redacted, however deep it lies; a number that is a mobile number masked. */
 function redactStrings(value: unknown): unknown {
   if (typeof value === 'string') return redactText(value);
+  if (typeof value === 'number' && maskNumbers(String(value)) !== String(value))
+    return maskNumbers(String(value));
   if (Array.isArray(value)) return value.map(redactStrings);
   if (value !== null && typeof value === 'object')
     return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, redactStrings(inner)]));
@@ -69,8 +112,8 @@ interface LineSink {
 export function redactedLines(sink: LineSink): LineSink {
   return {
     write(line) {
-      // A line without a pair holds no parameter: most lines, written as they are.
-      if (!line.includes('=')) return sink.write(line);
+      // A line without a pair holds no parameter: most lines, with only their numbers masked.
+      if (!line.includes('=')) return sink.write(maskNumbers(line));
       let redacted: string;
       try {
         redacted = `${JSON.stringify(redactStrings(JSON.parse(line)))}\n`;
@@ -123,7 +166,7 @@ export class RequestLines extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: request.url,
+      url: withoutFragment(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       client: request.ip,
