@@ -77,6 +77,23 @@ describe('GetCardList', () => {
   });
 });
 
+describe('a friend’s card', () => {
+  it('reaches the friend without the owner’s number and birthday, in the list and in a search, and keeps the signature', async () => {
+    const listed = await cardPage(lin, 0, 10);
+    const searched = (await service.call('SearchCard', { ...lin, name: '' })).cardList as ServerCard[];
+    for (const cards of [listed, searched]) {
+      const shared = cards.filter((card) => card.ownerUid !== 1);
+      expect(shared.length).toBeGreaterThan(0);
+      for (const card of shared)
+        expect(card).toMatchObject({ mobile: '', birthday: '', nick: expect.any(String) });
+      expect(shared.some((card) => card.nick !== '')).toBe(true);
+      expect(cards.filter((card) => card.ownerUid === 1).every((card) => card.mobile === demo.lin)).toBe(
+        true,
+      );
+    }
+  });
+});
+
 describe('SearchCard', () => {
   it.each([
     ['a shop name', '咖啡', ['1-1']],

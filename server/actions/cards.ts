@@ -70,7 +70,7 @@ export function cardActions(services: Services): ActionEntry[] {
           count: pageSize(params.count),
           begin: params.begin,
         });
-        return ok({ card: rows.map(toServerCard) });
+        return ok({ card: rows.map((row) => toServerCard(row, caller.uid)) });
       },
     }),
 
@@ -80,7 +80,7 @@ export function cardActions(services: Services): ActionEntry[] {
       params: { name: required(text(0, maxSearchTextLength)) },
       async run(params, caller) {
         const rows = await cardSearch(db, { uid: caller.uid, name: params.name, limit: maxSearchResults });
-        return ok({ cardList: rows.map(toServerCard) });
+        return ok({ cardList: rows.map((row) => toServerCard(row, caller.uid)) });
       },
     }),
 

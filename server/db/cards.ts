@@ -105,7 +105,13 @@ function toCardTerms(row: CardTermsRow): CardTerms {
   };
 }
 
-export function toServerCard(row: CardRow): ServerCard {
+/**
+ * A card as `viewerUid` receives it. On a card a friend shares with them, the owner's number and
+ * birthday stay with the owner (as in the export); the member signature (`nick`) is on the card's
+ * reverse, so it goes along.
+ */
+export function toServerCard(row: CardRow, viewerUid: number): ServerCard {
+  const own = row.owner_uid === viewerUid;
   return {
     sid: row.sid,
     ownerUid: row.owner_uid,
@@ -119,8 +125,8 @@ export function toServerCard(row: CardRow): ServerCard {
     ...toCardTerms(row),
     cardShow: row.card_show,
     nick: row.nick,
-    mobile: row.mobile,
-    birthday: row.birthday,
+    mobile: own ? row.mobile : '',
+    birthday: own ? row.birthday : '',
     balance: yuanText(row.balance),
     point: String(row.point),
     credit: yuanText(row.credit),
