@@ -137,6 +137,15 @@ describe('compressed delivery', () => {
     },
   );
 
+  it.each(['/login.html.br', '/login.html.gz', '/assets/login-Ef34Gh.js.br'])(
+    'never serves the compressed copy %s as a file of its own',
+    async (url) => {
+      expect((await service.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })).statusCode).toBe(
+        404,
+      );
+    },
+  );
+
   it('sends the file as it is to a browser that accepts no compression', async () => {
     const response = await service.app.inject({
       url: '/login.html',

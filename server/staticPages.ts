@@ -59,6 +59,8 @@ export function registerPages(app: FastifyInstance, distDir: string): void {
     root: distDir,
     prefix: '/',
     preCompressed: true,
+    // The compressed copies are how a file travels, never files of their own.
+    allowedPath: (pathName: string) => !/\.(br|gz)$/.test(pathName),
     cacheControl: false,
     setHeaders: (reply: FastifyReply, filePath: string) => {
       setCaching(reply, filePath);
