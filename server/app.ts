@@ -215,7 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPageHeaders(app, options.pageSources ?? builtPageSources());
   registerRequestLimits(app, services.counters, clock);
   const overloaded = registerLoadShedding(app, { ...defaultLoadShedding, ...options.loadShedding });
-  const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, app.log);
+  const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, app.log, clock);
   const limits = { ...defaultRequestLimits, ...options.requestLimits };
   // An encapsulated plugin, so the limit check's hooks apply to the endpoint alone.
   app.register((endpoint, _options, done) => {

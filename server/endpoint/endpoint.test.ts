@@ -226,7 +226,7 @@ describe('faults inside an action', () => {
       }),
     ]);
     const lifetimes = { credentialsMs: 1000, idleSessionMs: 1000 };
-    const dispatcher = createDispatcher(db, table, new SignIns(db, Date.now, lifetimes), log);
+    const dispatcher = createDispatcher(db, table, new SignIns(db, Date.now, lifetimes), log, Date.now);
     const context = { client: '127.0.0.1', checkLimit: () => Promise.resolve(undefined) };
     expect(
       await dispatcher.dispatch({ action: 'SearchCard', name: 'someone', vcode: '1234' }, context),

@@ -3,6 +3,7 @@ import { endpointPath, ServerCode } from '../../protocol/actions';
 import type { Db } from '../db/database';
 import { clientAddress, type LimitCheck, type LimitRefusal } from '../security/requestLimits';
 import type { SignIns } from '../security/signIns';
+import { FaultLog } from './faultLog';
 import { fail, type ActionTable, type AnyActionHandler, type Caller, type Reply } from './actionTable';
 import { id, parseParameters, secret, singleValue, type Query } from './parameters';
 
@@ -41,7 +42,9 @@ export function createDispatcher(
   table: ActionTable,
   signIns: SignIns,
   log: FastifyBaseLogger,
+  clock: () => number,
 ): Dispatcher {
+  const faults = new FaultLog(log, clock);
   async function checkCredentials(query: Query, client: string): Promise<Caller | Reply> {
     const values: Record<string, string | undefined> = {};
     for (const name of ['uid', 'key', 'token']) {
@@ -90,10 +93,12 @@ export function createDispatcher(
         // Counted once the request is well formed, so that a bad one costs nobody their allowance.
         const refusal = handler.limit ? await context.checkLimit(handler.limit) : undefined;
         if (refusal) return limitReply(refusal);
-        return await run(handler, params.value, caller);
+        const reply = await run(handler, params.value, caller);
+        faults.succeeded();
+        return reply;
       } catch (error) {
-        // A fault of ours: logged (the query is not, it may hold secrets), answered as a failure.
-        log.error({ err: error, action: action.value }, 'action failed');
+        // A fault of ours: told to the log by its cause, answered as a failure.
+        faults.failed(error, action.value);
         return fail(ServerCode.Failure);
       }
     },
