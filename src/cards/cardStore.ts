@@ -68,6 +68,8 @@ export class CardStore {
   private liveLoads = 0;
   private readonly pageListeners = new Set<PageListener>();
   private keepAfterPaging: ReturnType<typeof setTimeout> | undefined;
+  /** The text of the last search that succeeded, and the keys of the cards it found. */
+  private lastSearch = { name: '', found: new Set<string>() };
 
   /** All cards known, by card key. */
   get jCardList(): KeyedMap<CardRecord> {
@@ -174,6 +176,7 @@ export class CardStore {
   /** The next load starts over, as at the start of a run. */
   forgetUser(): void {
     this.cards.forget();
+    this.lastSearch = { name: '', found: new Set() };
     this.savedAt = 0;
     this.savedMemberCodes.clear();
   }
@@ -277,6 +280,11 @@ export class CardStore {
     return guarded('cardStore.SearchCard', () => this.actionSearchCard({ name }));
   }
 
+  /** The keys of the cards the server found for the text, when it was the last search that succeeded. */
+  searchFound(name: string): ReadonlySet<string> {
+    return this.lastSearch.name === name ? this.lastSearch.found : new Set();
+  }
+
   loadCardProduct(sid: number, ownerUid: number): Promise<OperationResult> {
     return guarded('cardStore.loadCardProduct', async () => {
       if (this.getCardProduct(sid, ownerUid)) return result(ResultCode.Success);
@@ -337,7 +345,9 @@ export class CardStore {
     const reply = await this.apiSearchCard.setRequest(request).apiRequest();
     if (!isSuccess(reply.errno)) return { ...reply, errno: ResultCode.Failure };
     if (!reply.cardList) return lacksList(Action.SearchCard, 'cardList', reply);
-    return this.loadShopsOf(this.setCard(reply.cardList));
+    const found = this.setCard(reply.cardList);
+    this.lastSearch = { name: request.name, found: new Set(found.keys()) };
+    return this.loadShopsOf(found);
   }
 
   actionGetCardProduct(request: ActionParameters['GetCardProduct']): Promise<OperationResult> {
