@@ -1,4 +1,4 @@
-import { Action, type ActionParameters } from '../../protocol/actions';
+import { Action, ServerCode, serverCodeMessages, type ActionParameters } from '../../protocol/actions';
 import type { SignInReply } from '../../protocol/records';
 import { deviceInfo } from '../platform/deviceBridge';
 import { forgetShownPictures } from '../platform/contentWorker';
@@ -21,6 +21,8 @@ import {
   type AccountRecord,
   type DeviceRecord,
 } from './accountPersistence';
+import { timeNow } from '../service/valueHelpers';
+import { limitWaitMs } from './limitWait';
 import { pushRegistration } from './pushRegistration';
 import { userSchema } from './userRecord';
 
@@ -54,6 +56,13 @@ type ActionOf<F extends WrapperField> = (typeof WRAPPERS)[F]['action'];
 /** Each wrapper field, holding the wrapper of its action once created. */
 type SessionWrappers = { [F in WrapperField]: ApiWrapper<ActionOf<F>> | undefined };
 
+/** A session sign-in the service refused for a limit: when it may be asked again, and the service's words. */
+export interface SignInWait {
+  /** ms since the epoch */
+  until: number;
+  text: string;
+}
+
 /** What every sign-in answers with, the credentials among it. */
 type SignInResult = OperationResult & Partial<SignInReply>;
 
@@ -69,6 +78,15 @@ export function generatedDeviceId(): string {
     .slice(0, 3)
     .map((group) => `${group}-`)
     .join('')}${groups.slice(3).join('')}`;
+}
+
+/** What a refusal for a limit asks: the wait its words name, and the words to say. */
+function waitOf(refusal: OperationResult): SignInWait {
+  const words = typeof refusal.msg === 'string' ? refusal.msg.trim() : '';
+  return {
+    until: timeNow() + limitWaitMs(words),
+    text: words !== '' ? words : serverCodeMessages[ServerCode.TooManyAttempts],
+  };
 }
 
 function wholeCount(count: number | undefined): number {
@@ -105,6 +123,11 @@ export class SessionStore implements SessionWrappers {
   openid = runStorage.getText('openid') ?? '';
   /** The result code of the last sign-in by the stored session or identity; -1 before the first. */
   iSessionSignIn: number = ResultCode.NotLoaded;
+  /**
+   * Set while the service refuses the session sign-in for a limit: nothing of the session ends, and
+   * the sign-in is asked again only once the wait is over.
+   */
+  signInWait: SignInWait | undefined = undefined;
 
   apiLoginWithSession: ApiWrapper<'LoginWithSession'> | undefined;
   apiLoginWithVcode: ApiWrapper<'LoginWithVcode'> | undefined;
@@ -149,11 +172,23 @@ export class SessionStore implements SessionWrappers {
     return this.bLogin;
   }
 
-  /** The re-sign-in after an expired session: by the messaging-platform identity of this run, else by the stored session. */
+  /**
+   * The re-sign-in after an expired session: by the messaging-platform identity of this run, else by
+   * the stored session. Within the wait of a limit it answers with that refusal at once: asking again
+   * would only be counted against the limit.
+   */
   async loginWithSession(): Promise<OperationResult> {
+    const wait = this.signInWait;
+    if (wait && timeNow() < wait.until) {
+      this.iSessionSignIn = ServerCode.TooManyAttempts;
+      return { errno: ServerCode.TooManyAttempts, msg: wait.text };
+    }
     const openid = runStorage.getText('openid') ?? '';
-    const outcome = await (openid !== '' ? this.actionWxLoginByOpenid({ openid }) : this.actionLoginWithSession());
+    const outcome = await (openid !== ''
+      ? this.actionWxLoginByOpenid({ openid })
+      : this.actionLoginWithSession());
     this.iSessionSignIn = outcome.errno;
+    this.signInWait = outcome.errno === ServerCode.TooManyAttempts ? waitOf(outcome) : undefined;
     return outcome;
   }
 
@@ -207,6 +242,7 @@ export class SessionStore implements SessionWrappers {
   /** Takes the credentials of a successful sign-in reply, saves the account and loads the profile. */
   async successLogin(reply: SignInResult): Promise<OperationResult> {
     this.bLogin = true;
+    this.signInWait = undefined;
     this.key = reply.key ?? '';
     this.token = reply.token ?? '';
     const { uid } = reply;
@@ -263,6 +299,7 @@ export class SessionStore implements SessionWrappers {
   logout(): void {
     this.bLogin = false;
     this.session = '';
+    this.signInWait = undefined;
     this.key = '';
     this.token = '';
     removeAccount();
