@@ -63,6 +63,16 @@ export interface SignInWait {
   text: string;
 }
 
+/** What the app shows of the user, kept for a start without network: never a credential. */
+export interface ProfileView {
+  nick: string;
+  /** Picture address; empty for none. */
+  avatar: string;
+}
+
+/** Hears of each profile that loads: whose it is, and what shows of it. */
+export type ProfileListener = (uid: number, profile: ProfileView) => void;
+
 /** What every sign-in answers with, the credentials among it. */
 type SignInResult = OperationResult & Partial<SignInReply>;
 
@@ -128,6 +138,9 @@ export class SessionStore implements SessionWrappers {
    * the sign-in is asked again only once the wait is over.
    */
   signInWait: SignInWait | undefined = undefined;
+  /** The result code of the last profile load; -1 before the first of this run. */
+  iProfileLoad: number = ResultCode.NotLoaded;
+  private readonly profileListeners = new Set<ProfileListener>();
 
   apiLoginWithSession: ApiWrapper<'LoginWithSession'> | undefined;
   apiLoginWithVcode: ApiWrapper<'LoginWithVcode'> | undefined;
@@ -235,8 +248,21 @@ export class SessionStore implements SessionWrappers {
   /** The profile load. The re-sign-in's own load passes `reSignIn: false`. */
   async actionLoginUser(options?: ApiRequestOptions): Promise<OperationResult> {
     const result = await this.send('apiLoginUser', {}, options);
-    if (isSuccess(result.errno)) this.applyProfile(result);
+    this.iProfileLoad = result.errno;
+    if (isSuccess(result.errno)) {
+      this.applyProfile(result);
+      this.announceProfile();
+    }
     return result;
+  }
+
+  /**
+   * From now on, hears of each profile that loads (the card store keeps it with the saved cards).
+   * Returns the call that stops it.
+   */
+  listenToProfile(listener: ProfileListener): () => void {
+    this.profileListeners.add(listener);
+    return () => this.profileListeners.delete(listener);
   }
 
   /** Takes the credentials of a successful sign-in reply, saves the account and loads the profile. */
@@ -438,7 +464,20 @@ export class SessionStore implements SessionWrappers {
     this.pwdStatus = reply.pwdStatus;
   }
 
+  /** A listener that throws is written to the console: the profile is loaded all the same. */
+  private announceProfile(): void {
+    const profile: ProfileView = { nick: this.nick, avatar: this.avatar };
+    for (const listener of this.profileListeners) {
+      try {
+        listener(this.uid, profile);
+      } catch (error) {
+        console.error('session: a profile listener failed:', error);
+      }
+    }
+  }
+
   private resetProfile(): void {
+    this.iProfileLoad = ResultCode.NotLoaded;
     this.nick = this.avatar = this.birthday = this.address = this.identity = this.sex = '';
     this.pwdStatus = undefined;
     this.iUnreadMsg = -1;

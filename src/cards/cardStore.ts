@@ -1,7 +1,7 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
 import type { ActionReplies } from '../../protocol/records';
 import { pushRegistration } from '../account/pushRegistration';
-import { sessionStore } from '../account/sessionStore';
+import { sessionStore, type ProfileView } from '../account/sessionStore';
 import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
 import {
@@ -275,6 +275,17 @@ export class CardStore {
     );
   }
 
+  /** Keeps the signed-in user's profile with the cards, to be shown at a start without network. */
+  keepProfile(uid: number, profile: ProfileView): void {
+    if (!sessionStore.bLogin || uid !== sessionStore.uid) return;
+    void this.saved.keepProfile(uid, profile);
+  }
+
+  /** The profile kept with the signed-in user's cards, or undefined when none is. */
+  savedProfile(): Promise<ProfileView | undefined> {
+    return this.saved.readProfile(sessionStore.uid);
+  }
+
   /** Cards the server finds for the text, merged beside the pages' cards. */
   SearchCard(name: string): Promise<OperationResult> {
     return guarded('cardStore.SearchCard', () => this.actionSearchCard({ name }));
@@ -463,3 +474,5 @@ export class CardStore {
 }
 
 export const cardStore = new CardStore(shopStore);
+// Each profile that loads is kept beside the cards.
+sessionStore.listenToProfile((uid, profile) => cardStore.keepProfile(uid, profile));
