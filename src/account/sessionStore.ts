@@ -140,6 +140,8 @@ export class SessionStore implements SessionWrappers {
   signInWait: SignInWait | undefined = undefined;
   /** The result code of the last profile load; -1 before the first of this run. */
   iProfileLoad: number = ResultCode.NotLoaded;
+  /** The profile load a sign-in started, under way or done. */
+  private profileLoad: Promise<OperationResult> | undefined;
   private readonly profileListeners = new Set<ProfileListener>();
 
   apiLoginWithSession: ApiWrapper<'LoginWithSession'> | undefined;
@@ -256,6 +258,11 @@ export class SessionStore implements SessionWrappers {
     return result;
   }
 
+  /** The profile load of the last sign-in, once it has completed; at once when no sign-in started one. */
+  async whenProfileLoaded(): Promise<void> {
+    await this.profileLoad;
+  }
+
   /**
    * From now on, hears of each profile that loads (the card store keeps it with the saved cards).
    * Returns the call that stops it.
@@ -293,7 +300,8 @@ export class SessionStore implements SessionWrappers {
       this.openid = openid;
       runStorage.setText('openid', openid);
     }
-    return this.actionLoginUser(NO_RE_SIGN_IN);
+    this.profileLoad = this.actionLoginUser(NO_RE_SIGN_IN);
+    return this.profileLoad;
   }
 
   /** `digest` is the MD5 digest of the new password. */
