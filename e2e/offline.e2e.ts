@@ -83,7 +83,6 @@ describeWithBrowser('without network', () => {
     await page.waitForURL(/#\/\?type=mine$/);
     await expect.poll(() => page.locator('.mine-tab-name').textContent()).toBe(demoOwner.nick);
     await expect(page.locator('.mine-tab-avatar').getAttribute('src')).resolves.toContain(demoOwner.avatar);
-    await screenshot(page, 'offline-mine');
     await page.locator('.van-tabbar-item', { hasText: '卡包' }).click();
     await page.waitForURL(/#\/\?type=cardbag$/);
     await screensSettled(page);
