@@ -73,8 +73,10 @@ describeWithBrowser('card wallet', () => {
     await cardbag.search('没有这家店');
     await cardbag.waitForCards(0);
     await expect.poll(() => searches).toEqual(['没有这家店']);
-    await cardbag.waitForCards(ownerStack.length);
+    // The server found nothing either: the stack stays empty and says so.
+    await page.locator('.cardbag-unmatched', { hasText: '没有找到与“没有这家店”相关的会员卡' }).waitFor();
     await page.waitForTimeout(800);
+    expect(await cardbag.shown()).toEqual([]);
     expect(searches).toEqual(['没有这家店']);
 
     await cardbag.search('咖啡');

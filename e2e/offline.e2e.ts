@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeWithBrowser, screenshot, screensSettled, usePhonePage } from './support/browser';
-import { goBack, signInAsDemoOwner } from './support/journeySteps';
+import { demoOwner, goBack, signInAsDemoOwner } from './support/journeySteps';
 import { startLocalService } from './support/localService';
 import { CardbagScreen, CardDetailScreen } from './support/pages';
 
@@ -78,6 +78,13 @@ describeWithBrowser('without network', () => {
 
     await goBack(page, /#\/\?type=cardbag$/);
     await offlineLine(page).waitFor();
+    // The mine tab shows the profile kept with the cards, not the masked number.
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.waitForURL(/#\/\?type=mine$/);
+    await expect.poll(() => page.locator('.mine-tab-name').textContent()).toBe(demoOwner.nick);
+    await expect(page.locator('.mine-tab-avatar').getAttribute('src')).resolves.toContain(demoOwner.avatar);
+    await page.locator('.van-tabbar-item', { hasText: '卡包' }).click();
+    await page.waitForURL(/#\/\?type=cardbag$/);
     await screensSettled(page);
     await page.context().setOffline(false);
     await offlineLine(page).waitFor({ state: 'detached' });

@@ -100,6 +100,13 @@ describeWithBrowser('official-account pages', () => {
     await official.waitForAddress(path);
     await official.expectSignedIn(chen.uid);
     if (name === 'card') await official.page.locator('.cardbag-card').first().waitFor();
+    if (name === 'mine') {
+      // The profile the sign-in loads, shown on the page opened first.
+      await expect.poll(() => official.page.locator('.mine-tab-name').textContent()).toBe(demoUsers[2].nick);
+      await expect(official.page.locator('.mine-tab-avatar').getAttribute('src')).resolves.toContain(
+        demoUsers[2].avatar,
+      );
+    }
     await official.page.waitForLoadState('networkidle');
     await screenshot(official.page, `web-${name}-bound`);
     expect(official.beneathPage).toEqual([]);

@@ -261,6 +261,39 @@ describe('SessionStore', () => {
       expect(popups).toEqual([]);
     });
 
+    it('a refusal for a limit keeps the session and the stored account, and asks again only once the wait is over', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        store = newStore();
+        service.queue('LoginWithSession', { s: 1007, msg: '操作过于频繁，请 7 分钟后再试' });
+        service.queue('LoginWithSession', { s: 0, key: 'k2', token: 't2' });
+        await expect(store.login()).resolves.toBe(false);
+        expect(store.signInWait).toEqual({
+          until: Date.now() + 7 * 60_000,
+          text: '操作过于频繁，请 7 分钟后再试',
+        });
+        expect(store).toMatchObject({ uid: 7, session: 'stored-session', iSessionSignIn: 1007 });
+        expect(lastingStorage.getJson(ACCOUNT_KEY)).toEqual(storedAccount);
+
+        // Within the wait the refusal stands without asking: the guard and a re-sign-in alike.
+        vi.advanceTimersByTime(7 * 60_000 - 1);
+        await expect(store.login()).resolves.toBe(false);
+        await expect(store.loginWithSession()).resolves.toMatchObject({
+          errno: 1007,
+          msg: '操作过于频繁，请 7 分钟后再试',
+        });
+        expect(service.actions()).toEqual(['LoginWithSession']);
+
+        vi.advanceTimersByTime(1);
+        await expect(store.login()).resolves.toBe(true);
+        expect(service.actions().filter((action) => action === 'LoginWithSession')).toHaveLength(2);
+        expect(store.signInWait).toBeUndefined();
+        expect(popups).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('is what the wrappers sign in with again when a session expires', async () => {
       store = newStore();
       const cards = getApiWrapper('GetCardList', 500);

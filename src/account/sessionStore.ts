@@ -1,4 +1,4 @@
-import { Action, type ActionParameters } from '../../protocol/actions';
+import { Action, ServerCode, serverCodeMessages, type ActionParameters } from '../../protocol/actions';
 import type { SignInReply } from '../../protocol/records';
 import { deviceInfo } from '../platform/deviceBridge';
 import { forgetShownPictures } from '../platform/contentWorker';
@@ -21,6 +21,8 @@ import {
   type AccountRecord,
   type DeviceRecord,
 } from './accountPersistence';
+import { timeNow } from '../service/valueHelpers';
+import { limitWaitMs } from './limitWait';
 import { pushRegistration } from './pushRegistration';
 import { userSchema } from './userRecord';
 
@@ -54,6 +56,23 @@ type ActionOf<F extends WrapperField> = (typeof WRAPPERS)[F]['action'];
 /** Each wrapper field, holding the wrapper of its action once created. */
 type SessionWrappers = { [F in WrapperField]: ApiWrapper<ActionOf<F>> | undefined };
 
+/** A session sign-in the service refused for a limit: when it may be asked again, and the service's words. */
+export interface SignInWait {
+  /** ms since the epoch */
+  until: number;
+  text: string;
+}
+
+/** What the app shows of the user, kept for a start without network: never a credential. */
+export interface ProfileView {
+  nick: string;
+  /** Picture address; empty for none. */
+  avatar: string;
+}
+
+/** Hears of each profile that loads: whose it is, and what shows of it. */
+export type ProfileListener = (uid: number, profile: ProfileView) => void;
+
 /** What every sign-in answers with, the credentials among it. */
 type SignInResult = OperationResult & Partial<SignInReply>;
 
@@ -69,6 +88,15 @@ export function generatedDeviceId(): string {
     .slice(0, 3)
     .map((group) => `${group}-`)
     .join('')}${groups.slice(3).join('')}`;
+}
+
+/** What a refusal for a limit asks: the wait its words name, and the words to say. */
+function waitOf(refusal: OperationResult): SignInWait {
+  const words = typeof refusal.msg === 'string' ? refusal.msg.trim() : '';
+  return {
+    until: timeNow() + limitWaitMs(words),
+    text: words !== '' ? words : serverCodeMessages[ServerCode.TooManyAttempts],
+  };
 }
 
 function wholeCount(count: number | undefined): number {
@@ -105,6 +133,16 @@ export class SessionStore implements SessionWrappers {
   openid = runStorage.getText('openid') ?? '';
   /** The result code of the last sign-in by the stored session or identity; -1 before the first. */
   iSessionSignIn: number = ResultCode.NotLoaded;
+  /**
+   * Set while the service refuses the session sign-in for a limit: nothing of the session ends, and
+   * the sign-in is asked again only once the wait is over.
+   */
+  signInWait: SignInWait | undefined = undefined;
+  /** The result code of the last profile load; -1 before the first of this run. */
+  iProfileLoad: number = ResultCode.NotLoaded;
+  /** The profile load a sign-in started, under way or done. */
+  private profileLoad: Promise<OperationResult> | undefined;
+  private readonly profileListeners = new Set<ProfileListener>();
 
   apiLoginWithSession: ApiWrapper<'LoginWithSession'> | undefined;
   apiLoginWithVcode: ApiWrapper<'LoginWithVcode'> | undefined;
@@ -149,11 +187,23 @@ export class SessionStore implements SessionWrappers {
     return this.bLogin;
   }
 
-  /** The re-sign-in after an expired session: by the messaging-platform identity of this run, else by the stored session. */
+  /**
+   * The re-sign-in after an expired session: by the messaging-platform identity of this run, else by
+   * the stored session. Within the wait of a limit it answers with that refusal at once: asking again
+   * would only be counted against the limit.
+   */
   async loginWithSession(): Promise<OperationResult> {
+    const wait = this.signInWait;
+    if (wait && timeNow() < wait.until) {
+      this.iSessionSignIn = ServerCode.TooManyAttempts;
+      return { errno: ServerCode.TooManyAttempts, msg: wait.text };
+    }
     const openid = runStorage.getText('openid') ?? '';
-    const outcome = await (openid !== '' ? this.actionWxLoginByOpenid({ openid }) : this.actionLoginWithSession());
+    const outcome = await (openid !== ''
+      ? this.actionWxLoginByOpenid({ openid })
+      : this.actionLoginWithSession());
     this.iSessionSignIn = outcome.errno;
+    this.signInWait = outcome.errno === ServerCode.TooManyAttempts ? waitOf(outcome) : undefined;
     return outcome;
   }
 
@@ -200,13 +250,32 @@ export class SessionStore implements SessionWrappers {
   /** The profile load. The re-sign-in's own load passes `reSignIn: false`. */
   async actionLoginUser(options?: ApiRequestOptions): Promise<OperationResult> {
     const result = await this.send('apiLoginUser', {}, options);
-    if (isSuccess(result.errno)) this.applyProfile(result);
+    this.iProfileLoad = result.errno;
+    if (isSuccess(result.errno)) {
+      this.applyProfile(result);
+      this.announceProfile();
+    }
     return result;
+  }
+
+  /** The profile load of the last sign-in, once it has completed; at once when no sign-in started one. */
+  async whenProfileLoaded(): Promise<void> {
+    await this.profileLoad;
+  }
+
+  /**
+   * From now on, hears of each profile that loads (the card store keeps it with the saved cards).
+   * Returns the call that stops it.
+   */
+  listenToProfile(listener: ProfileListener): () => void {
+    this.profileListeners.add(listener);
+    return () => this.profileListeners.delete(listener);
   }
 
   /** Takes the credentials of a successful sign-in reply, saves the account and loads the profile. */
   async successLogin(reply: SignInResult): Promise<OperationResult> {
     this.bLogin = true;
+    this.signInWait = undefined;
     this.key = reply.key ?? '';
     this.token = reply.token ?? '';
     const { uid } = reply;
@@ -231,7 +300,8 @@ export class SessionStore implements SessionWrappers {
       this.openid = openid;
       runStorage.setText('openid', openid);
     }
-    return this.actionLoginUser(NO_RE_SIGN_IN);
+    this.profileLoad = this.actionLoginUser(NO_RE_SIGN_IN);
+    return this.profileLoad;
   }
 
   /** `digest` is the MD5 digest of the new password. */
@@ -263,6 +333,7 @@ export class SessionStore implements SessionWrappers {
   logout(): void {
     this.bLogin = false;
     this.session = '';
+    this.signInWait = undefined;
     this.key = '';
     this.token = '';
     removeAccount();
@@ -401,7 +472,20 @@ export class SessionStore implements SessionWrappers {
     this.pwdStatus = reply.pwdStatus;
   }
 
+  /** A listener that throws is written to the console: the profile is loaded all the same. */
+  private announceProfile(): void {
+    const profile: ProfileView = { nick: this.nick, avatar: this.avatar };
+    for (const listener of this.profileListeners) {
+      try {
+        listener(this.uid, profile);
+      } catch (error) {
+        console.error('session: a profile listener failed:', error);
+      }
+    }
+  }
+
   private resetProfile(): void {
+    this.iProfileLoad = ResultCode.NotLoaded;
     this.nick = this.avatar = this.birthday = this.address = this.identity = this.sex = '';
     this.pwdStatus = undefined;
     this.iUnreadMsg = -1;

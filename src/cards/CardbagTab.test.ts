@@ -202,7 +202,7 @@ describe('cardbag', () => {
       expect(shopsShown()).toEqual(['麦香面包工坊', '麦香烘焙', '晨光咖啡', '麦香烘焙']);
     });
 
-    it('asks the server once the typing pauses on a text no shop holds, then shows every card', async () => {
+    it('asks the server once the typing pauses on a text no shop holds, then shows the cards it found', async () => {
       test.service.on('GetCardList', { s: 0, card: held });
       test.service.on('SearchCard', { s: 0, cardList: [serverCard(12, 21)] });
       await open();
@@ -216,11 +216,37 @@ describe('cardbag', () => {
       expect(test.service.requests.filter((request) => request.action === 'SearchCard')).toMatchObject([
         { params: { name: '花艺' } },
       ]);
-      expect(shopsShown()).toEqual(['麦香面包工坊', '麦香烘焙', '晨光咖啡', '麦香烘焙', '花间花艺']);
+      expect(shopsShown()).toEqual(['花间花艺']);
 
       // The stack of the last load comes back: the found card is not part of it.
       await type('');
       expect(shown()).toHaveLength(4);
+    });
+
+    it.each([
+      ['a shop nobody holds', '火星咖啡', [], []],
+      ['letters no name holds', 'zz', [], []],
+      ['the name of a card held', '金卡', [], ['麦香烘焙']],
+      ['a text the server finds in a card not held before', '花艺', [serverCard(12, 21)], ['花间花艺']],
+    ])('after a server search for %s shows only the cards that match', async (_case, text, found, shops) => {
+      test.service.on('GetCardList', {
+        s: 0,
+        card: [serverCard(4, 21), serverCard(2, 21, { cardName: '金卡' }), serverCard(1, 21)],
+      });
+      test.service.on('SearchCard', { s: 0, cardList: found });
+      await open();
+      // The user reads the stack a moment: the shops of a found card are asked for after the interval.
+      await wait(1000);
+      await type(text);
+      await wait(500);
+      expect(shopsShown()).toEqual(shops);
+      const unmatched = wrapper?.find('.cardbag-unmatched');
+      expect(unmatched?.exists() && unmatched.text()).toBe(
+        shops.length === 0 && `没有找到与“${text}”相关的会员卡`,
+      );
+      // Nothing is said while the server has not answered: the next text waits for its own search.
+      await type(`${text}x`);
+      expect(wrapper?.find('.cardbag-unmatched').exists()).toBe(false);
     });
 
     it('takes no more search text than the service accepts', async () => {

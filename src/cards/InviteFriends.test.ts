@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
 import { maxShareNameLength } from '../../protocol/actions';
-import { cardDefault, pictureUrl } from '../display/pictures';
+import { pictureUrl } from '../display/pictures';
 import { serverCard, useCardScreenTest } from '../../test/cardScreens';
 import { cardStore } from './cardStore';
 import InviteFriends from './InviteFriends.vue';
@@ -98,18 +98,18 @@ describe('invitefriends', () => {
     test.service.on('ShareCard', { s: 0, shareUid: 35 });
     await open();
     await fill(0, '小王');
-    await fill(1, '1390000');
+    await fill(1, '13900000035');
     await confirmButton()?.trigger('click');
     await flushPromises();
 
     expect(sent('ShareCard')[0]?.params).toMatchObject({
       sid: '12',
       name: '小王',
-      mobile: '1390000',
+      mobile: '13900000035',
       cardType: '2',
     });
     expect(test.boxes).toEqual(['alert 共享成功']);
-    expect(friends()).toEqual(['阿陈13800000033', '小王1390000', '小周13800000040']);
+    expect(friends()).toEqual(['阿陈13800000033', '小王13900000035', '小周13800000040']);
     expect(headLine()).toBe('此卡片已共享给3位好友');
     expect(fields().map((field) => field.element.value)).toEqual(['', '']);
     expect(isConfirmEnabled()).toBe(false);
@@ -131,7 +131,7 @@ describe('invitefriends', () => {
     expect(sent('ShareCard')[0]?.params.name).toBe('王'.repeat(maxShareNameLength - 2));
   });
 
-  it('after a refused share shows only the service popup and empties the form', async () => {
+  it('after a refused share shows only the service popup and keeps what was typed', async () => {
     test.service.on('ShowShareList', { s: 0, list: shares });
     test.service.on('ShareCard', { s: 1006, msg: '不能共享给自己' });
     await open();
@@ -142,7 +142,43 @@ describe('invitefriends', () => {
 
     expect(test.boxes).toEqual([expect.stringMatching(/^box /)]);
     expect(friends()).toHaveLength(2);
-    expect(fields().map((field) => field.element.value)).toEqual(['', '']);
+    expect(fields().map((field) => field.element.value)).toEqual(['小王', '13800000021']);
+    expect(isConfirmEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['seven digits', '1390000', '请输入11位手机号'],
+    ['nothing', '', '手机号不能为空'],
+  ])(
+    "keeps the mobile popup open on %s, in the sign-in's words, until a number is typed",
+    async (_case, typed, problem) => {
+      test.service.on('ShowShareList', { s: 0, list: [] });
+      test.service.on('ShareCard', { s: 0, shareUid: 35 });
+      await open();
+      await fill(0, '小王');
+      await fill(1, typed);
+      const popup = wrapper?.findAll('.friend-field-popup')[1];
+      expect(popup?.find('.van-field__error-message').text()).toBe(problem);
+      expect(fields()[1]?.element.value).toBe('');
+      expect(isConfirmEnabled()).toBe(false);
+
+      await popup?.find('input').setValue('1390000003');
+      expect(popup?.find('.van-field__error-message').exists()).toBe(false);
+      await fill(1, '13900000035');
+      await confirmButton()?.trigger('click');
+      await flushPromises();
+      expect(sent('ShareCard').map((request) => request.params.mobile)).toEqual(['13900000035']);
+    },
+  );
+
+  it('sends no number from the address that is none, and says why', async () => {
+    test.service.on('ShowShareList', { s: 0, list: [] });
+    await open({ card: passedCard, name: '小王', mobile: '1390000' });
+    await confirmButton()?.trigger('click');
+    await flushPromises();
+    expect(test.boxes).toEqual(['toast 请输入11位手机号']);
+    expect(sent('ShareCard')).toEqual([]);
+    expect(fields().map((field) => field.element.value)).toEqual(['小王', '1390000']);
   });
 
   it.each([
@@ -181,11 +217,37 @@ describe('invitefriends', () => {
     expect(sent('ShareCard')[0]?.params).toMatchObject({ cardType: '1' });
   });
 
-  it('shows the default card for a card it cannot find, and cannot share it', async () => {
-    await test.router.push({ name: 'myInvitefriends', query: { sid: 'x', card: 'null' } });
+  it.each([
+    ['a card the user does not hold', { sid: 999, uid: OWNER, uidOwner: OWNER, card: passedCard }],
+    ['no owner', { sid: 999 }],
+    ['ids that are not numbers', { sid: 'x', card: 'null' }],
+  ])('a link naming %s says the card is not there, with a way back to the card bag', async (_case, query) => {
+    test.service.on('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
+    await test.router.push({ name: 'myInvitefriends', query });
+    wrapper = mount(InviteFriends, { attachTo: document.body, global: { plugins: [test.router] } });
+    await flushPromises();
+    expect(wrapper.find('.missing-record').text()).toBe('该会员卡不存在或已取消共享返回卡包');
+    expect(wrapper.find('.invite-friends-form').exists()).toBe(false);
+    expect(wrapper.find('.invite-friends-count').exists()).toBe(false);
+    expect(test.service.actions()).not.toContain('ShowShareList');
+
+    await wrapper.find('.missing-record-action').trigger('click');
+    await vi.waitFor(() => expect(test.router.currentRoute.value.fullPath).toBe('/?type=cardbag'), {
+      timeout: 10_000,
+    });
+  });
+
+  it('a link opened after a reload finds the card in the list first, then shows it', async () => {
+    test.service.on('GetCardList', { s: 0, card: [serverCard(12, OWNER, { cardType: '1' })] });
+    test.service.on('ShowShareList', { s: 0, list: shares });
+    await test.router.push({ name: 'myInvitefriends', query: { sid: 12, uid: OWNER, uidOwner: OWNER } });
     wrapper = mount(InviteFriends, { global: { plugins: [test.router] } });
     await flushPromises();
-    expect(wrapper.find('.card-face-picture').attributes('src')).toBe(pictureUrl(cardDefault));
-    expect(test.service.actions()).toEqual([]);
+    expect(test.service.actions().filter((action) => action !== 'GetShopInfo')).toEqual([
+      'GetCardList',
+      'ShowShareList',
+    ]);
+    expect(wrapper.find('.card-face-picture').attributes('src')).toBe(pictureUrl('/faces/12-21.png'));
+    expect(headLine()).toBe('此卡片已共享给2位好友');
   });
 });

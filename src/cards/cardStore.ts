@@ -1,7 +1,7 @@
 import { Action, type ActionParameters } from '../../protocol/actions';
 import type { ActionReplies } from '../../protocol/records';
 import { pushRegistration } from '../account/pushRegistration';
-import { sessionStore } from '../account/sessionStore';
+import { sessionStore, type ProfileView } from '../account/sessionStore';
 import { KeyedMap } from '../service/keyedMap';
 import { parseKeyedList } from '../service/listParser';
 import {
@@ -68,6 +68,8 @@ export class CardStore {
   private liveLoads = 0;
   private readonly pageListeners = new Set<PageListener>();
   private keepAfterPaging: ReturnType<typeof setTimeout> | undefined;
+  /** The text of the last search that succeeded, and the keys of the cards it found. */
+  private lastSearch = { name: '', found: new Set<string>() };
 
   /** All cards known, by card key. */
   get jCardList(): KeyedMap<CardRecord> {
@@ -174,6 +176,7 @@ export class CardStore {
   /** The next load starts over, as at the start of a run. */
   forgetUser(): void {
     this.cards.forget();
+    this.lastSearch = { name: '', found: new Set() };
     this.savedAt = 0;
     this.savedMemberCodes.clear();
   }
@@ -272,9 +275,25 @@ export class CardStore {
     );
   }
 
+  /** Keeps the signed-in user's profile with the cards, to be shown at a start without network. */
+  keepProfile(uid: number, profile: ProfileView): void {
+    if (!sessionStore.bLogin || uid !== sessionStore.uid) return;
+    void this.saved.keepProfile(uid, profile);
+  }
+
+  /** The profile kept with the signed-in user's cards, or undefined when none is. */
+  savedProfile(): Promise<ProfileView | undefined> {
+    return this.saved.readProfile(sessionStore.uid);
+  }
+
   /** Cards the server finds for the text, merged beside the pages' cards. */
   SearchCard(name: string): Promise<OperationResult> {
     return guarded('cardStore.SearchCard', () => this.actionSearchCard({ name }));
+  }
+
+  /** The keys of the cards the server found for the text, when it was the last search that succeeded. */
+  searchFound(name: string): ReadonlySet<string> {
+    return this.lastSearch.name === name ? this.lastSearch.found : new Set();
   }
 
   loadCardProduct(sid: number, ownerUid: number): Promise<OperationResult> {
@@ -337,7 +356,9 @@ export class CardStore {
     const reply = await this.apiSearchCard.setRequest(request).apiRequest();
     if (!isSuccess(reply.errno)) return { ...reply, errno: ResultCode.Failure };
     if (!reply.cardList) return lacksList(Action.SearchCard, 'cardList', reply);
-    return this.loadShopsOf(this.setCard(reply.cardList));
+    const found = this.setCard(reply.cardList);
+    this.lastSearch = { name: request.name, found: new Set(found.keys()) };
+    return this.loadShopsOf(found);
   }
 
   actionGetCardProduct(request: ActionParameters['GetCardProduct']): Promise<OperationResult> {
@@ -453,3 +474,5 @@ export class CardStore {
 }
 
 export const cardStore = new CardStore(shopStore);
+// Each profile that loads is kept beside the cards.
+sessionStore.listenToProfile((uid, profile) => cardStore.keepProfile(uid, profile));

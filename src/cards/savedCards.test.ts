@@ -88,6 +88,36 @@ describe('saved cards', () => {
     await expect(new SavedCards(storage).read(8)).resolves.toBeUndefined();
   });
 
+  it('keeps each profile that loads beside the cards, whichever comes first, until the user leaves', async () => {
+    const saved = new SavedCards(storage);
+    const store = new CardStore(subject.shops, saved);
+    const stopHearing = sessionStore.listenToProfile((uid, profile) => store.keepProfile(uid, profile));
+    subject.service.on('LoginUser', {
+      s: 0,
+      user: { nick: '林小满', avatar: '/avatars/7.png', birthday: '1990-01-01', identity: '310101' },
+    });
+    try {
+      await sessionStore.actionLoginUser();
+    } finally {
+      stopHearing();
+    }
+    await vi.waitFor(async () =>
+      expect(await saved.readProfile(OWNER)).toEqual({ nick: '林小满', avatar: '/avatars/7.png' }),
+    );
+
+    await loadOnline();
+    await expect(saved.readProfile(OWNER)).resolves.toEqual({ nick: '林小满', avatar: '/avatars/7.png' });
+    // The name and the picture only: nothing else of the profile, no credential.
+    const entry = (await storage.read(OWNER)) as Record<string, unknown>;
+    expect(entry.profile).toStrictEqual({ nick: '林小满', avatar: '/avatars/7.png' });
+    expect(Object.keys(entry)).toEqual(['profile', 'savedAt', 'cards', 'shops', 'memberCodes']);
+
+    await saved.keepProfile(OWNER, { nick: '小满', avatar: '' });
+    expect((await saved.read(OWNER))?.cards).toHaveLength(2);
+    await storage.removeAll();
+    await expect(saved.readProfile(OWNER)).resolves.toBeUndefined();
+  });
+
   it("keeps a card's products through a reload of the list, which drops them", async () => {
     await loadOnline();
     const reloadedAt = START.getTime() + 60_000;

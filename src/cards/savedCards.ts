@@ -1,8 +1,9 @@
 /**
  * The cards kept for a start without network: what the card bag and the card detail show of the
  * signed-in user's cards (cards, their products, shop names and logos, each card's member code),
- * as of the last successful load. Kept per user in `savedUserData`; nothing of it is a credential.
- * Their faces and logos are kept as pictures the content worker serves.
+ * as of the last successful load, and beside them what the mine tab shows of the user (name and
+ * avatar). Kept per user in `savedUserData`; nothing of it is a credential. Faces, logos and the
+ * avatar are kept as pictures the content worker serves.
  */
 import type { KeyedMap } from '../service/keyedMap';
 import { isRecord, textOf, timeNow } from '../service/valueHelpers';
@@ -12,6 +13,7 @@ import { pictureUrl } from '../display/pictures';
 import { cardFaceUrl } from './cardPictures';
 import { cardParser, productParser, type CardRecord } from './cardRecords';
 import { shopParser, type ShopRecord } from '../shops/shopRecords';
+import type { ProfileView } from '../account/sessionStore';
 
 /** One user's saved cards. Cards and shops are in the service's form, so they load as a reply would. */
 export interface SavedWallet {
@@ -21,6 +23,17 @@ export interface SavedWallet {
   shops: Record<string, unknown>[];
   /** Each card's member code text, by card key. */
   memberCodes: Record<string, string>;
+}
+
+/** The user's entry: the wallet's fields, and the profile as last loaded (either may be kept alone). */
+type SavedEntry = Partial<SavedWallet> & { profile?: ProfileView };
+
+/** The profile of a saved entry, or undefined when none is kept (or it is damaged). */
+function profileOf(entry: unknown): ProfileView | undefined {
+  const profile = isRecord(entry) ? entry.profile : undefined;
+  if (!isRecord(profile) || typeof profile.nick !== 'string' || typeof profile.avatar !== 'string')
+    return undefined;
+  return { nick: profile.nick, avatar: profile.avatar };
 }
 
 function cardInServerForm(card: CardRecord): Record<string, unknown> {
@@ -84,6 +97,7 @@ export class SavedCards {
     return this.storage.update(uid, (before) => {
       const keptProducts = productsByCard(walletOf(before));
       return {
+        profile: profileOf(before),
         savedAt,
         cards: serverCards.map((server, index) => {
           const kept = keptProducts.get(held[index]?.[0] ?? '');
@@ -93,8 +107,23 @@ export class SavedCards {
         }),
         shops: serverShops,
         memberCodes: Object.fromEntries(held.map(([key, card]) => [key, memberCode(card)])),
-      } satisfies SavedWallet;
+      } satisfies SavedEntry;
     });
+  }
+
+  /** Keeps the user's profile beside the cards kept (or before any are), replacing the one kept. */
+  keepProfile(uid: number, profile: ProfileView): Promise<void> {
+    if (profile.avatar !== '') void keepPictures([pictureUrl(profile.avatar)]);
+    return this.storage.update(uid, (before) => ({
+      ...(isRecord(before) ? before : {}),
+      profile: { nick: profile.nick, avatar: profile.avatar },
+    }));
+  }
+
+  /** The user's saved profile, or undefined when none is kept. */
+  async readProfile(uid: number): Promise<ProfileView | undefined> {
+    if (uid <= 0) return undefined;
+    return profileOf(await this.storage.read(uid));
   }
 
   /** The user's saved cards, or undefined when none are kept. */

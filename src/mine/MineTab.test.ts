@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
+// IndexedDB as in a browser, for the profile kept for a start without network.
+import 'fake-indexeddb/auto';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, signedInUser, useMineScreenTest } from '../../test/mineScreens';
 import { sessionStore } from '../account/sessionStore';
+import { savedUserData } from '../platform/savedUserData';
 import { lastingStorage, runStorage } from '../platform/storage';
+import { ResultCode } from '../service/resultCodes';
 import { pictureUrl, userAvatar } from '../display/pictures';
 import { settings } from '../settings';
 import MineTab from './MineTab.vue';
@@ -158,6 +162,31 @@ describe('mine', () => {
 
     await wrapper?.find('.mine-tab-avatar').trigger('error');
     expect(avatarShown()).toBe(pictureUrl(userAvatar));
+  });
+
+  describe('at a start without network', () => {
+    afterEach(async () => {
+      await savedUserData.removeAll();
+      sessionStore.iProfileLoad = ResultCode.NotLoaded;
+    });
+
+    it('shows the name and avatar of the last profile loaded, not the masked number', async () => {
+      const avatar = 'https://img.quorba.cn/avatar/21.png';
+      test.service.on('LoginUser', { s: 0, user: { nick: '林小满', avatar } });
+      await sessionStore.actionLoginUser();
+      await vi.waitFor(async () => expect(await savedUserData.read(signedInUser.uid)).toBeDefined());
+      // The next start: nothing signed in, no profile loaded, only the stored account's number.
+      Object.assign(sessionStore, {
+        bLogin: false,
+        nick: '',
+        avatar: '',
+        iProfileLoad: ResultCode.NotLoaded,
+      });
+
+      await open();
+      await vi.waitFor(() => expect(wrapper?.find('.mine-tab-name').text()).toBe('林小满'));
+      expect(avatarShown()).toBe(avatar);
+    });
   });
 
   it('"取消" closes the sign-out sheet and changes nothing', async () => {

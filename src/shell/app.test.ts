@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService, type FakeService } from '../../test/fakeService';
-import { SessionStore } from '../account/sessionStore';
+import { SessionStore, sessionStore } from '../account/sessionStore';
 import type { DeviceBridge } from '../platform/deviceBridge';
 import { lastingStorage, runStorage } from '../platform/storage';
 import { setReSignIn } from '../service/serviceClient';
@@ -125,6 +125,35 @@ describe('Application start-up', () => {
     await startAt('#/', false, { hasSavedCards });
     await firstScreenShown();
     expect(currentScreen()).toBe(screen);
+  });
+
+  it('a start refused for a limit keeps the account, says how long to wait, and signs in once the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      lastingStorage.setJson('CurrentAccount', storedAccount);
+      service.queue('LoginWithSession', { s: 1007, msg: '操作过于频繁，请 7 分钟后再试' });
+      service.queue('LoginWithSession', { s: 0, key: 'k', token: 't' });
+      service.on('LoginUser', { s: 0, user: {} });
+      service.on('GetCardList', { s: 0, card: [] });
+      // The sign-in screen speaks of the app's own session store.
+      session = sessionStore;
+      await startAt('#/');
+      await firstScreenShown();
+      await vi.waitFor(() => expect(host.querySelector('.login-page-limit')).not.toBeNull());
+      expect(currentScreen()).toBe('loginPage');
+      expect(host.querySelector('.login-page-limit')?.textContent).toBe(
+        '操作过于频繁，请 7 分钟后再试，届时将自动登录',
+      );
+      expect(lastingStorage.getJson('CurrentAccount')).toEqual(storedAccount);
+
+      await vi.advanceTimersByTimeAsync(7 * 60_000);
+      await vi.waitFor(() => expect(currentScreen()).toBe('mainPage'));
+      expect(service.actions().filter((action) => action === 'LoginWithSession')).toHaveLength(2);
+      expect(session.bLogin).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      sessionStore.bLogin = false;
+    }
   });
 
   it('never signs in on the way to the sign-in screen', async () => {

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, START_LOCATION, type LocationQueryRaw, type Router } from 'vue-router';
+import {
+  createMemoryHistory,
+  RouterView,
+  START_LOCATION,
+  type LocationQueryRaw,
+  type Router,
+} from 'vue-router';
 import { useWebScreenTest } from '../../test/webScreens';
 import { sessionStore } from '../account/sessionStore';
 import { runStorage } from '../platform/storage';
@@ -122,6 +129,30 @@ describe('official-account pages', () => {
     expect(test.alerts).toEqual(['非法请求，无效code']);
     expect(runStorage.getText('openid')).toBeUndefined();
     expect(test.service.actions()).toEqual(['WxGetOpenid']);
+  });
+
+  it('the mine page opened with a code shows the name and avatar of the profile the sign-in loads', async () => {
+    test.service.on('WxGetOpenid', { s: 0, openid: 'open-3' });
+    test.service.on('WxLogin', signedInReply);
+    const profile = test.service.hold('LoginUser');
+    router = createPageRouter(pageBuilds.mine, createMemoryHistory());
+    const page = mount(RouterView, { attachTo: document.body, global: { plugins: [router] } });
+    try {
+      const entered = router.push('/?code=oauth-code-1');
+      await vi.waitFor(() => expect(test.service.actions()).toContain('LoginUser'));
+      profile.release({
+        ...profileReply,
+        user: { nick: '陈知夏', avatar: 'https://img.quorba.cn/avatar/3.png' },
+      });
+      await entered;
+      await vi.dynamicImportSettled();
+      await flushPromises();
+      expect(shown()).toEqual({ name: 'mineMain', fullPath: '/' });
+      expect(page.find('.mine-tab-name').text()).toBe('陈知夏');
+      expect(page.find('.mine-tab-avatar').attributes('src')).toBe('https://img.quorba.cn/avatar/3.png');
+    } finally {
+      page.unmount();
+    }
   });
 
   it('a page opened without a code shows its main screen with no sign-in attempt', async () => {

@@ -55,6 +55,8 @@ export async function enterMainScreen(
     void showAlert('非法请求，无效code');
     return false;
   }
+  // The main screen reads the profile once, as it is created: the sign-in's load must be in first.
+  if (signedIn && build.showsProfile === true) await sessionStore.whenProfileLoaded();
   return build.afterCodeSignIn(signedIn);
 }
 

@@ -15,6 +15,8 @@ export interface PageBuild {
   mainComponent: ScreenEntry['component'];
   /** The phone app's main-page tab that the main screen shows: a move to that tab stays in the page. */
   mainTab?: MainTab;
+  /** The main screen shows the profile (the mine tab its name and avatar): a code sign-in waits for its load. */
+  showsProfile?: boolean;
   /** Where the entry guard leads once a code has been exchanged: signed in, or to bind the identity. */
   afterCodeSignIn(signedIn: boolean): RouteLocationRaw;
   /** Every screen but the main one. */
@@ -85,6 +87,7 @@ export const pageBuilds = {
     main: 'mineMain',
     mainComponent: () => import('../mine/MineTab.vue'),
     mainTab: 'mine',
+    showsProfile: true,
     afterCodeSignIn: mainOrBind('mineMain'),
     screens: [
       phoneScreen('myAccount'),
