@@ -118,6 +118,12 @@ export interface ServerOrder {
   payTime: number;
   balance: number;
   point: number;
+  /**
+   * Who paid, on the order lists, when it was not the member reading them (a friend paying with a
+   * card shared with them): the name the card's share list gives the friend, else the payer's nick.
+   * Left out on the reader's own purchases, and by a service that does not name payers.
+   */
+  payerName?: string;
 }
 
 export interface ServerOrderProduct {

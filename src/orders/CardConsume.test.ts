@@ -50,6 +50,21 @@ describe('consume', () => {
     ]);
   });
 
+  it('names who paid an order a friend made with the card', async () => {
+    test.service.on('GetOrderListByCard', {
+      s: 0,
+      list: [
+        serverOrder('F1', { uid: 22, payerName: '一鸣', payTime: 200 }),
+        serverOrder('F2', { payTime: 100, payerName: '' }),
+      ],
+    });
+    await open();
+    expect(rows()).toEqual([
+      '交易完成由 一鸣 消费 2026-03-01 10:00:00 -8.5人民币 消费订单',
+      '交易完成 2026-03-01 10:00:00 -8.5人民币 消费订单',
+    ]);
+  });
+
   it.each([
     ['赊账', '{"sid":12,"orderType":4}'],
     ['已支付', '{"sid":12,"orderStatus":2}'],
@@ -105,7 +120,11 @@ describe('consume', () => {
   it.each([
     ['no owner', { sid: 999 }, undefined],
     ['a shop id that is not one', { sid: 'x', uidOwner: 21 }, undefined],
-    ['a card the service does not show the user', { sid: 999, uidOwner: 21 }, { s: 1004, msg: '没有这张会员卡' }],
+    [
+      'a card the service does not show the user',
+      { sid: 999, uidOwner: 21 },
+      { s: 1004, msg: '没有这张会员卡' },
+    ],
   ])('with %s says the card is not there, with a way back to the card bag', async (_case, query, reply) => {
     if (reply) test.service.on('GetOrderListByCard', reply);
     await open(query);

@@ -53,6 +53,27 @@ describe('consumption', () => {
     expect(floating().text()).toBe('2019-03');
   });
 
+  it('names who paid a purchase that a friend made with the member’s card, and nobody on the rest', async () => {
+    test.service.on('GetOrderList', {
+      s: 0,
+      list: [
+        serverOrder('E1', {
+          sid: 1,
+          uid: 22,
+          payerName: '一鸣',
+          orderTime: '2019-03-12 18:30:05',
+          payTime: 400,
+        }),
+        serverOrder('E2', { sid: 2, orderTime: '2019-03-02 12:00:00', payTime: 300 }),
+      ],
+    });
+    await open();
+    expect(rowsOf(0)).toEqual([
+      '晨光咖啡由 一鸣 消费 2019-03-12 18:30:05 -8.5人民币 消费订单',
+      '麦香烘焙 2019-03-02 12:00:00 -8.5人民币 消费订单',
+    ]);
+  });
+
   it('opens the detail of the very order tapped under its month', async () => {
     test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });
     await open();
