@@ -14,6 +14,8 @@ interface ListedOrder {
   orderTime: string;
   payAmount: number;
   payTime: number;
+  /** Who paid, on a purchase someone else than the member made with the card. */
+  payerName?: string;
 }
 
 interface OrderDetailReply {
@@ -23,6 +25,11 @@ interface OrderDetailReply {
 
 function shopName(sid: number): string {
   return demoShops.find((shop) => shop.sid === sid)?.name ?? '';
+}
+
+/** A row's upper left: the status or shop, and who paid when it was someone else. */
+function heading(text: string, order: ListedOrder): string {
+  return order.payerName ? `${text}由 ${order.payerName} 消费` : text;
 }
 
 /** Fen as the rows show them: "-8.5人民币". */
@@ -60,7 +67,7 @@ class ConsumeScreen {
       .sort((a, b) => b.payTime - a.payTime)
       .map(
         (order) =>
-          `${getOrderStatusMsg(order.orderStatus)} | ${order.orderTime} | ${rowAmount(order.payAmount)} | ${getOrderTypeMsg(order.orderType)}`,
+          `${heading(getOrderStatusMsg(order.orderStatus), order)} | ${order.orderTime} | ${rowAmount(order.payAmount)} | ${getOrderTypeMsg(order.orderType)}`,
       );
   }
 
@@ -156,6 +163,8 @@ describeWithBrowser('consumption records', () => {
     await page.waitForURL(/#\/cardbag\/consume\?sid=1&uidOwner=1$/);
     await consume.waitForRows(all.list.length);
     expect(all.list.length).toBeGreaterThan(0);
+    // The card is shared with 一鸣, who pays with it too: the owner sees who paid.
+    expect(all.list.some((order) => order.payerName === '一鸣')).toBe(true);
     expect(await orderRows(page)).toEqual(ConsumeScreen.expectedRows(all.list));
     expect(await page.locator('.van-tab--active').innerText()).toBe('全部');
     await screenshot(page, 'orders-consume-all');
@@ -241,7 +250,7 @@ describeWithBrowser('consumption records', () => {
     expect(await orderRows(page)).toEqual(
       ordered.map(
         (order) =>
-          `${shopName(order.sid)} | ${order.orderTime} | ${rowAmount(order.payAmount)} | ${getOrderTypeMsg(order.orderType)}`,
+          `${heading(shopName(order.sid), order)} | ${order.orderTime} | ${rowAmount(order.payAmount)} | ${getOrderTypeMsg(order.orderType)}`,
       ),
     );
     expect(places.text).toBe(months[0]);

@@ -118,6 +118,12 @@ export interface ServerOrder {
   payTime: number;
   balance: number;
   point: number;
+  /**
+   * Who paid, on the order lists, when it was not the member reading them (a friend paying with a
+   * card shared with them): the name the card's share list gives the friend, else the payer's nick.
+   * Left out on the reader's own purchases, and by a service that does not name payers.
+   */
+  payerName?: string;
 }
 
 export interface ServerOrderProduct {
@@ -208,8 +214,10 @@ export interface ExportFile {
 
 /** Completed orders' sums, in fen and points. */
 export interface SpendingTotals {
-  /** Paid for goods (consumption, credit and presale orders), refunds taken off. */
+  /** Paid for goods (consumption, credit and presale orders). */
   paid: number;
+  /** Given back by refunds, apart from what was paid. */
+  refunded: number;
   recharged: number;
   /** What card discounts took off the goods' price. */
   saved: number;
@@ -230,6 +238,11 @@ export interface SpendingShop extends SpendingTotals {
 }
 
 export interface SpendingSummary extends SpendingTotals {
+  /**
+   * The year summed. Asked for none, the service sums the latest year up to the current one that
+   * holds completed orders (the current year when none does), so that the summary never opens on an
+   * empty year while an earlier one is full.
+   */
   year: number;
   /** Years that hold completed orders and the current year, newest first. */
   years: number[];

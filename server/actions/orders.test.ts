@@ -171,3 +171,33 @@ describe('GetOrderDetail', () => {
     );
   });
 });
+
+describe('the payer of a purchase made by someone else', () => {
+  it('is named on the owner’s lists as the card’s share list names them, and not on the reader’s own purchases', async () => {
+    await addOrder('2612999999990006', 1, 1, 2);
+    await addOrder('2612999999990007', 7, 2, 1);
+    const mine = await orders('GetOrderList', { search: '{"uid":0}' });
+    expect(mine.find((order) => order.orderId === '2612999999990006')?.payerName).toBe('一鸣');
+    for (const order of mine) expect('payerName' in order).toBe(order.uid !== 1);
+    expect(mine.filter((order) => order.uid === 3).map((order) => order.payerName)).toEqual(
+      expect.arrayContaining(['知夏']),
+    );
+
+    const onCard = await orders('GetOrderListByCard', { uidOwner: 1, search: '{"sid":1}' });
+    expect(onCard.find((order) => order.orderId === '2612999999990006')?.payerName).toBe('一鸣');
+
+    const zhou = await service.signIn(demo.zhou);
+    const byFriend = await orders('GetOrderListByCard', { uidOwner: 1, search: '{"sid":1}' }, zhou);
+    expect(byFriend.map((order) => order.orderId)).toContain('2612999999990006');
+    expect(byFriend.some((order) => 'payerName' in order)).toBe(false);
+    const onHisCard = await orders('GetOrderListByCard', { uidOwner: 2, search: '{"sid":7}' }, zhou);
+    expect(onHisCard.find((order) => order.orderId === '2612999999990007')?.payerName).toBe('小满');
+  });
+
+  it('falls back to the payer’s nick once the card is no longer shared with them', async () => {
+    await addOrder('2612999999990008', 1, 1, 2);
+    await service.run('DELETE FROM card_shares WHERE sid = 1 AND owner_uid = 1 AND share_uid = 2');
+    const onCard = await orders('GetOrderListByCard', { uidOwner: 1, search: '{"sid":1}' });
+    expect(onCard.find((order) => order.orderId === '2612999999990008')?.payerName).toBe('周一鸣');
+  });
+});

@@ -1,4 +1,5 @@
 import { Action, ServerCode } from '../../protocol/actions';
+import type { ServerOrder } from '../../protocol/records';
 import { unixSeconds } from '../format';
 import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
 import {
@@ -17,11 +18,13 @@ import {
   cardOrders,
   orderDetail,
   orderProducts,
+  payerNames,
   toServerOrder,
   toServerOrderDetail,
   usersOrder,
   usersOrders,
   type OrderPageQuery,
+  type OrderRow,
 } from '../db/orders';
 import { pageParams, pageSize } from './cards';
 
@@ -38,6 +41,12 @@ const orderSearch = jsonRecord({
 export function orderActions(services: Services): ActionEntry[] {
   const { db, clock } = services;
   const access = cardAccessCheck(db);
+
+  /** A page of orders as the reader gets it: each that someone else paid names its payer. */
+  async function listed(rows: readonly OrderRow[], reader: number): Promise<ServerOrder[]> {
+    const payers = await payerNames(db, rows, reader);
+    return rows.map((row) => toServerOrder(row, payers.get(row.order_id)));
+  }
 
   function pageQuery(
     search: { sid?: number; orderType?: number; orderStatus?: number; refreshTime?: number },
@@ -64,7 +73,7 @@ export function orderActions(services: Services): ActionEntry[] {
           return fail(ServerCode.NotAllowed, '只能查看自己的消费记录');
         }
         return ok({
-          list: (await usersOrders(db, caller.uid, pageQuery(params.search, params))).map(toServerOrder),
+          list: await listed(await usersOrders(db, caller.uid, pageQuery(params.search, params)), caller.uid),
         });
       },
     }),
@@ -81,7 +90,7 @@ export function orderActions(services: Services): ActionEntry[] {
         // A friend sees what they paid with the card; the owner sees everything booked on it.
         const payer = level === 'friend' ? caller.uid : undefined;
         const rows = await cardOrders(db, params.uidOwner, payer, pageQuery(params.search, params));
-        return ok({ list: rows.map(toServerOrder) });
+        return ok({ list: await listed(rows, caller.uid) });
       },
     }),
 

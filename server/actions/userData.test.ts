@@ -3,15 +3,19 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import type { ExportFile, SpendingSummary } from '../../protocol/records';
-import { people, seedOwnDataFixture } from '../testing/ownDataFixture';
+import { people, seedOwnDataFixture, shanghaiTime } from '../testing/ownDataFixture';
 import { demo, startService, type Credentials, type TestService } from '../testing/service';
 
 let service: TestService;
 afterEach(() => service.close());
 
-/** The hand-made world, signed in as 林. */
-async function fixtureService(timeZone?: string): Promise<Credentials> {
-  service = await startService({ seedDemo: false, ...(timeZone ? { timeZone } : {}) });
+/** The hand-made world, signed in as 林; the service's clock stands at `at` (ms) when given. */
+async function fixtureService(timeZone?: string, at?: number): Promise<Credentials> {
+  service = await startService({
+    seedDemo: false,
+    ...(timeZone ? { timeZone } : {}),
+    ...(at === undefined ? {} : { clock: () => at }),
+  });
   await seedOwnDataFixture(service);
   return service.signIn(people.lin.mobile);
 }
@@ -141,21 +145,24 @@ describe('GetSpendingSummary', () => {
     expect(summary).toMatchObject({
       year: 2026,
       years: [2027, 2026, 2025],
-      paid: 23250,
+      paid: 25250,
+      refunded: 2000,
       recharged: 50000,
       saved: 3950,
       points: 252,
       orderCount: 8,
     });
     const paidByMonth = summary.months.map((month) => month.paid);
-    expect(paidByMonth).toEqual([8500, 0, 0, 6000, 0, 0, 3000, 0, 0, 0, 1200, 4550]);
+    expect(paidByMonth).toEqual([8500, 0, 0, 8000, 0, 0, 3000, 0, 0, 0, 1200, 4550]);
     expect(summary.months[2]).toMatchObject({ month: 3, recharged: 50000, orderCount: 1 });
+    expect(summary.months[3]).toMatchObject({ month: 4, refunded: 2000, orderCount: 2 });
     expect(summary.shops).toEqual([
       {
         sid: 3,
         ownerUid: 1,
         name: '面包房',
         paid: 11000,
+        refunded: 0,
         recharged: 0,
         saved: 2000,
         points: 110,
@@ -165,7 +172,8 @@ describe('GetSpendingSummary', () => {
         sid: 1,
         ownerUid: 1,
         name: '茶, 与"书"',
-        paid: 7700,
+        paid: 9700,
+        refunded: 2000,
         recharged: 50000,
         saved: 1500,
         points: 97,
@@ -176,6 +184,7 @@ describe('GetSpendingSummary', () => {
         ownerUid: 2,
         name: '=HYPERLINK("http://x")',
         paid: 4550,
+        refunded: 0,
         recharged: 0,
         saved: 450,
         points: 45,
@@ -196,13 +205,45 @@ describe('GetSpendingSummary', () => {
   it('follows the time zone setting: in UTC the first hours of a Shanghai year belong to the year before', async () => {
     const summary = await summaryOf(await fixtureService('UTC'), 2026);
     expect(summary.months[0]?.paid).toBe(0);
-    expect(summary.months[2]?.paid).toBe(-2000);
+    expect(summary.months[2]).toMatchObject({ paid: 0, refunded: 2000 });
     expect(summary.months[11]?.paid).toBe(4550 + 999);
   });
 
-  it('answers the current year when none is asked for, and refuses a year it cannot hold', async () => {
+  it('ranks the cards by what was paid on them, a card with only a refund that year last and not below nothing', async () => {
     const lin = await fixtureService();
-    expect((await summaryOf(lin)).year).toBe(new Date(service.now() + 8 * 3600_000).getUTCFullYear());
+    const refundedAt = shanghaiTime(2025, 11, 2, 10);
+    await service.run(
+      `INSERT INTO orders (order_id, sid, owner_uid, uid, order_type, order_status, order_time, pay_amount, pay_time, created_at)
+       VALUES ('1013', 3, 1, 1, 3, 2, '2025-11-02 10:00:00', 500, ?, ?)`,
+      refundedAt,
+      refundedAt,
+    );
+    const summary = await summaryOf(lin, 2025);
+    expect(summary).toMatchObject({ paid: 1000, refunded: 500, orderCount: 2 });
+    expect(summary.shops.map(({ sid, paid, refunded }) => ({ sid, paid, refunded }))).toEqual([
+      { sid: 1, paid: 1000, refunded: 0 },
+      { sid: 3, paid: 0, refunded: 500 },
+    ]);
+  });
+
+  it.each([
+    ['a year that holds records: that year', shanghaiTime(2026, 6, 15, 10), 2026, [2027, 2026, 2025]],
+    [
+      'the first days of a year without records yet: the latest year with some',
+      shanghaiTime(2028, 1, 3, 9),
+      2027,
+      [2028, 2027, 2026, 2025],
+    ],
+    ['a year before any records: that year', shanghaiTime(2024, 3, 1), 2024, [2027, 2026, 2025, 2024]],
+  ])('asked for no year in %s, the years to step through unchanged', async (_case, at, year, years) => {
+    const summary = await summaryOf(await fixtureService(undefined, at * 1000));
+    expect(summary.year).toBe(year);
+    expect(summary.years).toEqual(years);
+    if (year === 2027) expect(summary).toMatchObject({ paid: 999, orderCount: 1 });
+  });
+
+  it('refuses a year it cannot hold', async () => {
+    const lin = await fixtureService();
     for (const year of ['1999', '2101', '26', 'x'])
       expect((await service.call('GetSpendingSummary', { ...lin, year })).s).toBe(
         ServerCode.InvalidParameter,

@@ -10,11 +10,12 @@ import type { Services } from '../services';
 import { monthStart, yearAt } from '../timeZone';
 
 function noSpending(): SpendingTotals {
-  return { paid: 0, recharged: 0, saved: 0, points: 0, orderCount: 0 };
+  return { paid: 0, refunded: 0, recharged: 0, saved: 0, points: 0, orderCount: 0 };
 }
 
 function addTo(totals: SpendingTotals, row: SpendingRow): void {
   totals.paid += row.paid;
+  totals.refunded += row.refunded;
   totals.recharged += row.recharged;
   totals.saved += row.saved;
   totals.points += row.points;
@@ -67,6 +68,15 @@ function summaryOf(
   return { year, years, ...total, months, shops: ranked };
 }
 
+/** The latest year before the one summed that holds records, from the sums of the orders before it (month 0). */
+function latestYearBefore(
+  rows: readonly SpendingRow[],
+  yearOf: (seconds: number) => number,
+): number | undefined {
+  const before = rows.filter((row) => row.month === 0);
+  return before.length > 0 ? yearOf(Math.max(...before.map((row) => row.last_paid_at))) : undefined;
+}
+
 /** The member's own data: all of it as an export, and a year's spending at a glance. */
 export function userDataActions(services: Services): ActionEntry[] {
   const { db, clock, counters, timeZone } = services;
@@ -99,9 +109,21 @@ export function userDataActions(services: Services): ActionEntry[] {
       params: { year: optional(integer(spendingYears.first, spendingYears.last)) },
       async run(params, caller) {
         const currentYear = yearAt(clock(), timeZone);
-        const year = params.year ?? currentYear;
-        const monthStarts = Array.from({ length: 13 }, (_, index) => monthStart(year, index + 1, timeZone));
-        const rows = await spendingByMonthAndCard(db, caller.uid, monthStarts);
+        const spendingOf = (year: number) =>
+          spendingByMonthAndCard(
+            db,
+            caller.uid,
+            Array.from({ length: 13 }, (_, index) => monthStart(year, index + 1, timeZone)),
+          );
+        let year = params.year ?? currentYear;
+        let rows = await spendingOf(year);
+        // Asked for no year in a year without records yet (its first days, or a member who last
+        // bought years ago): the latest year that has some.
+        const latest = params.year === undefined ? latestYearBefore(rows, yearOf) : undefined;
+        if (latest !== undefined && rows.every((row) => row.month === 0 || row.month === 13)) {
+          year = latest;
+          rows = await spendingOf(year);
+        }
         return ok({ summary: summaryOf(year, currentYear, rows, yearOf) });
       },
     }),

@@ -101,7 +101,35 @@ export function orderProducts(db: Db, orderId: string): Promise<OrderProductRow[
     .execute();
 }
 
-export function toServerOrder(row: OrderRow): ServerOrder {
+/**
+ * Who paid the orders of a list that the reader did not pay themselves, by order number: the name
+ * the card's share list gives the payer, else the payer's nick, else the name the order was booked
+ * under (a payer no longer known).
+ */
+export async function payerNames(
+  db: Db,
+  rows: readonly OrderRow[],
+  reader: number,
+): Promise<Map<string, string>> {
+  const others = rows.filter((row) => row.uid !== reader).map((row) => row.order_id);
+  if (others.length === 0) return new Map();
+  const found = await db.q
+    .selectFrom('orders as o')
+    .leftJoin('card_shares as s', (join) =>
+      join
+        .onRef('s.sid', '=', 'o.sid')
+        .onRef('s.owner_uid', '=', 'o.owner_uid')
+        .onRef('s.share_uid', '=', 'o.uid'),
+    )
+    .leftJoin('users as u', 'u.uid', 'o.uid')
+    .select(['o.order_id', 's.share_name', 'u.nick', 'o.name_user'])
+    .where('o.order_id', 'in', others)
+    .execute();
+  return new Map(found.map((row) => [row.order_id, row.share_name || row.nick || row.name_user]));
+}
+
+/** An order as listed; `payerName` only for an order someone else than the reader paid. */
+export function toServerOrder(row: OrderRow, payerName?: string): ServerOrder {
   return {
     sid: row.sid,
     ownerUid: row.owner_uid,
@@ -124,6 +152,7 @@ export function toServerOrder(row: OrderRow): ServerOrder {
     payTime: row.pay_time,
     balance: row.balance,
     point: row.point,
+    ...(payerName === undefined ? {} : { payerName }),
   };
 }
 

@@ -12,6 +12,7 @@ export interface SpendingRow {
   owner_uid: number;
   shop_name: string;
   paid: number;
+  refunded: number;
   recharged: number;
   saved: number;
   points: number;
@@ -52,7 +53,11 @@ function monthOf(monthStarts: readonly number[], low: number, high: number): Raw
     ELSE ${monthOf(monthStarts, middle, high)} END`;
 }
 
-/** One month of one card: its kinds of orders folded into what was paid, recharged and saved. */
+/**
+ * One month of one card: its kinds of orders folded into what was paid, refunded, recharged and
+ * saved. A refund stands apart from what was paid: it may give back a purchase of another month
+ * or year, and taken off it would rank a card by less than was paid on it, below nothing even.
+ */
 function folded(kinds: readonly KindRow[]): SpendingRow[] {
   const rows = new Map<string, SpendingRow>();
   for (const kind of kinds) {
@@ -65,6 +70,7 @@ function folded(kinds: readonly KindRow[]): SpendingRow[] {
         owner_uid: kind.owner_uid,
         shop_name: kind.shop_name,
         paid: 0,
+        refunded: 0,
         recharged: 0,
         saved: 0,
         points: 0,
@@ -77,7 +83,7 @@ function folded(kinds: readonly KindRow[]): SpendingRow[] {
     if (goodsTypes.has(kind.order_type)) {
       row.paid += kind.pay_amount;
       row.saved += kind.order_discount;
-    } else if (kind.order_type === refundType) row.paid -= kind.pay_amount;
+    } else if (kind.order_type === refundType) row.refunded += kind.pay_amount;
     else if (kind.order_type === rechargeType) row.recharged += kind.pay_amount;
     row.points += kind.pay_point;
     row.order_count += kind.order_count;

@@ -50,6 +50,21 @@ describe('consume', () => {
     ]);
   });
 
+  it('names who paid an order a friend made with the card', async () => {
+    test.service.on('GetOrderListByCard', {
+      s: 0,
+      list: [
+        serverOrder('F1', { uid: 22, payerName: '一鸣', payTime: 200 }),
+        serverOrder('F2', { payTime: 100, payerName: '' }),
+      ],
+    });
+    await open();
+    expect(rows()).toEqual([
+      '交易完成由 一鸣 消费 2026-03-01 10:00:00 -8.5人民币 消费订单',
+      '交易完成 2026-03-01 10:00:00 -8.5人民币 消费订单',
+    ]);
+  });
+
   it.each([
     ['赊账', '{"sid":12,"orderType":4}'],
     ['已支付', '{"sid":12,"orderStatus":2}'],
@@ -82,10 +97,46 @@ describe('consume', () => {
     expect(test.wrapper.text()).not.toContain('暂无消费');
   });
 
-  it('asks no service for a card the address does not name, and shows the error picture', async () => {
-    await open({ sid: 'x', uidOwner: 21 });
-    expect(searches()).toEqual([]);
+  it('shows the error picture for a tab whose first page fails after a tab with orders, and rows again after the next', async () => {
+    test.service.queue(
+      'GetOrderListByCard',
+      { s: 0, list: orderPage(3) },
+      { s: 1099 },
+      { s: 0, list: orderPage(2, 20) },
+    );
+    await open();
+    expect(rows()).toHaveLength(3);
+
+    await advance(600);
+    await selectTab('赊账');
+    expect(rows()).toEqual([]);
     expect(listPicture()).toBe(pictureUrl(errorDefault));
+
+    await selectTab('充值');
+    expect(rows()).toHaveLength(2);
+    expect(test.wrapper.find('.qb-lazy-load-error').exists()).toBe(false);
+  });
+
+  it.each([
+    ['no owner', { sid: 999 }, undefined],
+    ['a shop id that is not one', { sid: 'x', uidOwner: 21 }, undefined],
+    [
+      'a card the service does not show the user',
+      { sid: 999, uidOwner: 21 },
+      { s: 1004, msg: '没有这张会员卡' },
+    ],
+  ])('with %s says the card is not there, with a way back to the card bag', async (_case, query, reply) => {
+    if (reply) test.service.on('GetOrderListByCard', reply);
+    await open(query);
+    expect(searches()).toEqual(reply ? ['{"sid":999}'] : []);
+    expect(test.wrapper.find('.missing-record').text()).toBe('该会员卡不存在或已取消共享返回卡包');
+    expect(test.wrapper.find('.qb-lazy-load-error').exists()).toBe(false);
+    expect(test.wrapper.find('.van-tabs').exists()).toBe(false);
+
+    await test.wrapper.find('.missing-record-action').trigger('click');
+    await vi.waitFor(() => expect(test.router.currentRoute.value.fullPath).toBe('/?type=cardbag'), {
+      timeout: 10_000,
+    });
   });
 
   describe('a quick second tab change', () => {

@@ -94,7 +94,7 @@ describe('detail', () => {
     );
     await open();
 
-    expect(head()).toEqual(['', '8.5', '交易完成']);
+    expect(head()).toEqual(['花间花艺', '8.5', '交易完成']);
     expect(boxes()).toEqual([
       ['支付方式 余额'],
       ['商品金额 10.00', '总折扣 1.50', '支付金额 8.50', '积分 +12'],
@@ -129,6 +129,31 @@ describe('detail', () => {
     await open();
     expect(productNames()).toHaveLength(shown);
     expect(moreButton().exists()).toBe(hasButton);
+  });
+
+  it.each([
+    ['the address names', { orderId: ORDER_ID, sid: 12 }],
+    ['the order names, the address giving none', { orderId: ORDER_ID }],
+  ])('opened straight from its address, loads the shop %s and shows its name', async (_case, query) => {
+    test.service.on('GetOrderDetail', detailReply(serverOrder(ORDER_ID, { sid: 12 })));
+    await open(query);
+    expect(test.sent('GetShopInfo')).toEqual([{ sid: '[12]' }]);
+    expect(head()[0]).toBe('花间花艺');
+  });
+
+  it('asks for no shop it holds, and keeps the name empty for a shop the service does not know', async () => {
+    shopStore.setShop([{ sid: 12, name: '花间花艺' }]);
+    test.service.on('GetOrderDetail', detailReply(serverOrder(ORDER_ID)));
+    await open();
+    expect(test.sent('GetShopInfo')).toEqual([]);
+    expect(head()[0]).toBe('花间花艺');
+
+    test.wrapper.unmount();
+    await advance(600);
+    test.service.on('GetOrderDetail', detailReply(serverOrder('77', { sid: 404 })));
+    await open({ orderId: '77', sid: 404 });
+    expect(test.sent('GetShopInfo')).toEqual([{ sid: '[404]' }]);
+    expect(head()[0]).toBe('');
   });
 
   it('shows a held order at once and fetches its detail on every visit; a failed load keeps what was held', async () => {

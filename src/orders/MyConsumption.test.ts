@@ -4,6 +4,19 @@ import { advance, layOut } from '../../test/gestures';
 import { serverOrder, useOrderScreenTest } from '../../test/orderScreens';
 import { errorDefault, orderEmpty, pictureUrl } from '../display/pictures';
 import MyConsumption from './MyConsumption.vue';
+import { spendingStore } from './spendingStore';
+
+const noSpending = { paid: 0, refunded: 0, recharged: 0, saved: 0, points: 0, orderCount: 0 };
+/** A year of the summary above the list. */
+const spendingOf2019 = {
+  year: 2019,
+  years: [2019],
+  ...noSpending,
+  paid: 1234,
+  orderCount: 4,
+  months: Array.from({ length: 12 }, (_, index) => ({ month: index + 1, ...noSpending })),
+  shops: [],
+};
 
 /** Orders of three months at three shops, given in another order than their payment times. */
 const ordersOfThreeMonths = [
@@ -51,6 +64,27 @@ describe('consumption', () => {
     expect(rowsOf(1)).toEqual([' 2019-02-27 09:15:00 -8.5人民币 充值订单']);
     expect(rowsOf(2)).toEqual(['老街面馆 2019-01-20 08:00:00 -2.34人民币 消费订单']);
     expect(floating().text()).toBe('2019-03');
+  });
+
+  it('names who paid a purchase that a friend made with the member’s card, and nobody on the rest', async () => {
+    test.service.on('GetOrderList', {
+      s: 0,
+      list: [
+        serverOrder('E1', {
+          sid: 1,
+          uid: 22,
+          payerName: '一鸣',
+          orderTime: '2019-03-12 18:30:05',
+          payTime: 400,
+        }),
+        serverOrder('E2', { sid: 2, orderTime: '2019-03-02 12:00:00', payTime: 300 }),
+      ],
+    });
+    await open();
+    expect(rowsOf(0)).toEqual([
+      '晨光咖啡由 一鸣 消费 2019-03-12 18:30:05 -8.5人民币 消费订单',
+      '麦香烘焙 2019-03-02 12:00:00 -8.5人民币 消费订单',
+    ]);
   });
 
   it('opens the detail of the very order tapped under its month', async () => {
@@ -188,6 +222,44 @@ describe('consumption', () => {
         'hidden',
       ]);
     });
+
+    /** What stands above the months: the summary with its figures, its failure line, or nothing. */
+    const summaryStates = [
+      ['present', { s: 0, summary: spendingOf2019 }, 300],
+      ['failed', { s: 1008, msg: '未知操作' }, 60],
+      ['missing', { s: 1008, msg: '未知操作' }, 0],
+    ] as const;
+
+    it.each(summaryStates)(
+      'with the summary %s, stays hidden above the first month row and follows the months past it',
+      async (_state, reply, above) => {
+        spendingStore.apiGetSpendingSummary.pending = false;
+        test.service.on('GetSpendingSummary', reply);
+        // Rows measured during the first page are gone with it: the list may be touched, or
+        // re-measured after the summary failed, before the orders arrive.
+        const firstPage = test.service.hold('GetOrderList');
+        layOutMonths([above, above + 400, above + 900]);
+        await open();
+        await test.scrollList('scroll', { x: 0, y: 0 });
+        firstPage.release({ s: 0, list: ordersOfThreeMonths });
+        await advance(0);
+        await vi.waitFor(() => expect(months()).toHaveLength(3));
+
+        const seen: string[] = [];
+        for (const y of [-10, -(above + 10), -(above + 380), -(above + 420), 5, -(above + 950)]) {
+          await test.scrollList('scroll', { x: 0, y });
+          seen.push(placed().hidden ? 'hidden' : `${placed().text} ${placed().shift}`);
+        }
+        expect(seen).toEqual([
+          above > 10 ? 'hidden' : '2019-03 translateY(0px)',
+          '2019-03 translateY(0px)',
+          '2019-03 translateY(-20px)',
+          '2019-02 translateY(0px)',
+          'hidden',
+          '2019-01 translateY(0px)',
+        ]);
+      },
+    );
 
     it('measures the title rows once, and again only after being pushed past the last one', async () => {
       test.service.on('GetOrderList', { s: 0, list: ordersOfThreeMonths });

@@ -116,11 +116,16 @@ export function useFloatingMonthTitle(
     place(y);
   }
 
-  /** After a first page: the first month over the first title row, until the next report measures. */
+  /**
+   * After a first page: the first month over the first title row, until the next report measures
+   * the page's rows. Rows measured before it are not its rows: a report may come while the list is
+   * still empty (a touch during the load, the list re-measured after the summary above it failed).
+   */
   function showFirstMonth(month: string | undefined): void {
     if (month === undefined) return;
     topArr = [{ t: 0, n: month }];
     scrollText.value = month;
+    isGetTitle = false;
   }
 
   /** What stands above the rows changed height: the rows are measured again at the next report. */

@@ -30,6 +30,8 @@ const orderTable = fieldsOf<ServerOrder>()({
   payTime: { type: 'number' },
   balance: { type: 'number' },
   point: { type: 'number' },
+  // Empty on the member's own purchases, and from a service that names no payers.
+  payerName: { type: 'string' },
 });
 
 /** The order's product lines go by the server's own keys. */

@@ -15,6 +15,8 @@ export interface OrderRowView {
   amount: string;
   /** Order type text. */
   kind: string;
+  /** Who paid, when someone else than the member (a friend with a shared card): "由 一鸣 消费"; else empty. */
+  payer: string;
 }
 
 export interface MonthGroup {
@@ -35,6 +37,7 @@ export function orderRowView(order: OrderRecord): OrderRowView {
     time: order.orderTime,
     amount: rowAmountText(order.payAmount),
     kind: getOrderTypeMsg(order.orderType),
+    payer: order.payerName === '' ? '' : `由 ${order.payerName} 消费`,
   };
 }
 

@@ -13,19 +13,22 @@ function whole(value: unknown): number | undefined {
 
 function totalsOf(record: Record<string, unknown>): SpendingTotals | undefined {
   const paid = whole(record.paid);
+  // A service that sends no refunds apart took them off what was paid.
+  const refunded = record.refunded === undefined ? 0 : whole(record.refunded);
   const recharged = whole(record.recharged);
   const saved = whole(record.saved);
   const points = whole(record.points);
   const orderCount = whole(record.orderCount);
   if (
     paid === undefined ||
+    refunded === undefined ||
     recharged === undefined ||
     saved === undefined ||
     points === undefined ||
     orderCount === undefined
   )
     return undefined;
-  return { paid, recharged, saved, points, orderCount };
+  return { paid, refunded, recharged, saved, points, orderCount };
 }
 
 function monthOf(value: unknown): SpendingMonth | undefined {

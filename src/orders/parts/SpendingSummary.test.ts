@@ -71,6 +71,30 @@ describe('the year’s spending above my consumption', () => {
     expect(test.wrapper.find('.consumption-month-row').text()).toBe('2026-03');
   });
 
+  it('shows refunds apart from what was paid, on the year and on a card', async () => {
+    const year = yearSummary(2026, 23250);
+    const refunds = {
+      ...year,
+      refunded: 2000,
+      shops: [
+        ...year.shops.map((shop) => ({ ...shop, refunded: 0 })),
+        { sid: 3, ownerUid: 21, name: '面包房', ...none, refunded: 2000, orderCount: 1 },
+      ],
+    };
+    spendingStore.apiGetSpendingSummary.pending = false;
+    test.service.on('GetOrderList', { s: 0, list: [] });
+    test.service.on('GetSpendingSummary', { s: 0, summary: refunds });
+    await test.open('myConsumption', MyConsumption);
+    await vi.waitFor(() => expect(figures()[0]).toBe('支付总额¥232.50退款 ¥20.00'));
+    expect(figures()[1]).toBe('充值总额¥500.00');
+    expect(
+      summary()
+        .findAll('.spending-shop')
+        .map((shop) => shop.text()),
+    ).toEqual(['1麦香烘焙¥200.00', '2老街面馆共享卡¥32.50', '3面包房¥0.00 退款 ¥20.00']);
+    expect(summary().findAll<HTMLElement>('.spending-shop-bar')[2]?.element.style.width).toBe('0%');
+  });
+
   it('ranks the first three cards, and all of them on request', async () => {
     const many = yearSummary(2026, 23250);
     many.shops = [1, 2, 4, 7, 12].map((sid, index) => ({
