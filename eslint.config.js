@@ -69,6 +69,36 @@ const serverZones = [
   },
 ];
 
+/** Kysely's statement builders: a call of one of these names starts a SQL statement. */
+const statementBuilders = [
+  'selectFrom',
+  'selectNoFrom',
+  'insertInto',
+  'replaceInto',
+  'updateTable',
+  'deleteFrom',
+  'mergeInto',
+];
+
+/** Every SQL statement of the service is in server/db/, one module per group of tables. */
+const statementsOnlyInDb = {
+  files: ['server/**/*.ts'],
+  ignores: ['server/db/**', 'server/testing/**', '**/*.test.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `CallExpression > MemberExpression.callee > Identifier.property[name=/^(${statementBuilders.join('|')})$/]`,
+        message: 'SQL statements live in server/db/: call a query of its module for the table.',
+      },
+      {
+        selector: "ImportDeclaration[source.value='kysely'] > ImportSpecifier[imported.name='sql']",
+        message: 'SQL statements live in server/db/: call a query of its module for the table.',
+      },
+    ],
+  },
+};
+
 /**
  * The rules of typescript-eslint's strict set that catch faults here. The rest of that set flags,
  * above all, the checks the app keeps on purpose on what comes from outside (storage, the address
@@ -160,6 +190,7 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-function': 'off',
     },
   },
+  statementsOnlyInDb,
   {
     // The app's screens carry lower-case component names (cardbag, cardDetail, more, invitefriends).
     files: areas.map((area) => `src/${area}/**/*.vue`),

@@ -1,4 +1,5 @@
 import { Action, ServerCode } from '../../protocol/actions';
+import { addIdentity, bindIdentity } from '../db/platformIdentities';
 import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
 import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
 import type { Exchanged } from '../platformAuth/codeExchange';
@@ -15,9 +16,6 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  */
 export function platformActions(services: Services): ActionEntry[] {
   const { db, users, signIns, handles } = services;
-  const bindIdentity = async (uid: number | null, openid: string) => {
-    await db.q.updateTable('platform_identities').set({ uid }).where('openid', '=', openid).execute();
-  };
   const unknownIdentity = () => fail(ServerCode.NotAllowed, '微信身份无效，请从公众号菜单重新进入');
 
   async function signInBound(
@@ -47,11 +45,7 @@ export function platformActions(services: Services): ActionEntry[] {
       async run(_params, _caller, exchanged: Exchanged) {
         if (exchanged.refusal) return exchanged.refusal;
         // The platform's first answer for a user brings the identity in; the stand-in's are seeded.
-        await db.q
-          .insertInto('platform_identities')
-          .values({ openid: exchanged.openid })
-          .onConflict((conflict) => conflict.column('openid').doNothing())
-          .execute();
+        await addIdentity(db, exchanged.openid);
         return ok({ openid: await handles.issue(exchanged.openid) });
       },
     }),
@@ -98,7 +92,7 @@ export function platformActions(services: Services): ActionEntry[] {
         if (refusal) return refusal;
         // Binding a number the service does not know registers it, as a code sign-in would.
         const uid = holder?.uid ?? (await users.findOrRegister(params.mobile));
-        await bindIdentity(uid, identity.openid);
+        await bindIdentity(db, identity.openid, uid);
         return signInBound(uid, identity, params.openid, params);
       },
     }),
@@ -113,7 +107,7 @@ export function platformActions(services: Services): ActionEntry[] {
         if (identity?.uid !== caller.uid || user?.mobile !== params.mobile) {
           return fail(ServerCode.NotAllowed, '手机号与绑定的账号不符');
         }
-        await bindIdentity(null, identity.openid);
+        await bindIdentity(db, identity.openid, null);
         // What was signed in through this identity ends with the binding, lasting sessions too.
         await signIns.endPlatformSignIns(caller.uid, identity.openid);
         return ok();

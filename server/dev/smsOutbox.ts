@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { keepSentCode, sentCode } from '../db/devStandIns';
 import { recordTime, unixSeconds } from '../format';
 import type { SmsGateway, SmsMessage } from '../delivery/smsGateway';
 import type { CodePurpose } from '../security/smsCodes';
@@ -32,21 +33,12 @@ export class SmsOutbox implements SmsGateway {
   ) {}
 
   async send({ mobile, code, purpose }: SmsMessage): Promise<void> {
-    const sent = { code, purpose, sent_at: this.clock() };
-    await this.db.q
-      .insertInto('dev_sms_outbox')
-      .values({ mobile, ...sent })
-      .onConflict((conflict) => conflict.column('mobile').doUpdateSet(sent))
-      .execute();
+    await keepSentCode(this.db, { mobile, code, purpose, sent_at: this.clock() });
     this.print(outboxLine(mobile, code, purpose));
   }
 
   async latest(mobile: string): Promise<SentCode | undefined> {
-    const row = await this.db.q
-      .selectFrom('dev_sms_outbox')
-      .select(['mobile', 'code', 'purpose', 'sent_at'])
-      .where('mobile', '=', mobile)
-      .executeTakeFirst();
+    const row = await sentCode(this.db, mobile);
     if (!row) return undefined;
     return {
       mobile: row.mobile,
