@@ -60,12 +60,21 @@ function areaZones() {
   return zones;
 }
 
-/** The service's data layer is beneath the actions, the endpoint and the account rules built on it. */
+/**
+ * The service's data layer is beneath the actions, the endpoint and the account rules built on it,
+ * and knows nothing of the demo data, which sits beside it and fills it.
+ */
 const serverZones = [
   {
     target: './server/db',
     from: ['./server/actions', './server/endpoint', './server/security', './server/dev'],
     message: 'server/db is beneath the actions, the endpoint and the account rules.',
+  },
+  {
+    // Its tests may fill a database with the demo data, as the start does.
+    target: './server/db/!(*.test.ts)',
+    from: ['./server/demo'],
+    message: 'server/db knows no demo data: the start and the tests seed it from server/demo.',
   },
 ];
 
@@ -83,7 +92,13 @@ const statementBuilders = [
 /** Every SQL statement of the service is in server/db/, one module per group of tables. */
 const statementsOnlyInDb = {
   files: ['server/**/*.ts'],
-  ignores: ['server/db/**', 'server/testing/**', '**/*.test.ts'],
+  ignores: [
+    'server/db/**',
+    'server/testing/**',
+    '**/*.test.ts',
+    // The demo data is written into its tables row by row, as a fixture is: it is no query of the service.
+    'server/demo/seed.ts',
+  ],
   rules: {
     'no-restricted-syntax': [
       'error',

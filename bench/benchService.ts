@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { openDatabase, type Db } from '../server/db/database';
 import { sqliteFile, type DatabaseSettings } from '../server/db/engine';
-import { demoPassword, demoUsers, seedDemoData } from '../server/db/seed';
+import { demoPassword, demoUsers, seedDemoData } from '../server/demo/seed';
 import { hashPassword, newPasswordSalt } from '../server/secrets';
 
 export interface BenchAccount {

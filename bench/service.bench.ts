@@ -24,7 +24,7 @@ import { buildApp } from '../server/app';
 import { cardPage, toServerCard } from '../server/db/cards';
 import { openDatabase } from '../server/db/database';
 import { sqliteFile } from '../server/db/engine';
-import { seedDemoData } from '../server/db/seed';
+import { seedDemoData } from '../server/demo/seed';
 import { unixSeconds } from '../server/format';
 import { SignIns } from '../server/security/signIns';
 import { prepareBenchDatabase, smallWallet, wallet1000, type BenchAccount } from './benchService';

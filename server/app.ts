@@ -9,7 +9,7 @@ import { sessionActions } from './actions/session';
 import { userDataActions } from './actions/userData';
 import { openDatabase, type Db } from './db/database';
 import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './demo/seed';
 import { createSweep } from './db/sweep';
 import { SmsDeliveries, defaultDeliveryRules, type DeliveryRules } from './delivery/smsDeliveries';
 import { tencentSms, type TencentSmsSettings } from './delivery/tencentSms';

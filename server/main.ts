@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { demoPassword, demoUsers } from './db/seed';
+import { demoPassword, demoUsers } from './demo/seed';
 import { describePostgresAddress } from './db/postgresAddress';
 import { readSettings, type ServiceSettings } from './settings';
 import { databaseFailure, listenFailure, settingFailure } from './startFailure';

@@ -8,7 +8,7 @@ import { openTestDatabase, testDatabase, type TestDatabase } from '../testing/se
 import { Db } from './database';
 import { openEngine, sqliteFile, type Engine } from './engine';
 import type { Schema } from './schema';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty } from '../demo/seed';
 import { readUserData } from './userData';
 
 /** Runs `between` once, after the first statement of a transaction has been answered. */

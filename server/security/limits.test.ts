@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
-import { demoPassword } from '../db/seed';
+import { demoPassword } from '../demo/seed';
 import { demo, md5, startService, type QueryValue, type TestService } from '../testing/service';
 import { passwordHashesInFlight } from '../secrets';
 import { passwordRules } from './passwordAttempts';
