@@ -23,7 +23,7 @@ import { endpointPath } from '../protocol/actions';
 import { buildApp } from '../server/app';
 import { cardPage, toServerCard } from '../server/db/cards';
 import { openDatabase } from '../server/db/database';
-import { sqliteFile } from '../server/db/engine';
+import { sqliteFile } from '../server/settings';
 import { seedDemoData } from '../server/demo/seed';
 import { unixSeconds } from '../server/format';
 import { SignIns } from '../server/security/signIns';

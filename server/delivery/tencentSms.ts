@@ -25,12 +25,6 @@ export interface TencentSmsSettings {
   timeoutMs: number;
 }
 
-export const tencentSmsDefaults = {
-  region: 'ap-guangzhou',
-  endpoint: 'https://sms.tencentcloudapi.com',
-  timeoutMs: 5000,
-};
-
 /** The provider's error codes that sending again a little later may get past. */
 const passingCodes = ['InternalError', 'RequestLimitExceeded'];
 

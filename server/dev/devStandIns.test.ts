@@ -66,7 +66,7 @@ describe('with the stand-ins off', () => {
   it('has no outbox and no OAuth page; codes go to the SMS gateway', async () => {
     const gateway = await startFakeTencentSms();
     try {
-      service = await startService({ devStandIns: false, smsGateway: gateway.settings, logger: false });
+      service = await startService({ devStandIns: false, smsGateway: gateway.settings });
       expect((await service.app.inject({ url: '/dev/sms?mobile=13612345678' })).statusCode).toBe(404);
       expect((await service.app.inject({ url: '/dev/oauth' })).statusCode).toBe(404);
       expect((await service.call('GetLoginVcode', { mobile: '13612345678' })).s).toBe(0);

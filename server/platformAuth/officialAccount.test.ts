@@ -17,7 +17,7 @@ async function startWith(settings: Partial<FakePlatform['settings']> = {}): Prom
     devStandIns: false,
     smsGateway: sms.settings,
     officialAccount: { ...platform.settings, ...settings },
-    logger: { level: 'info', stream: { write: (line: string) => void logged.push(line) } },
+    log: { write: (line: string) => void logged.push(line) },
   });
 }
 

@@ -11,8 +11,6 @@ export interface OfficialAccountSettings {
   timeoutMs: number;
 }
 
-export const officialAccountDefaults = { apiBase: 'https://api.weixin.qq.com', timeoutMs: 5000 };
-
 /** The platform's answers that mean the code itself is no good: invalid, used, or missing. */
 const codeErrors = new Set([40029, 40163, 41008]);
 
