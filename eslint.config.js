@@ -62,7 +62,8 @@ function areaZones() {
 
 /**
  * The service's data layer is beneath the actions, the endpoint and the account rules built on it,
- * and knows nothing of the demo data, which sits beside it and fills it.
+ * and knows nothing of the demo data, which sits beside it and fills it. The gateways to the SMS
+ * provider and the messaging platform know nothing of the protocol.
  */
 const serverZones = [
   {
@@ -75,6 +76,11 @@ const serverZones = [
     target: './server/db/!(*.test.ts)',
     from: ['./server/demo'],
     message: 'server/db knows no demo data: the start and the tests seed it from server/demo.',
+  },
+  {
+    target: ['./server/platformAuth', './server/delivery'],
+    from: ['./server/actions', './server/endpoint'],
+    message: 'The gateways answer in their own results; the actions make protocol replies of them.',
   },
 ];
 

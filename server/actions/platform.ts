@@ -1,6 +1,6 @@
 import { Action, ServerCode } from '../../protocol/actions';
 import { addIdentity, bindIdentity } from '../db/platformIdentities';
-import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
+import { defineAction, fail, ok, type ActionEntry, type Failure } from '../endpoint/actionTable';
 import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
 import type { Exchanged } from '../platformAuth/codeExchange';
 import type { Identity } from '../security/platformHandles';
@@ -8,6 +8,14 @@ import type { Services } from '../services';
 import { deviceOf, redeemCode, sendCode } from './session';
 
 const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(text(0, 128)) };
+
+/** The reply to a code the exchange did not turn into a platform user. */
+function exchangeRefusal(exchanged: Exclude<Exchanged, { kind: 'exchanged' }>): Failure {
+  if (exchanged.kind === 'refused') return fail(ServerCode.WrongVcode, '授权码无效或已使用');
+  return exchanged.reason === 'notOffered'
+    ? fail(ServerCode.NotAllowed, '本服务未开通公众号登录')
+    : fail(ServerCode.Failure, '微信授权暂时不可用，请稍后从公众号菜单重新进入');
+}
 
 /**
  * The messaging platform's sign-in. The app's `openid` is not the platform's user id but a random
@@ -43,7 +51,7 @@ export function platformActions(services: Services): ActionEntry[] {
       // Asked before the transaction: the platform's code is good once, and a write may run again.
       prepare: (params) => services.codeExchange.exchange(params.code),
       async run(_params, _caller, exchanged: Exchanged) {
-        if (exchanged.refusal) return exchanged.refusal;
+        if (exchanged.kind !== 'exchanged') return exchangeRefusal(exchanged);
         // The platform's first answer for a user brings the identity in; the stand-in's are seeded.
         await addIdentity(db, exchanged.openid);
         return ok({ openid: await handles.issue(exchanged.openid) });

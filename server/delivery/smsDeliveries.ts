@@ -9,7 +9,7 @@ import {
 } from '../db/smsDeliveries';
 import { maskPersonal } from '../logging';
 import { smsRules, type CodePurpose, type SmsSender } from '../security/smsCodes';
-import { SmsRefusal, templatePurpose, type SmsGateway, type SmsMessage } from './smsGateway';
+import { templatePurpose, type SmsGateway, type SmsMessage, type SmsSendResult } from './smsGateway';
 
 export interface DeliveryRules {
   /** Sends of one code at most, the first one included. */
@@ -127,10 +127,11 @@ export class SmsDeliveries implements SmsSender {
         code: claimed.code,
         purpose: claimed.purpose as CodePurpose,
       };
-      try {
-        await this.gateway.send(message);
-      } catch (error) {
-        await this.failed(claimed, error);
+      const result = await this.gateway
+        .send(message)
+        .catch((error: unknown): SmsSendResult => ({ kind: 'failed', reason: reasonOf(error) }));
+      if (result.kind !== 'sent') {
+        await this.unsent(claimed, result);
         return;
       }
       // Should this fail, the code goes out once more when its claim ends: rather twice than never.
@@ -141,13 +142,15 @@ export class SmsDeliveries implements SmsSender {
   }
 
   /** After a failed send: once more later, or given up, said in one line either way. */
-  private async failed(claimed: ClaimedDelivery, error: unknown): Promise<void> {
+  private async unsent(
+    claimed: ClaimedDelivery,
+    result: Exclude<SmsSendResult, { kind: 'sent' }>,
+  ): Promise<void> {
     const { maxAttempts, retryDelaysMs } = this.rules;
     const attempts = Number(claimed.attempts);
     const retryAt = this.clock() + (retryDelaysMs[Math.min(attempts, retryDelaysMs.length) - 1] ?? 0);
-    const final = error instanceof SmsRefusal && error.final;
-    const failure = `${this.describe(claimed)} not sent (attempt ${attempts} of ${maxAttempts}): ${reasonOf(error)}`;
-    if (final || attempts >= maxAttempts || retryAt >= claimed.expires_at) {
+    const failure = `${this.describe(claimed)} not sent (attempt ${attempts} of ${maxAttempts}): ${result.reason}`;
+    if (result.kind === 'refused' || attempts >= maxAttempts || retryAt >= claimed.expires_at) {
       await removeDelivery(this.db, claimed.id);
       this.warn(`${failure}; given up`);
       return;

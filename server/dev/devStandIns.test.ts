@@ -71,6 +71,11 @@ describe('with the stand-ins off', () => {
       expect((await service.app.inject({ url: '/dev/oauth' })).statusCode).toBe(404);
       expect((await service.call('GetLoginVcode', { mobile: '13612345678' })).s).toBe(0);
       expect((await gateway.nextSent()).phoneNumber).toBe('+8613612345678');
+      // Nor is there a platform sign-in without the official account's settings.
+      expect(await service.call('WxGetOpenid', { code: 'code0from0nowhere' })).toEqual({
+        s: 1006,
+        msg: '本服务未开通公众号登录',
+      });
     } finally {
       await gateway.close();
     }

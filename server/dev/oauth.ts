@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { redeemOAuthCode, storeOAuthCode } from '../db/devStandIns';
 import { identitiesWithNumbers, identityExists } from '../db/platformIdentities';
-import { unknownCode, type CodeExchange } from '../platformAuth/codeExchange';
+import type { CodeExchange } from '../platformAuth/codeExchange';
 import { hashSecret, randomSecret } from '../secrets';
 
 export const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'] as const;
@@ -66,7 +66,7 @@ export function standInExchange(db: Db, clock: () => number): CodeExchange {
   return {
     async exchange(code) {
       const redeemed = await redeemOAuthCode(db, hashSecret(code), clock());
-      return redeemed ?? unknownCode();
+      return redeemed ? { kind: 'exchanged', openid: redeemed.openid } : { kind: 'refused' };
     },
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import { keepSentCode, sentCode } from '../db/devStandIns';
 import { recordTime, unixSeconds } from '../format';
-import type { SmsGateway, SmsMessage } from '../delivery/smsGateway';
+import type { SmsGateway, SmsMessage, SmsSendResult } from '../delivery/smsGateway';
 import type { CodePurpose } from '../security/smsCodes';
 
 export interface SentCode {
@@ -32,9 +32,10 @@ export class SmsOutbox implements SmsGateway {
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  async send({ mobile, code, purpose }: SmsMessage): Promise<void> {
+  async send({ mobile, code, purpose }: SmsMessage): Promise<SmsSendResult> {
     await keepSentCode(this.db, { mobile, code, purpose, sent_at: this.clock() });
     this.print(outboxLine(mobile, code, purpose));
+    return { kind: 'sent' };
   }
 
   async latest(mobile: string): Promise<SentCode | undefined> {
