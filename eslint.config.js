@@ -60,14 +60,65 @@ function areaZones() {
   return zones;
 }
 
-/** The service's data layer is beneath the actions, the endpoint and the account rules built on it. */
+/**
+ * The service's data layer is beneath the actions, the endpoint and the account rules built on it,
+ * and knows nothing of the demo data, which sits beside it and fills it. The gateways to the SMS
+ * provider and the messaging platform know nothing of the protocol.
+ */
 const serverZones = [
   {
     target: './server/db',
     from: ['./server/actions', './server/endpoint', './server/security', './server/dev'],
     message: 'server/db is beneath the actions, the endpoint and the account rules.',
   },
+  {
+    // Its tests may fill a database with the demo data, as the start does.
+    target: './server/db/!(*.test.ts)',
+    from: ['./server/demo'],
+    message: 'server/db knows no demo data: the start and the tests seed it from server/demo.',
+  },
+  {
+    target: ['./server/platformAuth', './server/delivery'],
+    from: ['./server/actions', './server/endpoint'],
+    message: 'The gateways answer in their own results; the actions make protocol replies of them.',
+  },
 ];
+
+/** Kysely's statement builders: a call of one of these names starts a SQL statement. */
+const statementBuilders = [
+  'selectFrom',
+  'selectNoFrom',
+  'insertInto',
+  'replaceInto',
+  'updateTable',
+  'deleteFrom',
+  'mergeInto',
+];
+
+/** Every SQL statement of the service is in server/db/, one module per group of tables. */
+const statementsOnlyInDb = {
+  files: ['server/**/*.ts'],
+  ignores: [
+    'server/db/**',
+    'server/testing/**',
+    '**/*.test.ts',
+    // The demo data is written into its tables row by row, as a fixture is: it is no query of the service.
+    'server/demo/seed.ts',
+  ],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `CallExpression > MemberExpression.callee > Identifier.property[name=/^(${statementBuilders.join('|')})$/]`,
+        message: 'SQL statements live in server/db/: call a query of its module for the table.',
+      },
+      {
+        selector: "ImportDeclaration[source.value='kysely'] > ImportSpecifier[imported.name='sql']",
+        message: 'SQL statements live in server/db/: call a query of its module for the table.',
+      },
+    ],
+  },
+};
 
 /**
  * The rules of typescript-eslint's strict set that catch faults here. The rest of that set flags,
@@ -160,6 +211,7 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-function': 'off',
     },
   },
+  statementsOnlyInDb,
   {
     // The app's screens carry lower-case component names (cardbag, cardDetail, more, invitefriends).
     files: areas.map((area) => `src/${area}/**/*.vue`),

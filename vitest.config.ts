@@ -10,6 +10,7 @@ const engineFreeTests = [
   'server/endpoint/parameters.test.ts',
   'server/logging.test.ts',
   'server/pageHeaders.test.ts',
+  'server/settings.test.ts',
   'server/start.test.ts',
   'server/timeZone.test.ts',
 ];

@@ -8,8 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { openDatabase, type Db } from '../server/db/database';
-import { sqliteFile, type DatabaseSettings } from '../server/db/engine';
-import { demoPassword, demoUsers, seedDemoData } from '../server/db/seed';
+import type { DatabaseSettings } from '../server/db/engine';
+import { sqliteFile } from '../server/settings';
+import { demoPassword, demoUsers, seedDemoData } from '../server/demo/seed';
 import { hashPassword, newPasswordSalt } from '../server/secrets';
 
 export interface BenchAccount {

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { endpointPath } from '../protocol/actions';
-import { sqliteFile } from '../server/db/engine';
+import { sqliteFile } from '../server/settings';
 import { postgresBinDir, startCluster } from '../server/testing/postgresCluster';
 import { spawnService, type ServiceProcess } from '../server/testing/serviceProcess';
 import { prepareBenchDatabase, smallWallet, wallet1000, type BenchAccount } from './benchService';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { demoPassword, demoUsers } from '../server/db/seed';
+import { demoPassword, demoUsers } from '../server/demo/seed';
 import { describeWithBrowser, phoneContext, screensSettled, usePhonePage } from './support/browser';
 import { newJourneyContext } from './support/journeyClock';
 import { authorizedAddress, startLocalService } from './support/localService';

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPromotions, demoShops } from '../server/demo/catalogue';
-import { demoPassword, demoUsers } from '../server/db/seed';
+import { demoPassword, demoUsers } from '../server/demo/seed';
 import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
 import { newJourneyContext } from './support/journeyClock';
 import { startLocalService } from './support/localService';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { demoPassword, demoUsers } from '../server/db/seed';
+import { demoPassword, demoUsers } from '../server/demo/seed';
 import { settings } from '../src/settings';
 import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
 import { startLocalService, type LocalService } from './support/localService';

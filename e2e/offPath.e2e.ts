@@ -1,7 +1,7 @@
 /** Off the happy path: Back over what is open, addresses that name nothing, contacts, double taps, interruptions. */
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { demoPassword } from '../server/db/seed';
+import { demoPassword } from '../server/demo/seed';
 import { settings } from '../src/settings';
 import { describeWithBrowser, screensSettled, usePhonePage } from './support/browser';
 import { startLocalService } from './support/localService';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { demoPassword, demoUsers } from '../server/db/seed';
+import { demoPassword, demoUsers } from '../server/demo/seed';
 import { describeWithBrowser, screenshot, usePhonePage, type PhonePage } from './support/browser';
 import { startFakePlatform, type FakePlatform } from '../server/testing/fakePlatform';
 import { startFakeTencentSms } from '../server/testing/fakeTencentSms';

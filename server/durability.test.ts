@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { endpointPath, ServerCode } from '../protocol/actions';
-import { defaultRequestLimits } from './security/requestLimits';
+import { withDefaults } from './settings';
 import { guessRules } from './security/wrongGuesses';
 import { smsRules } from './security/smsCodes';
 import { testPostgresUrl } from './testing/postgresDatabases';
@@ -166,7 +166,7 @@ describe('fifty identical writes at once', () => {
     const wrong = code === '9999' ? '1000' : '9999';
     const codes = await fifty('LoginWithVcode', { mobile: '13612345678', vcode: wrong, deviceId: 'd' });
     // Past the client's sign-in allowance or its wrong guesses the rest are refused before they are tried.
-    const tried = Math.min(50, defaultRequestLimits.signInsPerClient.max, guessRules.maxPerClient);
+    const tried = Math.min(50, withDefaults().requestLimits.signInsPerClient.max, guessRules.maxPerClient);
     expect(tally(codes)).toEqual({
       [ServerCode.WrongVcode]: tried,
       [ServerCode.TooManyAttempts]: 50 - tried,

@@ -101,7 +101,7 @@ function redactStrings(value: unknown): unknown {
   return value;
 }
 
-interface LineSink {
+export interface LineSink {
   write(line: string): void;
 }
 
@@ -125,14 +125,13 @@ export function redactedLines(sink: LineSink): LineSink {
   };
 }
 
-/** Off, on at "info", or a level; `stream` takes the lines instead of standard output. */
-export type LoggerSetting = boolean | { level: string; stream?: { write(line: string): void } };
-
-/** Fastify's logger settings. */
-export function loggerOptions(setting: LoggerSetting): FastifyServerOptions['logger'] {
-  if (setting === false) return false;
-  const { level, stream } = setting === true ? { level: 'info', stream: undefined } : setting;
-  return { level, stream: redactedLines(stream ?? process.stdout) };
+/** Fastify's logger settings: lines of the level and above to the destination, if there is one. */
+export function loggerOptions(
+  level: string,
+  destination: LineSink | undefined,
+): FastifyServerOptions['logger'] {
+  if (!destination || level === 'silent') return false;
+  return { level, stream: redactedLines(destination) };
 }
 
 /**

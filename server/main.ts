@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { demoPassword, demoUsers } from './db/seed';
+import { demoPassword, demoUsers } from './demo/seed';
 import { describePostgresAddress } from './db/postgresAddress';
 import { readSettings, type ServiceSettings } from './settings';
 import { databaseFailure, listenFailure, settingFailure } from './startFailure';
@@ -15,7 +15,7 @@ function stop(line: string): never {
   process.exit(1);
 }
 
-function settingsOrStop(): ServiceSettings {
+function settingsOrStop(): Readonly<ServiceSettings> {
   try {
     return readSettings();
   } catch (error) {
@@ -23,9 +23,9 @@ function settingsOrStop(): ServiceSettings {
   }
 }
 
-async function appOrStop(settings: ServiceSettings): Promise<FastifyInstance> {
+async function appOrStop(settings: Readonly<ServiceSettings>): Promise<FastifyInstance> {
   try {
-    return await buildApp(settings);
+    return await buildApp({ ...settings, log: process.stdout });
   } catch (error) {
     stop(databaseFailure(error, settings));
   }

@@ -29,7 +29,7 @@ export function buildSetting(name: string, file = projectEnvFile): string | unde
 }
 
 /** The sources the built pages were made with, read as Vite reads them: the environment, then `.env`. */
-export function builtPageSources(env: Record<string, string | undefined> = process.env): PageSources {
+export function builtPageSources(env: Record<string, string | undefined>): PageSources {
   const setting = (name: string) => env[name] ?? buildSetting(name) ?? '';
   return { serviceHost: setting('VITE_SERVICE_HOST'), chatPageUrl: setting('VITE_CHAT_PAGE_URL') };
 }

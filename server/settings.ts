@@ -1,19 +1,24 @@
+/**
+ * The service's settings as one frozen object: read once at the start from the variables of the
+ * schema (`settingSchema.ts`) and the pages' build settings the service serves by, or, for a
+ * service built in code (tests, benches, journeys), the schema's defaults with some of them set.
+ * The app and its services take everything they are configured by from this object.
+ */
 import { isIP } from 'node:net';
-import { join, resolve } from 'node:path';
-import { defaultPoolSize, defaultQueryTimeoutMs } from './db/engine';
-import { postgresAddressFault } from './db/postgresAddress';
-import type { LoggerSetting } from './logging';
+import { join } from 'node:path';
+import type { DatabaseSettings } from './db/engine';
+import type { TencentSmsSettings } from './delivery/tencentSms';
 import { buildSetting, builtPageSources, type PageSources } from './pageHeaders';
-import { defaultLoadShedding, type LoadSheddingSettings } from './security/loadShedding';
-import { defaultRequestLimits, type RequestLimitSettings } from './security/requestLimits';
-import { defaultTimeZone, isTimeZone } from './timeZone';
-import { tencentSmsDefaults, type TencentSmsSettings } from './delivery/tencentSms';
-import { officialAccountDefaults, type OfficialAccountSettings } from './platformAuth/officialAccount';
+import type { OfficialAccountSettings } from './platformAuth/officialAccount';
+import type { LoadSheddingSettings } from './security/loadShedding';
+import { limitWindowsMs, type RequestLimitSettings } from './security/requestLimits';
+import { readSettingValues, SettingError, settingSchema, type SettingValues } from './settingSchema';
 
 export interface ServiceSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
   /** A `postgres://` address selects PostgreSQL; without one the SQLite file in the data folder. */
   databaseUrl: string | undefined;
@@ -21,16 +26,24 @@ export interface ServiceSettings {
   poolSize: number;
   /** How long a statement, or the wait for a connection, may take before the request fails. */
   queryTimeoutMs: number;
+  /** Fill a fresh database with the demo data. */
   seedDemo: boolean;
+  /** The SMS outbox and the OAuth page for development. */
   devStandIns: boolean;
+  /** Where the built pages are; nothing is served from it when it does not exist. */
   distDir: string;
+  /** How long a sign-in's key and token stay valid. */
   sessionLifetimeMs: number;
+  /** How long a lasting session stays valid unused. */
   idleSessionMs: number;
   /** How long the platform handle `WxGetOpenid` gives out stays valid: at most, and unused. */
   handleLifetimeMs: number;
   handleIdleMs: number;
+  /** Limits on sign-ins and code requests, per client and overall. */
   requestLimits: RequestLimitSettings;
+  /** When the service is overloaded and sheds sign-ins. */
   loadShedding: LoadSheddingSettings;
+  /** How many accounts one user's shares may create a day. */
   newAccountsPerSharerDay: number;
   /** How many data exports one user may take a day. */
   exportsPerDay: number;
@@ -40,148 +53,130 @@ export interface ServiceSettings {
   memberCodeAddress: string;
   /** Take the client's address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** What the pages load from elsewhere, as the app's build settings name it. */
   pageSources: PageSources;
-  logger: LoggerSetting;
+  /** The log's level, or `silent`. */
+  logLevel: string;
   /** Tencent Cloud SMS when its settings are given; without them codes go to the dev outbox. */
   smsGateway: TencentSmsSettings | undefined;
   /** The official account's code exchange when its application id and secret are given. */
   officialAccount: OfficialAccountSettings | undefined;
 }
 
+/** Settings given in code: any of them (the limits each on its own), the rest as by default. */
+export type SettingOverrides = Partial<Omit<ServiceSettings, 'requestLimits' | 'loadShedding'>> & {
+  requestLimits?: Partial<RequestLimitSettings>;
+  loadShedding?: Partial<LoadSheddingSettings>;
+};
+
 type Environment = Record<string, string | undefined>;
 
-/** A setting that cannot be used, with the variable to change. */
-export class SettingError extends Error {
-  constructor(
-    readonly setting: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const dayMs = 24 * 3600_000;
-const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-export const defaultSessionLifetimeMs = 2 * 3600_000;
-export const defaultIdleSessionDays = 30;
-export const defaultHandleLifetimeDays = 30;
-export const defaultHandleIdleDays = 7;
-export const defaultNewAccountsPerSharerDay = 10;
-export const defaultExportsPerDay = 5;
-export const defaultMemberCodeAddress = 'https://member.quorba.cn';
+/** The member QR codes' address when neither the environment nor the build settings name one. */
+const fallbackMemberCodeAddress = 'https://member.quorba.cn';
 
-function timeZoneSetting(env: Environment): string {
-  const name = env.QUORBA_TIME_ZONE?.trim() || defaultTimeZone;
-  if (!isTimeZone(name))
-    throw new SettingError(
-      'QUORBA_TIME_ZONE',
-      `QUORBA_TIME_ZONE must name a time zone such as Asia/Shanghai or UTC, not "${name}"`,
-    );
-  return name;
-}
-
-function flag(env: Environment, name: string, fallback: boolean): boolean {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return fallback;
-  const normal = value.trim().toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(normal)) return true;
-  if (['0', 'false', 'no', 'off'].includes(normal)) return false;
-  throw new SettingError(name, `${name} must be yes or no (1/0, true/false, on/off), not "${value}"`);
-}
-
-function wholeNumber(env: Environment, name: string, fallback: number, min: number, max: number): number {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < min || parsed > max)
-    throw new SettingError(name, `${name} must be a whole number from ${min} to ${max}, not "${value}"`);
-  return parsed;
-}
-
-/** The PostgreSQL address, when one is set; its password never appears in a message. */
-function databaseAddress(env: Environment): string | undefined {
-  const url = env.QUORBA_DATABASE_URL?.trim();
-  if (!url) return undefined;
-  const fault = postgresAddressFault(url);
-  if (fault)
-    throw new SettingError(
-      'QUORBA_DATABASE_URL',
-      `QUORBA_DATABASE_URL ${fault}, as postgres://user:password@host:5432/database`,
-    );
-  return url;
-}
-
-/** An http(s) address; `root` asks for one without a path, as an API host is named. */
-function webAddress(env: Environment, name: string, fallback: string, root = false): URL {
-  const value = env[name]?.trim() || fallback;
-  const url = URL.canParse(value) ? new URL(value) : undefined;
-  if (!url || !['http:', 'https:'].includes(url.protocol) || (root && url.pathname !== '/') || url.search)
-    throw new SettingError(
-      name,
-      `${name} must be an http(s) address${root ? ' without a path' : ''}, as ${fallback}, not "${value}"`,
-    );
-  return url;
-}
+export const smsSettingNames = {
+  secretId: settingSchema.smsSecretId.name,
+  secretKey: settingSchema.smsSecretKey.name,
+  appId: settingSchema.smsAppId.name,
+  signName: settingSchema.smsSignName.name,
+  login: settingSchema.smsTemplateLogin.name,
+  changeMobile: settingSchema.smsTemplateChangeMobile.name,
+  bind: settingSchema.smsTemplateBind.name,
+} as const;
 
 /**
  * Settings that only work together: all of them, or none (undefined); some but not all stop the
  * start with a line naming the rest. Their values, secrets among them, are never shown.
  */
 function settingGroup<K extends string>(
-  env: Environment,
+  values: Record<K, string | undefined>,
   names: Record<K, string>,
   what: string,
 ): Record<K, string> | undefined {
-  const entries = Object.entries<string>(names).map(([key, name]) => [key, env[name]?.trim() ?? ''] as const);
-  const missing = entries.filter(([, value]) => value === '').map(([key]) => names[key as K]);
-  if (missing.length === entries.length) return undefined;
+  const keys = Object.keys(names) as K[];
+  const missing = keys.filter((key) => !values[key]).map((key) => names[key]);
+  if (missing.length === keys.length) return undefined;
   if (missing.length > 0)
     throw new SettingError(missing[0] ?? '', `${what} needs ${missing.join(', ')} as well`);
-  return Object.fromEntries(entries) as Record<K, string>;
+  return values as Record<K, string>;
 }
 
-export const smsSettingNames = {
-  secretId: 'QUORBA_SMS_SECRET_ID',
-  secretKey: 'QUORBA_SMS_SECRET_KEY',
-  appId: 'QUORBA_SMS_APP_ID',
-  signName: 'QUORBA_SMS_SIGN_NAME',
-  login: 'QUORBA_SMS_TEMPLATE_LOGIN',
-  changeMobile: 'QUORBA_SMS_TEMPLATE_CHANGE_MOBILE',
-  bind: 'QUORBA_SMS_TEMPLATE_BIND',
-} as const;
-
-function smsGateway(env: Environment, devStandIns: boolean): TencentSmsSettings | undefined {
-  const given = settingGroup(env, smsSettingNames, 'the SMS gateway (Tencent Cloud SMS)');
-  if (!given) {
-    if (devStandIns) return undefined;
-    // Sign-ins that could never receive a code are refused at the start, not at the first user.
-    throw new SettingError(
-      smsSettingNames.secretId,
-      `with QUORBA_DEV_STAND_INS=off codes need an SMS gateway: set ${Object.values(smsSettingNames).join(', ')} (Tencent Cloud SMS, see server/README.md)`,
-    );
-  }
+function smsGateway(values: SettingValues): TencentSmsSettings | undefined {
+  const given = settingGroup(
+    {
+      secretId: values.smsSecretId,
+      secretKey: values.smsSecretKey,
+      appId: values.smsAppId,
+      signName: values.smsSignName,
+      login: values.smsTemplateLogin,
+      changeMobile: values.smsTemplateChangeMobile,
+      bind: values.smsTemplateBind,
+    },
+    smsSettingNames,
+    'the SMS gateway (Tencent Cloud SMS)',
+  );
+  if (!given) return undefined;
   const { login, changeMobile, bind, ...account } = given;
   return {
     ...account,
     templates: { login, changeMobile, bind },
-    region: env.QUORBA_SMS_REGION?.trim() || tencentSmsDefaults.region,
-    endpoint: webAddress(env, 'QUORBA_SMS_ENDPOINT', tencentSmsDefaults.endpoint, true),
-    timeoutMs: wholeNumber(env, 'QUORBA_SMS_TIMEOUT_MS', tencentSmsDefaults.timeoutMs, 100, 60_000),
+    region: values.smsRegion,
+    endpoint: values.smsEndpoint,
+    timeoutMs: values.smsTimeoutMs,
   };
 }
 
-function officialAccount(env: Environment): OfficialAccountSettings | undefined {
+function officialAccount(values: SettingValues): OfficialAccountSettings | undefined {
   const given = settingGroup(
-    env,
-    { appId: 'QUORBA_PLATFORM_APP_ID', appSecret: 'QUORBA_PLATFORM_APP_SECRET' },
+    { appId: values.platformAppId, appSecret: values.platformAppSecret },
+    { appId: settingSchema.platformAppId.name, appSecret: settingSchema.platformAppSecret.name },
     'the official account’s sign-in',
   );
   if (!given) return undefined;
+  return { ...given, apiBase: values.platformApiBase, timeoutMs: values.platformTimeoutMs };
+}
+
+/** The object the service runs by, from the schema's values and the pages' build settings. */
+function shaped(values: SettingValues, env: Environment): ServiceSettings {
+  const perWindow = (max: number, windowMs: number) => ({ max, windowMs });
   return {
-    ...given,
-    apiBase: webAddress(env, 'QUORBA_PLATFORM_API_BASE', officialAccountDefaults.apiBase),
-    timeoutMs: wholeNumber(env, 'QUORBA_PLATFORM_TIMEOUT_MS', officialAccountDefaults.timeoutMs, 100, 60_000),
+    port: values.port,
+    host: values.host,
+    dataDir: values.dataDir,
+    dbFile: join(values.dataDir, values.dbFile),
+    databaseUrl: values.databaseUrl,
+    poolSize: values.poolSize,
+    queryTimeoutMs: values.queryTimeoutMs,
+    seedDemo: values.seedDemo,
+    devStandIns: values.devStandIns,
+    distDir: values.distDir,
+    sessionLifetimeMs: values.sessionLifetimeMs,
+    idleSessionMs: values.sessionIdleDays * dayMs,
+    handleLifetimeMs: values.handleLifetimeDays * dayMs,
+    handleIdleMs: values.handleIdleDays * dayMs,
+    requestLimits: {
+      signInsPerClient: perWindow(values.signInsPerClient, limitWindowsMs.signInsPerClient),
+      codesPerClient: perWindow(values.codesPerClient, limitWindowsMs.codesPerClient),
+      codesOverall: perWindow(values.codesOverall, limitWindowsMs.codesOverall),
+    },
+    loadShedding: {
+      maxEventLoopDelayMs: values.shedEventLoopDelayMs,
+      maxPasswordHashes: values.shedPasswordHashes,
+    },
+    newAccountsPerSharerDay: values.newAccountsPerSharerDay,
+    exportsPerDay: values.exportsPerDay,
+    timeZone: values.timeZone,
+    memberCodeAddress:
+      env.VITE_MEMBER_CODE_ADDRESS?.trim() ||
+      buildSetting('VITE_MEMBER_CODE_ADDRESS') ||
+      fallbackMemberCodeAddress,
+    trustProxy: values.trustProxy,
+    pageSources: builtPageSources(env),
+    logLevel: values.logLevel,
+    smsGateway: smsGateway(values),
+    officialAccount: officialAccount(values),
   };
 }
 
@@ -195,90 +190,62 @@ export function isLoopback(host: string): boolean {
   return isIP(name) === 4 && name.startsWith('127.');
 }
 
-/** The service's settings from environment variables, each with its default. */
-export function readSettings(env: Environment = process.env): ServiceSettings {
-  const dataDir = resolve(env.QUORBA_DATA_DIR?.trim() || 'data');
-  const level = env.QUORBA_LOG_LEVEL?.trim() || 'info';
-  if (!logLevels.includes(level))
-    throw new SettingError(
-      'QUORBA_LOG_LEVEL',
-      `QUORBA_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${level}"`,
-    );
-  // Loopback unless told otherwise: the service is for development and demos.
-  const host = env.QUORBA_HOST?.trim() || '127.0.0.1';
-  const devStandIns = flag(env, 'QUORBA_DEV_STAND_INS', true);
-  if (devStandIns && !isLoopback(host)) {
+/** A copy whose plain objects are frozen, so that nobody changes the settings under the service. */
+function frozenCopy<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype)
+    return value;
+  const copy = Object.fromEntries(Object.entries(value).map(([key, field]) => [key, frozenCopy(field)]));
+  return Object.freeze(copy) as T;
+}
+
+/** The settings, frozen, once the rules that tie settings together hold. */
+function checked(settings: ServiceSettings): Readonly<ServiceSettings> {
+  if (settings.devStandIns && !isLoopback(settings.host)) {
     throw new SettingError(
       'QUORBA_DEV_STAND_INS',
-      `the dev stand-ins let anyone sign in as anyone: with QUORBA_HOST=${host} set QUORBA_DEV_STAND_INS=off, or listen on loopback (QUORBA_HOST=127.0.0.1)`,
+      `the dev stand-ins let anyone sign in as anyone: with QUORBA_HOST=${settings.host} set QUORBA_DEV_STAND_INS=off, or listen on loopback (QUORBA_HOST=127.0.0.1)`,
     );
   }
-  const limits = defaultRequestLimits;
-  const perWindow = (name: string, limit: (typeof limits)[keyof typeof limits]) => ({
-    max: wholeNumber(env, name, limit.max, 1, 1_000_000),
-    windowMs: limit.windowMs,
+  // Sign-ins that could never receive a code are refused at the start, not at the first user.
+  if (!settings.devStandIns && !settings.smsGateway) {
+    throw new SettingError(
+      smsSettingNames.secretId,
+      `with QUORBA_DEV_STAND_INS=off codes need an SMS gateway: set ${Object.values(smsSettingNames).join(', ')} (Tencent Cloud SMS, see server/README.md)`,
+    );
+  }
+  return frozenCopy(settings);
+}
+
+/** The service's settings from the environment; a setting that cannot be used throws a `SettingError`. */
+export function readSettings(env: Environment = process.env): Readonly<ServiceSettings> {
+  return checked(shaped(readSettingValues(env), env));
+}
+
+/** The schema's defaults with the settings given in code in their place. */
+export function withDefaults(overrides: SettingOverrides = {}): Readonly<ServiceSettings> {
+  const defaults = shaped(readSettingValues({}), {});
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
+  return checked({
+    ...defaults,
+    ...given,
+    requestLimits: { ...defaults.requestLimits, ...overrides.requestLimits },
+    loadShedding: { ...defaults.loadShedding, ...overrides.loadShedding },
   });
+}
+
+/** Where the settings put the database. */
+export function databaseSettings(
+  settings: Pick<ServiceSettings, 'databaseUrl' | 'dbFile' | 'poolSize' | 'queryTimeoutMs'>,
+): DatabaseSettings {
   return {
-    port: wholeNumber(env, 'QUORBA_PORT', 8080, 0, 65535),
-    host,
-    dataDir,
-    dbFile: join(dataDir, env.QUORBA_DB_FILE?.trim() || 'quorba.db'),
-    databaseUrl: databaseAddress(env),
-    poolSize: wholeNumber(env, 'QUORBA_DB_POOL_SIZE', defaultPoolSize, 1, 1000),
-    queryTimeoutMs: wholeNumber(env, 'QUORBA_DB_QUERY_TIMEOUT_MS', defaultQueryTimeoutMs, 100, 600_000),
-    seedDemo: flag(env, 'QUORBA_SEED_DEMO', true),
-    devStandIns,
-    distDir: resolve(env.QUORBA_DIST_DIR?.trim() || 'dist'),
-    sessionLifetimeMs: wholeNumber(
-      env,
-      'QUORBA_SESSION_LIFETIME_MS',
-      defaultSessionLifetimeMs,
-      1000,
-      30 * dayMs,
-    ),
-    idleSessionMs: wholeNumber(env, 'QUORBA_SESSION_IDLE_DAYS', defaultIdleSessionDays, 1, 3650) * dayMs,
-    handleLifetimeMs:
-      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_LIFETIME_DAYS', defaultHandleLifetimeDays, 1, 3650) * dayMs,
-    handleIdleMs:
-      wholeNumber(env, 'QUORBA_PLATFORM_HANDLE_IDLE_DAYS', defaultHandleIdleDays, 1, 3650) * dayMs,
-    requestLimits: {
-      signInsPerClient: perWindow('QUORBA_SIGN_INS_PER_CLIENT', limits.signInsPerClient),
-      codesPerClient: perWindow('QUORBA_CODES_PER_CLIENT', limits.codesPerClient),
-      codesOverall: perWindow('QUORBA_CODES_OVERALL', limits.codesOverall),
-    },
-    loadShedding: {
-      maxEventLoopDelayMs: wholeNumber(
-        env,
-        'QUORBA_SHED_EVENT_LOOP_DELAY_MS',
-        defaultLoadShedding.maxEventLoopDelayMs,
-        10,
-        60_000,
-      ),
-      maxPasswordHashes: wholeNumber(
-        env,
-        'QUORBA_SHED_PASSWORD_HASHES',
-        defaultLoadShedding.maxPasswordHashes,
-        1,
-        100_000,
-      ),
-    },
-    newAccountsPerSharerDay: wholeNumber(
-      env,
-      'QUORBA_SHARE_NEW_ACCOUNTS_PER_DAY',
-      defaultNewAccountsPerSharerDay,
-      0,
-      10_000,
-    ),
-    exportsPerDay: wholeNumber(env, 'QUORBA_EXPORTS_PER_DAY', defaultExportsPerDay, 0, 1000),
-    timeZone: timeZoneSetting(env),
-    memberCodeAddress:
-      env.VITE_MEMBER_CODE_ADDRESS?.trim() ||
-      buildSetting('VITE_MEMBER_CODE_ADDRESS') ||
-      defaultMemberCodeAddress,
-    trustProxy: flag(env, 'QUORBA_TRUST_PROXY', false),
-    pageSources: builtPageSources(env),
-    logger: level === 'silent' ? false : { level },
-    smsGateway: smsGateway(env, devStandIns),
-    officialAccount: officialAccount(env),
+    url: settings.databaseUrl,
+    file: settings.dbFile,
+    poolSize: settings.poolSize,
+    queryTimeoutMs: settings.queryTimeoutMs,
   };
+}
+
+/** The database settings of a SQLite file, the pool and time-out as by default. */
+export function sqliteFile(file: string): DatabaseSettings {
+  return databaseSettings({ ...withDefaults(), databaseUrl: undefined, dbFile: file });
 }

@@ -1,5 +1,6 @@
 import { postgresStartFailure } from './db/postgresAddress';
-import { SettingError, type ServiceSettings } from './settings';
+import { SettingError } from './settingSchema';
+import type { ServiceSettings } from './settings';
 
 /** Error codes of Node's file and socket calls and of SQLite, as they arrive on errors. */
 function codeOf(error: unknown): string {

@@ -3,8 +3,6 @@
  * a month begins, and which year or day a moment falls on, whatever zone the process runs in.
  */
 
-export const defaultTimeZone = 'Asia/Shanghai';
-
 /** True for a zone name the platform knows, such as Asia/Shanghai or UTC. */
 export function isTimeZone(name: string): boolean {
   try {

@@ -1,6 +1,6 @@
 /** Steps the consumption and message journeys share. */
 import type { Page, Response } from 'playwright-core';
-import { demoPassword, demoUsers } from '../../server/db/seed';
+import { demoPassword, demoUsers } from '../../server/demo/seed';
 import { screensSettled } from './browser';
 import { CardbagScreen, SignInScreen } from './pages';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
 import type { ServerCard } from '../../protocol/records';
-import { defaultNewAccountsPerSharerDay } from '../settings';
+import { withDefaults } from '../settings';
 import { demo, type Credentials, type TestService } from '../testing/service';
 import { startEachSignedIn } from '../testing/signedIn';
 
@@ -166,7 +166,7 @@ describe('ShareCard', () => {
 
   it('registers at most the day’s allowance of new friends, then says so; known ones still get shares', async () => {
     const newFriend = (index: number) => ({ mobile: `1361000${String(index).padStart(4, '0')}` });
-    for (let index = 0; index < defaultNewAccountsPerSharerDay; index += 1)
+    for (let index = 0; index < withDefaults().newAccountsPerSharerDay; index += 1)
       expect((await share(newFriend(index))).s).toBe(0);
     const users = await service.count('SELECT COUNT(*) FROM users');
     expect(await share(newFriend(99))).toEqual({

@@ -127,7 +127,7 @@ export function cardActions(services: Services): ActionEntry[] {
         if (known?.uid === caller.uid) return fail(ServerCode.NotAllowed, '不能共享给自己');
         // A friend new to the service is registered, so that the card waits for their first sign-in;
         // how many accounts one user's shares may create a day is bounded.
-        if (!known && (await users.invitedToday(caller.uid)) >= services.newAccountsPerSharerDay) {
+        if (!known && (await users.invitedToday(caller.uid)) >= services.settings.newAccountsPerSharerDay) {
           return fail(ServerCode.LimitReached, '今日邀请新用户的次数已达上限，请明天再试');
         }
         const friendUid = known?.uid ?? (await users.findOrRegister(params.mobile, caller.uid));

@@ -1,5 +1,6 @@
 import { Action, ServerCode } from '../../protocol/actions';
-import { defineAction, fail, ok, type ActionEntry } from '../endpoint/actionTable';
+import { addIdentity, bindIdentity } from '../db/platformIdentities';
+import { defineAction, fail, ok, type ActionEntry, type Failure } from '../endpoint/actionTable';
 import { mobile, optional, required, secret, smsCode, text } from '../endpoint/parameters';
 import type { Exchanged } from '../platformAuth/codeExchange';
 import type { Identity } from '../security/platformHandles';
@@ -8,6 +9,14 @@ import { deviceOf, redeemCode, sendCode } from './session';
 
 const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(text(0, 128)) };
 
+/** The reply to a code the exchange did not turn into a platform user. */
+function exchangeRefusal(exchanged: Exclude<Exchanged, { kind: 'exchanged' }>): Failure {
+  if (exchanged.kind === 'refused') return fail(ServerCode.WrongVcode, '授权码无效或已使用');
+  return exchanged.reason === 'notOffered'
+    ? fail(ServerCode.NotAllowed, '本服务未开通公众号登录')
+    : fail(ServerCode.Failure, '微信授权暂时不可用，请稍后从公众号菜单重新进入');
+}
+
 /**
  * The messaging platform's sign-in. The app's `openid` is not the platform's user id but a random
  * handle that "WxGetOpenid" gives out for a one-time code: knowing someone's platform id is not
@@ -15,9 +24,6 @@ const optionalDevice = { deviceId: optional(text(1, 128)), deviceName: optional(
  */
 export function platformActions(services: Services): ActionEntry[] {
   const { db, users, signIns, handles } = services;
-  const bindIdentity = async (uid: number | null, openid: string) => {
-    await db.q.updateTable('platform_identities').set({ uid }).where('openid', '=', openid).execute();
-  };
   const unknownIdentity = () => fail(ServerCode.NotAllowed, '微信身份无效，请从公众号菜单重新进入');
 
   async function signInBound(
@@ -45,13 +51,9 @@ export function platformActions(services: Services): ActionEntry[] {
       // Asked before the transaction: the platform's code is good once, and a write may run again.
       prepare: (params) => services.codeExchange.exchange(params.code),
       async run(_params, _caller, exchanged: Exchanged) {
-        if (exchanged.refusal) return exchanged.refusal;
+        if (exchanged.kind !== 'exchanged') return exchangeRefusal(exchanged);
         // The platform's first answer for a user brings the identity in; the stand-in's are seeded.
-        await db.q
-          .insertInto('platform_identities')
-          .values({ openid: exchanged.openid })
-          .onConflict((conflict) => conflict.column('openid').doNothing())
-          .execute();
+        await addIdentity(db, exchanged.openid);
         return ok({ openid: await handles.issue(exchanged.openid) });
       },
     }),
@@ -98,7 +100,7 @@ export function platformActions(services: Services): ActionEntry[] {
         if (refusal) return refusal;
         // Binding a number the service does not know registers it, as a code sign-in would.
         const uid = holder?.uid ?? (await users.findOrRegister(params.mobile));
-        await bindIdentity(uid, identity.openid);
+        await bindIdentity(db, identity.openid, uid);
         return signInBound(uid, identity, params.openid, params);
       },
     }),
@@ -113,7 +115,7 @@ export function platformActions(services: Services): ActionEntry[] {
         if (identity?.uid !== caller.uid || user?.mobile !== params.mobile) {
           return fail(ServerCode.NotAllowed, '手机号与绑定的账号不符');
         }
-        await bindIdentity(null, identity.openid);
+        await bindIdentity(db, identity.openid, null);
         // What was signed in through this identity ends with the binding, lasting sessions too.
         await signIns.endPlatformSignIns(caller.uid, identity.openid);
         return ok();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
-import { demoPassword } from '../db/seed';
+import { demoPassword } from '../demo/seed';
 import { demo, md5, startService, type Credentials, type TestService } from '../testing/service';
 
 let service: TestService;

@@ -11,6 +11,8 @@ import {
   text,
 } from '../endpoint/parameters';
 import type { Services } from '../services';
+import { cardCount } from '../db/cards';
+import { unreadCounts } from '../db/messages';
 import type { Device } from '../security/signIns';
 import type { CodePurpose, IssueOutcome } from '../security/smsCodes';
 import type { PasswordHash } from '../db/users';
@@ -85,26 +87,8 @@ type PasswordCheck =
 export function sessionActions(services: Services): ActionEntry[] {
   const { db, clock, users, signIns, passwordAttempts, wrongGuesses } = services;
   const unreadCount = async (uid: number) => {
-    const row = await db.q
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('unread'))
-      .where('uid', '=', uid)
-      .where('is_remove', '=', 0)
-      .where('is_read', '=', 0)
-      .executeTakeFirst();
-    return Number(row?.unread ?? 0);
-  };
-  const cardCount = async (uid: number) => {
-    const row = await db.q
-      .selectNoFrom((eb) =>
-        eb(
-          eb.selectFrom('cards').select(eb.fn.countAll().as('own')).where('owner_uid', '=', uid),
-          '+',
-          eb.selectFrom('card_shares').select(eb.fn.countAll().as('shared')).where('share_uid', '=', uid),
-        ).as('cards'),
-      )
-      .executeTakeFirst();
-    return Number(row?.cards ?? 0);
+    const { notices, activities } = await unreadCounts(db, uid);
+    return notices + activities;
   };
 
   /** The refusal of a number locked for the client, or undefined when it may try a password. */
@@ -217,7 +201,7 @@ export function sessionActions(services: Services): ActionEntry[] {
         return ok({
           user: { nick, avatar, birthday, address, identity, sex },
           msgCount: await unreadCount(caller.uid),
-          cardCount: await cardCount(caller.uid),
+          cardCount: await cardCount(db, caller.uid),
           pwdStatus: user.password_hash ? 1 : 0,
         });
       },

@@ -79,7 +79,8 @@ function latestYearBefore(
 
 /** The member's own data: all of it as an export, and a year's spending at a glance. */
 export function userDataActions(services: Services): ActionEntry[] {
-  const { db, clock, counters, timeZone } = services;
+  const { db, clock, counters, settings } = services;
+  const { timeZone } = settings;
   const yearOf = (seconds: number) => yearAt(seconds * 1000, timeZone);
 
   return [
@@ -90,12 +91,12 @@ export function userDataActions(services: Services): ActionEntry[] {
       async run(_params, caller) {
         // An export reads everything the user holds: a few a day are plenty for a backup.
         const counted = await counters.hit(`export:${caller.uid}`, dayMs);
-        if (counted.count > services.exportsPerDay)
+        if (counted.count > settings.exportsPerDay)
           return fail(ServerCode.LimitReached, '今日导出次数已达上限，请明天再试');
         const data = await readUserData(db, caller.uid);
         if (!data) return fail(ServerCode.NotFound, '没有这个用户');
         const files = exportFiles(data, {
-          memberCodeAddress: services.memberCodeAddress,
+          memberCodeAddress: settings.memberCodeAddress,
           timeZone,
           now: clock(),
         });

@@ -295,3 +295,17 @@ export function toServerCardType(row: CardTypeRow): ServerCardType {
     isRemove: row.is_remove,
   };
 }
+
+/** How many cards a user holds: their own and those friends share with them. */
+export async function cardCount(db: Db, uid: number): Promise<number> {
+  const row = await db.q
+    .selectNoFrom((eb) =>
+      eb(
+        eb.selectFrom('cards').select(eb.fn.countAll().as('own')).where('owner_uid', '=', uid),
+        '+',
+        eb.selectFrom('card_shares').select(eb.fn.countAll().as('shared')).where('share_uid', '=', uid),
+      ).as('cards'),
+    )
+    .executeTakeFirst();
+  return Number(row?.cards ?? 0);
+}

@@ -35,14 +35,6 @@ export interface DatabaseSettings {
   queryTimeoutMs: number;
 }
 
-export const defaultPoolSize = 10;
-export const defaultQueryTimeoutMs = 5000;
-
-/** The settings of a SQLite file with the defaults for the rest. */
-export function sqliteFile(file: string): DatabaseSettings {
-  return { url: undefined, file, poolSize: defaultPoolSize, queryTimeoutMs: defaultQueryTimeoutMs };
-}
-
 /** How long a SQLite statement waits for another process's write to end before it gives up. */
 const sqliteBusyTimeoutMs = 5000;
 

@@ -6,9 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testInstant } from '../testing/clock';
 import { openTestDatabase, testDatabase, type TestDatabase } from '../testing/service';
 import { Db } from './database';
-import { openEngine, sqliteFile, type Engine } from './engine';
+import { sqliteFile } from '../settings';
+import { openEngine, type Engine } from './engine';
 import type { Schema } from './schema';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty } from '../demo/seed';
 import { readUserData } from './userData';
 
 /** Runs `between` once, after the first statement of a transaction has been answered. */

@@ -20,13 +20,11 @@ beforeEach(async () => {
     smsGateway: gateway.settings,
     // Polls are the test's to make: it moves the clock and asks for the codes due.
     smsDelivery: { pollEveryMs: 3_600_000 },
-    logger: {
-      level: 'warn',
-      stream: {
-        write(line: string) {
-          const { msg } = JSON.parse(line) as { msg: string };
-          if (msg.startsWith('SMS')) warnings.push(msg);
-        },
+    logLevel: 'warn',
+    log: {
+      write(line: string) {
+        const { msg } = JSON.parse(line) as { msg: string };
+        if (msg.startsWith('SMS')) warnings.push(msg);
       },
     },
   });

@@ -1,8 +1,15 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import {
+  claimDelivery,
+  dueDeliveries,
+  enqueueDelivery,
+  postponeDelivery,
+  removeDelivery,
+  type ClaimedDelivery,
+} from '../db/smsDeliveries';
 import { maskPersonal } from '../logging';
 import { smsRules, type CodePurpose, type SmsSender } from '../security/smsCodes';
-import { SmsRefusal, templatePurpose, type SmsGateway, type SmsMessage } from './smsGateway';
+import { templatePurpose, type SmsGateway, type SmsMessage, type SmsSendResult } from './smsGateway';
 
 export interface DeliveryRules {
   /** Sends of one code at most, the first one included. */
@@ -24,15 +31,6 @@ export const defaultDeliveryRules: DeliveryRules = {
 
 /** Codes looked at by one poll at most; the next poll takes the rest. */
 const pollBatch = 20;
-
-interface Claimed {
-  id: number;
-  mobile: string;
-  purpose: string;
-  code: string;
-  attempts: number;
-  expires_at: number;
-}
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -61,13 +59,15 @@ export class SmsDeliveries implements SmsSender {
   /** In the issuing write: the code waits here until that write commits. */
   async send(mobile: string, code: string, purpose: CodePurpose): Promise<void> {
     const now = this.clock();
-    const { id } = await this.db.q
-      .insertInto('sms_deliveries')
-      .values({ mobile, purpose, code, expires_at: now + smsRules.validMs, next_attempt_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await enqueueDelivery(this.db, {
+      mobile,
+      purpose,
+      code,
+      expires_at: now + smsRules.validMs,
+      next_attempt_at: now,
+    });
     this.db.afterCommit(() => {
-      const delivery = this.track(this.deliver(Number(id)));
+      const delivery = this.track(this.deliver(id));
       // A provider's gateway is not waited for: the request is answered once the code is stored.
       return this.gateway.sendsBeforeReply ? delivery : undefined;
     });
@@ -76,15 +76,8 @@ export class SmsDeliveries implements SmsSender {
   /** Sends the codes that are due: those whose retry time has come, or that nobody sent. */
   async deliverDue(): Promise<void> {
     const now = this.clock();
-    const due = await this.db.q
-      .selectFrom('sms_deliveries')
-      .select('id')
-      .where('next_attempt_at', '<=', now)
-      .where('claimed_until', '<=', now)
-      .orderBy('next_attempt_at')
-      .limit(pollBatch)
-      .execute();
-    await Promise.all(due.map((row) => this.track(this.deliver(Number(row.id)))));
+    const due = await dueDeliveries(this.db, now, pollBatch);
+    await Promise.all(due.map((id) => this.track(this.deliver(id))));
   }
 
   /** Looks for codes due every little while, until `stop`. */
@@ -121,10 +114,11 @@ export class SmsDeliveries implements SmsSender {
   /** One attempt at one code, if no other process holds it; never rejects. */
   private async deliver(id: number): Promise<void> {
     try {
-      const claimed = await this.claim(id);
+      const now = this.clock();
+      const claimed = await claimDelivery(this.db, id, now, now + this.rules.claimMs);
       if (!claimed) return;
       if (claimed.expires_at <= this.clock()) {
-        await this.remove(id);
+        await removeDelivery(this.db, id);
         this.warn(`${this.describe(claimed)} not sent: it was no longer valid when its turn came`);
         return;
       }
@@ -133,56 +127,39 @@ export class SmsDeliveries implements SmsSender {
         code: claimed.code,
         purpose: claimed.purpose as CodePurpose,
       };
-      try {
-        await this.gateway.send(message);
-      } catch (error) {
-        await this.failed(claimed, error);
+      const result = await this.gateway
+        .send(message)
+        .catch((error: unknown): SmsSendResult => ({ kind: 'failed', reason: reasonOf(error) }));
+      if (result.kind !== 'sent') {
+        await this.unsent(claimed, result);
         return;
       }
       // Should this fail, the code goes out once more when its claim ends: rather twice than never.
-      await this.remove(id);
+      await removeDelivery(this.db, id);
     } catch (error) {
       this.warn(`SMS outbox entry ${id} left for a later poll: ${reasonOf(error)}`);
     }
   }
 
-  private claim(id: number): Promise<Claimed | undefined> {
-    const now = this.clock();
-    return this.db.q
-      .updateTable('sms_deliveries')
-      .set({ attempts: sql`attempts + 1`, claimed_until: now + this.rules.claimMs })
-      .where('id', '=', id)
-      .where('next_attempt_at', '<=', now)
-      .where('claimed_until', '<=', now)
-      .returning(['id', 'mobile', 'purpose', 'code', 'attempts', 'expires_at'])
-      .executeTakeFirst();
-  }
-
-  private async remove(id: number): Promise<void> {
-    await this.db.q.deleteFrom('sms_deliveries').where('id', '=', id).execute();
-  }
-
   /** After a failed send: once more later, or given up, said in one line either way. */
-  private async failed(claimed: Claimed, error: unknown): Promise<void> {
+  private async unsent(
+    claimed: ClaimedDelivery,
+    result: Exclude<SmsSendResult, { kind: 'sent' }>,
+  ): Promise<void> {
     const { maxAttempts, retryDelaysMs } = this.rules;
     const attempts = Number(claimed.attempts);
     const retryAt = this.clock() + (retryDelaysMs[Math.min(attempts, retryDelaysMs.length) - 1] ?? 0);
-    const final = error instanceof SmsRefusal && error.final;
-    const failure = `${this.describe(claimed)} not sent (attempt ${attempts} of ${maxAttempts}): ${reasonOf(error)}`;
-    if (final || attempts >= maxAttempts || retryAt >= claimed.expires_at) {
-      await this.remove(claimed.id);
+    const failure = `${this.describe(claimed)} not sent (attempt ${attempts} of ${maxAttempts}): ${result.reason}`;
+    if (result.kind === 'refused' || attempts >= maxAttempts || retryAt >= claimed.expires_at) {
+      await removeDelivery(this.db, claimed.id);
       this.warn(`${failure}; given up`);
       return;
     }
-    await this.db.q
-      .updateTable('sms_deliveries')
-      .set({ next_attempt_at: retryAt, claimed_until: 0 })
-      .where('id', '=', claimed.id)
-      .execute();
+    await postponeDelivery(this.db, claimed.id, retryAt);
     this.warn(`${failure}; trying again in ${Math.round((retryAt - this.clock()) / 1000)} s`);
   }
 
-  private describe(claimed: Claimed): string {
+  private describe(claimed: ClaimedDelivery): string {
     const purpose = templatePurpose(claimed.purpose as CodePurpose);
     return `SMS code for ${maskPersonal('mobile', claimed.mobile)} (${purpose}) via ${this.gateway.name}`;
   }

@@ -17,22 +17,17 @@ export interface SmsGateway {
    * sent to after the reply, which a slow or failing provider must not hold up.
    */
   readonly sendsBeforeReply: boolean;
-  /** Resolves once the gateway took the message; rejects with a `SmsRefusal`, or any other error. */
-  send(message: SmsMessage): Promise<void>;
+  /** How the send ended; a rejection is a failure of the service's own, tried again like `failed`. */
+  send(message: SmsMessage): Promise<SmsSendResult>;
 }
 
 /**
- * The gateway answered, and not with a send: a refusal that sending again cannot mend (a bad
- * template, a number it will not serve) is final; a busy gateway may take the code later.
+ * How a send ended: the gateway took the message; refused it, which sending again cannot mend (a
+ * bad template, a number it will not serve); or failed to take it now (busy, no answer), so that
+ * it may take the code later. The reason is said in the log.
  */
-export class SmsRefusal extends Error {
-  constructor(
-    message: string,
-    readonly final: boolean,
-  ) {
-    super(message);
-  }
-}
+export type SmsSendResult =
+  { kind: 'sent' } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: string };
 
 /** What each purpose's text is registered as with the provider: one template each. */
 export type TemplatePurpose = 'login' | 'changeMobile' | 'bind';

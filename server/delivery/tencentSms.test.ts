@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeTencentSms, type FakeTencentSms } from '../testing/fakeTencentSms';
-import { SmsRefusal } from './smsGateway';
 import { tencentSms } from './tencentSms';
 
 let fake: FakeTencentSms;
@@ -9,15 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => fake.close());
 
-/** The refusal a send ends in. */
-async function refusalOf(send: Promise<void>): Promise<SmsRefusal> {
-  const error = await send.then(
-    () => undefined,
-    (refusal: unknown) => refusal,
-  );
-  expect(error).toBeInstanceOf(SmsRefusal);
-  return error as SmsRefusal;
-}
+const message = { mobile: '13800000000', code: '4821', purpose: 'login' } as const;
 
 describe('Tencent Cloud SMS through its SDK', () => {
   it.each([
@@ -27,7 +18,7 @@ describe('Tencent Cloud SMS through its SDK', () => {
   ] as const)(
     'sends a %s code with its own template, the sign name and the code',
     async (purpose, template) => {
-      await tencentSms(fake.settings).send({ mobile: '13800000000', code: '4821', purpose });
+      expect(await tencentSms(fake.settings).send({ ...message, purpose })).toEqual({ kind: 'sent' });
       expect(fake.sent).toEqual([
         { phoneNumber: '+8613800000000', templateId: template, signName: '夸尔巴', params: ['4821'] },
       ]);
@@ -36,22 +27,18 @@ describe('Tencent Cloud SMS through its SDK', () => {
 
   it('is refused for good when the provider will not serve the number', async () => {
     fake.answer('refuse');
-    const refusal = await refusalOf(
-      tencentSms(fake.settings).send({ mobile: '13800000000', code: '4821', purpose: 'login' }),
-    );
-    expect(refusal).toMatchObject({
-      final: true,
-      message: expect.stringContaining('LimitExceeded.PhoneNumberDailyLimit'),
+    expect(await tencentSms(fake.settings).send(message)).toEqual({
+      kind: 'refused',
+      reason: expect.stringContaining('LimitExceeded.PhoneNumberDailyLimit'),
     });
     expect(fake.sent).toEqual([]);
   });
 
   it('signs with the secret key: a wrong one is refused for good', async () => {
     const gateway = tencentSms({ ...fake.settings, secretKey: 'not-the-key' });
-    const refusal = await refusalOf(gateway.send({ mobile: '13800000000', code: '4821', purpose: 'login' }));
-    expect(refusal).toMatchObject({
-      final: true,
-      message: expect.stringContaining('AuthFailure.SignatureFailure'),
+    expect(await gateway.send(message)).toEqual({
+      kind: 'refused',
+      reason: expect.stringContaining('AuthFailure.SignatureFailure'),
     });
   });
 
@@ -61,19 +48,19 @@ describe('Tencent Cloud SMS through its SDK', () => {
   ] as const)('may be tried again after %s', async (_case, answer) => {
     fake.answer(answer);
     const started = Date.now();
-    const refusal = await refusalOf(
-      tencentSms(fake.settings).send({ mobile: '13800000000', code: '4821', purpose: 'login' }),
-    );
-    expect(refusal.final).toBe(false);
+    expect(await tencentSms(fake.settings).send(message)).toEqual({
+      kind: 'failed',
+      reason: expect.any(String),
+    });
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('is not reached when the endpoint does not answer at all', async () => {
     const closed = await startFakeTencentSms(300);
     await closed.close();
-    const refusal = await refusalOf(
-      tencentSms(closed.settings).send({ mobile: '13800000000', code: '4821', purpose: 'login' }),
-    );
-    expect(refusal).toMatchObject({ final: false, message: expect.stringContaining('no answer') });
+    expect(await tencentSms(closed.settings).send(message)).toEqual({
+      kind: 'failed',
+      reason: expect.stringContaining('no answer'),
+    });
   });
 });

@@ -2,10 +2,10 @@ import { Agent as HttpAgent } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
 import {
-  SmsRefusal,
   templatePurpose,
   type SmsGateway,
   type SmsMessage,
+  type SmsSendResult,
   type TemplatePurpose,
 } from './smsGateway';
 
@@ -25,12 +25,6 @@ export interface TencentSmsSettings {
   timeoutMs: number;
 }
 
-export const tencentSmsDefaults = {
-  region: 'ap-guangzhou',
-  endpoint: 'https://sms.tencentcloudapi.com',
-  timeoutMs: 5000,
-};
-
 /** The provider's error codes that sending again a little later may get past. */
 const passingCodes = ['InternalError', 'RequestLimitExceeded'];
 
@@ -41,13 +35,17 @@ interface SdkError {
   httpCode?: number;
 }
 
-function refusalOf(error: unknown): SmsRefusal {
+/** A send that did not go out: refused for good, or failed for a reason that may pass. */
+function unsent(reason: string, final: boolean): SmsSendResult {
+  return final ? { kind: 'refused', reason } : { kind: 'failed', reason };
+}
+
+function unsentFor(error: unknown): SmsSendResult {
   const { message, code, httpCode } = error as SdkError;
-  if (code)
-    return new SmsRefusal(`refused: ${code} ${message}`, !passingCodes.some((c) => code.startsWith(c)));
+  if (code) return unsent(`refused: ${code} ${message}`, !passingCodes.some((c) => code.startsWith(c)));
   if (httpCode !== undefined)
-    return new SmsRefusal(`HTTP ${httpCode} ${message}`, httpCode < 500 && httpCode !== 429);
-  return new SmsRefusal(`no answer: ${message}`, false);
+    return unsent(`HTTP ${httpCode} ${message}`, httpCode < 500 && httpCode !== 429);
+  return unsent(`no answer: ${message}`, false);
 }
 
 /** Codes sent through Tencent Cloud SMS (API 2021-01-11, "SendSms"), by its official SDK. */
@@ -70,7 +68,7 @@ export function tencentSms(settings: TencentSmsSettings): SmsGateway {
   return {
     name: 'Tencent Cloud SMS',
     sendsBeforeReply: false,
-    async send(message: SmsMessage) {
+    async send(message: SmsMessage): Promise<SmsSendResult> {
       let reply;
       try {
         reply = await client.SendSms({
@@ -81,11 +79,12 @@ export function tencentSms(settings: TencentSmsSettings): SmsGateway {
           TemplateParamSet: [message.code],
         });
       } catch (error) {
-        throw refusalOf(error);
+        return unsentFor(error);
       }
       const status = reply.SendStatusSet?.[0];
-      if (!status) throw new SmsRefusal('answered without a send status', false);
-      if (status.Code !== 'Ok') throw refusalOf({ code: status.Code, message: status.Message ?? '' });
+      if (!status) return unsent('answered without a send status', false);
+      if (status.Code !== 'Ok') return unsentFor({ code: status.Code, message: status.Message ?? '' });
+      return { kind: 'sent' };
     },
   };
 }

@@ -66,11 +66,16 @@ describe('with the stand-ins off', () => {
   it('has no outbox and no OAuth page; codes go to the SMS gateway', async () => {
     const gateway = await startFakeTencentSms();
     try {
-      service = await startService({ devStandIns: false, smsGateway: gateway.settings, logger: false });
+      service = await startService({ devStandIns: false, smsGateway: gateway.settings });
       expect((await service.app.inject({ url: '/dev/sms?mobile=13612345678' })).statusCode).toBe(404);
       expect((await service.app.inject({ url: '/dev/oauth' })).statusCode).toBe(404);
       expect((await service.call('GetLoginVcode', { mobile: '13612345678' })).s).toBe(0);
       expect((await gateway.nextSent()).phoneNumber).toBe('+8613612345678');
+      // Nor is there a platform sign-in without the official account's settings.
+      expect(await service.call('WxGetOpenid', { code: 'code0from0nowhere' })).toEqual({
+        s: 1006,
+        msg: '本服务未开通公众号登录',
+      });
     } finally {
       await gateway.close();
     }

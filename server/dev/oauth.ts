@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
-import { unknownCode, type CodeExchange } from '../platformAuth/codeExchange';
+import { redeemOAuthCode, storeOAuthCode } from '../db/devStandIns';
+import { identitiesWithNumbers, identityExists } from '../db/platformIdentities';
+import type { CodeExchange } from '../platformAuth/codeExchange';
 import { hashSecret, randomSecret } from '../secrets';
 
 export const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'] as const;
@@ -18,33 +20,13 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
-interface IdentityRow {
-  openid: string;
-  nickname: string;
-  mobile: string | null;
-}
-
 /**
  * Development stand-in for the messaging platform's OAuth: /dev/oauth lists the demo platform
  * identities; choosing one and a page issues a one-time code and opens the page with `?code=`.
  */
 export function registerOAuthStandIn(app: FastifyInstance, db: Db, clock: () => number): void {
-  const identities = (): Promise<IdentityRow[]> =>
-    db.q
-      .selectFrom('platform_identities as i')
-      .leftJoin('users as u', 'u.uid', 'i.uid')
-      .select(['i.openid', 'i.nickname', 'u.mobile'])
-      .orderBy('i.openid')
-      .execute();
-  const identityExists = async (openid: string) =>
-    (await db.q
-      .selectFrom('platform_identities')
-      .select('openid')
-      .where('openid', '=', openid)
-      .executeTakeFirst()) !== undefined;
-
   app.get('/dev/oauth', async (_request, reply) => {
-    const rows = (await identities())
+    const rows = (await identitiesWithNumbers(db))
       .map((identity) => {
         const links = officialAccountPages
           .map((page) => {
@@ -70,14 +52,11 @@ ${rows}
   app.get('/dev/oauth/authorize', async (request, reply) => {
     const { openid, page } = request.query as Record<string, unknown>;
     const knownPage = officialAccountPages.find((name) => name === page);
-    if (typeof openid !== 'string' || !(await identityExists(openid)) || !knownPage) {
+    if (typeof openid !== 'string' || !(await identityExists(db, openid)) || !knownPage) {
       return reply.code(400).type('text/plain; charset=utf-8').send('unknown identity or page');
     }
     const code = randomSecret(18);
-    await db.q
-      .insertInto('oauth_codes')
-      .values({ code_hash: hashSecret(code), openid, expires_at: clock() + codeLifetimeMs })
-      .execute();
+    await storeOAuthCode(db, { code_hash: hashSecret(code), openid, expires_at: clock() + codeLifetimeMs });
     return reply.header('cache-control', 'no-store').redirect(`/wxtest/${knownPage}.html/?code=${code}`);
   });
 }
@@ -86,15 +65,8 @@ ${rows}
 export function standInExchange(db: Db, clock: () => number): CodeExchange {
   return {
     async exchange(code) {
-      const redeemed = await db.q
-        .updateTable('oauth_codes')
-        .set({ used: 1 })
-        .where('code_hash', '=', hashSecret(code))
-        .where('used', '=', 0)
-        .where('expires_at', '>', clock())
-        .returning('openid')
-        .executeTakeFirst();
-      return redeemed ?? unknownCode();
+      const redeemed = await redeemOAuthCode(db, hashSecret(code), clock());
+      return redeemed ? { kind: 'exchanged', openid: redeemed.openid } : { kind: 'refused' };
     },
   };
 }

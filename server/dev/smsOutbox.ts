@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { keepSentCode, sentCode } from '../db/devStandIns';
 import { recordTime, unixSeconds } from '../format';
-import type { SmsGateway, SmsMessage } from '../delivery/smsGateway';
+import type { SmsGateway, SmsMessage, SmsSendResult } from '../delivery/smsGateway';
 import type { CodePurpose } from '../security/smsCodes';
 
 export interface SentCode {
@@ -31,22 +32,14 @@ export class SmsOutbox implements SmsGateway {
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  async send({ mobile, code, purpose }: SmsMessage): Promise<void> {
-    const sent = { code, purpose, sent_at: this.clock() };
-    await this.db.q
-      .insertInto('dev_sms_outbox')
-      .values({ mobile, ...sent })
-      .onConflict((conflict) => conflict.column('mobile').doUpdateSet(sent))
-      .execute();
+  async send({ mobile, code, purpose }: SmsMessage): Promise<SmsSendResult> {
+    await keepSentCode(this.db, { mobile, code, purpose, sent_at: this.clock() });
     this.print(outboxLine(mobile, code, purpose));
+    return { kind: 'sent' };
   }
 
   async latest(mobile: string): Promise<SentCode | undefined> {
-    const row = await this.db.q
-      .selectFrom('dev_sms_outbox')
-      .select(['mobile', 'code', 'purpose', 'sent_at'])
-      .where('mobile', '=', mobile)
-      .executeTakeFirst();
+    const row = await sentCode(this.db, mobile);
     if (!row) return undefined;
     return {
       mobile: row.mobile,

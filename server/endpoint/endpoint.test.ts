@@ -245,7 +245,7 @@ describe('the request log', () => {
   it('holds one line per request, with no secret, no whole number and no whole device id', async () => {
     const lines: string[] = [];
     const logged = await startService({
-      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+      log: { write: (line) => lines.push(line) },
     });
     try {
       const credentials = await logged.signIn('13612345678');

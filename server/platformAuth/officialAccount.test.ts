@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { startFakeTencentSms, type FakeTencentSms } from '../testing/fakeTencentSms';
 import { startService, type TestService } from '../testing/service';
+import { officialAccountExchange } from './officialAccount';
 
 const platformUser = 'oQ3xk5Yb2Pn0-platform_user';
 const mobile = '13912345678';
@@ -17,7 +18,7 @@ async function startWith(settings: Partial<FakePlatform['settings']> = {}): Prom
     devStandIns: false,
     smsGateway: sms.settings,
     officialAccount: { ...platform.settings, ...settings },
-    logger: { level: 'info', stream: { write: (line: string) => void logged.push(line) } },
+    log: { write: (line: string) => void logged.push(line) },
   });
 }
 
@@ -27,7 +28,6 @@ beforeEach(async () => {
   logged = [];
 });
 afterEach(async () => {
-  await service.close();
   await platform.close();
   await sms.close();
 });
@@ -39,6 +39,8 @@ const warnings = () =>
     .filter((line) => line.level >= 40 && line.msg.startsWith('official account'));
 
 describe('the official account’s code exchange', () => {
+  afterEach(() => service.close());
+
   it('signs a page in: the code becomes a handle of the service, which binds a number and signs in', async () => {
     await startWith();
     const exchanged = await service.call('WxGetOpenid', { code: platform.codeFor(platformUser) });
@@ -94,5 +96,21 @@ describe('the official account’s code exchange', () => {
       ),
     ]);
     expect(logged.join('\n')).not.toContain('not-the-secret-0000');
+  });
+});
+
+describe('the exchange itself', () => {
+  it.each([
+    ['a code the platform gave', 'exchange', { kind: 'exchanged', openid: platformUser }],
+    ['a used code', 'used', { kind: 'refused' }],
+    ['a platform that is busy', 'busy', { kind: 'failed', reason: 'unavailable' }],
+  ] as const)('answers in its own terms for %s', async (_case, kind, exchanged) => {
+    const lines: string[] = [];
+    const exchange = officialAccountExchange(platform.settings, (line) => lines.push(line));
+    const code = platform.codeFor(platformUser);
+    if (kind === 'used') await exchange.exchange(code);
+    if (kind === 'busy') platform.answer('busy');
+    expect(await exchange.exchange(code)).toEqual(exchanged);
+    expect(lines).toHaveLength(kind === 'busy' ? 1 : 0);
   });
 });

@@ -1,6 +1,4 @@
-import { ServerCode } from '../../protocol/actions';
-import { fail } from '../endpoint/actionTable';
-import { unknownCode, type CodeExchange, type Exchanged } from './codeExchange';
+import type { CodeExchange, Exchanged } from './codeExchange';
 
 /** The official account's application at the platform; the values come from the settings. */
 export interface OfficialAccountSettings {
@@ -11,17 +9,13 @@ export interface OfficialAccountSettings {
   timeoutMs: number;
 }
 
-export const officialAccountDefaults = { apiBase: 'https://api.weixin.qq.com', timeoutMs: 5000 };
-
 /** The platform's answers that mean the code itself is no good: invalid, used, or missing. */
 const codeErrors = new Set([40029, 40163, 41008]);
 
 /** The platform's user ids: letters, digits, "-" and "_". */
 const platformId = /^[A-Za-z0-9_-]{1,128}$/;
 
-const unavailable = (): Exchanged => ({
-  refusal: fail(ServerCode.Failure, '微信授权暂时不可用，请稍后从公众号菜单重新进入'),
-});
+const unavailable: Exchanged = { kind: 'failed', reason: 'unavailable' };
 
 interface TokenAnswer {
   openid?: unknown;
@@ -74,20 +68,20 @@ export function officialAccountExchange(
   return {
     async exchange(code) {
       const answer = await ask(code);
-      if (!answer) return unavailable();
+      if (!answer) return unavailable;
       const errcode = Number(answer.errcode ?? 0);
       if (errcode !== 0) {
-        if (codeErrors.has(errcode)) return unknownCode();
+        if (codeErrors.has(errcode)) return { kind: 'refused' };
         warn(
           `official account sign-in refused by the platform: errcode ${errcode} ${said(typeof answer.errmsg === 'string' ? answer.errmsg : '', code)}`,
         );
-        return unavailable();
+        return unavailable;
       }
       if (typeof answer.openid !== 'string' || !platformId.test(answer.openid)) {
         warn('official account sign-in: the platform answered without a user id');
-        return unavailable();
+        return unavailable;
       }
-      return { openid: answer.openid };
+      return { kind: 'exchanged', openid: answer.openid };
     },
   };
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerCode } from '../../protocol/actions';
-import { demoPassword } from '../db/seed';
+import { demoPassword } from '../demo/seed';
 import { demo, md5, startService, type QueryValue, type TestService } from '../testing/service';
 import { passwordHashesInFlight } from '../secrets';
 import { passwordRules } from './passwordAttempts';
-import { defaultRequestLimits } from './requestLimits';
+import { withDefaults } from '../settings';
 import { smsRules } from './smsCodes';
 import { guessRules } from './wrongGuesses';
 
@@ -86,7 +86,7 @@ describe('request limits', () => {
 
   it('refuse no client within its allowance while the service keeps up, however many addresses flood', async () => {
     service = await startService();
-    const { max } = defaultRequestLimits.signInsPerClient;
+    const { max } = withDefaults().requestLimits.signInsPerClient;
     // Twelve addresses each spend their whole allowance: more than the service once allowed all
     // clients (600 a minute), and some 700 requests, hence the longer time the test may take.
     for (let client = 1; client <= 12; client += 1) {

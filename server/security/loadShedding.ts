@@ -10,11 +10,6 @@ export interface LoadSheddingSettings {
   maxPasswordHashes: number;
 }
 
-export const defaultLoadShedding: LoadSheddingSettings = {
-  maxEventLoopDelayMs: 1000,
-  maxPasswordHashes: 100,
-};
-
 /** True while the service cannot keep up with more sign-ins. */
 export type Overloaded = () => boolean;
 

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { clearFailures, countFailure, lockEnd } from '../db/passwordAttempts';
 
 export const passwordRules = { maxFailures: 10, lockMs: 15 * 60_000 };
 
@@ -17,41 +17,15 @@ export class PasswordAttempts {
 
   /** When the number's lock for the client ends, or undefined when it is not locked. */
   async lockedUntil(mobile: string, client: string): Promise<number | undefined> {
-    const row = await this.db.q
-      .selectFrom('password_attempts')
-      .select('locked_until')
-      .where('mobile', '=', mobile)
-      .where('client', '=', client)
-      .executeTakeFirst();
-    const end = row?.locked_until ?? 0;
+    const end = await lockEnd(this.db, { mobile, client });
     return end > this.clock() ? end : undefined;
   }
 
   async failed(mobile: string, client: string): Promise<void> {
-    const now = this.clock();
-    const { maxFailures, lockMs } = passwordRules;
-    const running = sql`password_attempts.expires_at > ${now}`;
-    const locks = sql`password_attempts.failures + 1 >= ${maxFailures}`;
-    await this.db.q
-      .insertInto('password_attempts')
-      .values({ mobile, client, failures: 1, locked_until: 0, expires_at: now + lockMs })
-      .onConflict((conflict) =>
-        conflict.columns(['mobile', 'client']).doUpdateSet({
-          failures: sql`CASE WHEN NOT (${running}) THEN 1 WHEN ${locks} THEN 0
-            ELSE password_attempts.failures + 1 END`,
-          locked_until: sql`CASE WHEN ${running} AND ${locks} THEN ${now + lockMs}
-            ELSE password_attempts.locked_until END`,
-          expires_at: now + lockMs,
-        }),
-      )
-      .execute();
+    await countFailure(this.db, { mobile, client }, { now: this.clock(), ...passwordRules });
   }
 
   async succeeded(mobile: string, client: string): Promise<void> {
-    await this.db.q
-      .deleteFrom('password_attempts')
-      .where('mobile', '=', mobile)
-      .where('client', '=', client)
-      .execute();
+    await clearFailures(this.db, { mobile, client });
   }
 }

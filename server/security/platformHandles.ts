@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { grantedIdentity, markGrantUsed, storeGrant } from '../db/platformIdentities';
 import { hashSecret, randomSecret } from '../secrets';
 
 /** How long the handle `WxGetOpenid` gives out stays valid: at most, and without use. */
@@ -27,15 +28,12 @@ export class PlatformHandles {
   async issue(openid: string): Promise<string> {
     const handle = randomSecret(32);
     const now = this.clock();
-    await this.db.q
-      .insertInto('platform_grants')
-      .values({
-        grant_hash: hashSecret(handle),
-        openid,
-        created_at: Math.floor(now / 1000),
-        last_used_at: now,
-      })
-      .execute();
+    await storeGrant(this.db, {
+      grant_hash: hashSecret(handle),
+      openid,
+      created_at: Math.floor(now / 1000),
+      last_used_at: now,
+    });
     return handle;
   }
 
@@ -43,18 +41,9 @@ export class PlatformHandles {
   async identityOf(handle: string): Promise<Identity | undefined> {
     const now = this.clock();
     const grantHash = hashSecret(handle);
-    const found = await this.db.q
-      .selectFrom('platform_grants as g')
-      .innerJoin('platform_identities as i', 'i.openid', 'g.openid')
-      .select(['i.openid', 'i.uid', 'g.created_at', 'g.last_used_at'])
-      .where('g.grant_hash', '=', grantHash)
-      .executeTakeFirst();
+    const found = await grantedIdentity(this.db, grantHash);
     if (!found || !this.valid(found, now)) return undefined;
-    await this.db.q
-      .updateTable('platform_grants')
-      .set({ last_used_at: now })
-      .where('grant_hash', '=', grantHash)
-      .execute();
+    await markGrantUsed(this.db, grantHash, now);
     return { openid: found.openid, uid: found.uid };
   }
 

@@ -23,10 +23,11 @@ export interface RequestLimitSettings {
 
 const minuteMs = 60_000;
 
-export const defaultRequestLimits: RequestLimitSettings = {
-  signInsPerClient: { max: 60, windowMs: 10 * minuteMs },
-  codesPerClient: { max: 20, windowMs: 60 * minuteMs },
-  codesOverall: { max: 600, windowMs: 60 * minuteMs },
+/** The window each limit counts in; how many requests it lets through is a setting. */
+export const limitWindowsMs: Record<keyof RequestLimitSettings, number> = {
+  signInsPerClient: 10 * minuteMs,
+  codesPerClient: 60 * minuteMs,
+  codesOverall: 60 * minuteMs,
 };
 
 /** Why a request was refused, and when the client may try again. */

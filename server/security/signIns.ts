@@ -1,7 +1,15 @@
-import type { Selectable } from 'kysely';
 import type { SignInReply } from '../../protocol/records';
 import type { Db } from '../db/database';
-import type { LastingSessionsTable } from '../db/schema';
+import {
+  credentialsOf,
+  lastingSessionOf,
+  markSessionUsed,
+  removeExpiredCredentials,
+  removePlatformSignIns,
+  removeSignInsBut,
+  saveLastingSession,
+  storeCredentials,
+} from '../db/sessions';
 import { hashSecret, randomSecret, sameText } from '../secrets';
 
 export interface Device {
@@ -27,11 +35,6 @@ export interface SignInSource {
   platformOpenid?: string;
 }
 
-type SessionRow = Pick<
-  Selectable<LastingSessionsTable>,
-  'id' | 'uid' | 'device_id' | 'platform_openid' | 'last_used_at'
->;
-
 /**
  * Issues and checks what a sign-in hands out: the per-run `key` and `token`, valid for the
  * credentials lifetime, and the lasting `session`, bound to the user and the device and valid
@@ -56,20 +59,16 @@ export class SignIns {
     if (source.device) {
       session = randomSecret(32);
       const { device } = source;
-      const values = {
-        session_hash: hashSecret(session),
-        device_name: device.name,
-        platform_openid: platformOpenid,
-        created_at: Math.floor(now / 1000),
-        last_used_at: now,
-      };
-      const row = await this.db.q
-        .insertInto('lasting_sessions')
-        .values({ uid, device_id: device.id, ...values })
-        .onConflict((conflict) => conflict.columns(['uid', 'device_id']).doUpdateSet(values))
-        .returning('id')
-        .executeTakeFirst();
-      sessionId = row?.id ?? null;
+      sessionId =
+        (await saveLastingSession(this.db, {
+          uid,
+          device_id: device.id,
+          session_hash: hashSecret(session),
+          device_name: device.name,
+          platform_openid: platformOpenid,
+          created_at: Math.floor(now / 1000),
+          last_used_at: now,
+        })) ?? null;
     }
     return { ...(await this.issueCredentials(uid, platformOpenid, sessionId, now)), session };
   }
@@ -80,46 +79,25 @@ export class SignIns {
    */
   async resume(session: string, uid: number, deviceId: string): Promise<SignInReply | undefined> {
     if (session === '') return undefined;
-    const row: SessionRow | undefined = await this.db.q
-      .selectFrom('lasting_sessions')
-      .select(['id', 'uid', 'device_id', 'platform_openid', 'last_used_at'])
-      .where('session_hash', '=', hashSecret(session))
-      .executeTakeFirst();
+    const row = await lastingSessionOf(this.db, hashSecret(session));
     if (row?.uid !== uid || !sameText(row.device_id, deviceId)) return undefined;
     const now = this.clock();
     if (row.last_used_at + this.lifetimes.idleSessionMs <= now) return undefined;
-    await this.db.q
-      .updateTable('lasting_sessions')
-      .set({ last_used_at: now })
-      .where('id', '=', row.id)
-      .execute();
+    await markSessionUsed(this.db, row.id, now);
     return { ...(await this.issueCredentials(uid, row.platform_openid, row.id, now)), session };
   }
 
   /** The signed-in user when `uid`, `key` and `token` belong together and have not expired. */
   async check(uid: number, key: string, token: string): Promise<Credentials | undefined> {
     const keyHash = hashSecret(key);
-    const row = await this.db.q
-      .selectFrom('credentials')
-      .select(['uid', 'token_hash', 'expires_at'])
-      .where('key_hash', '=', keyHash)
-      .executeTakeFirst();
+    const row = await credentialsOf(this.db, keyHash);
     if (row?.uid !== uid || row.expires_at <= this.clock()) return undefined;
     return sameText(row.token_hash, hashSecret(token)) ? { uid, keyHash } : undefined;
   }
 
   /** Ends what was signed in through a platform identity: its keys, tokens and lasting sessions. */
   async endPlatformSignIns(uid: number, openid: string): Promise<void> {
-    await this.db.q
-      .deleteFrom('credentials')
-      .where('uid', '=', uid)
-      .where('platform_openid', '=', openid)
-      .execute();
-    await this.db.q
-      .deleteFrom('lasting_sessions')
-      .where('uid', '=', uid)
-      .where('platform_openid', '=', openid)
-      .execute();
+    await removePlatformSignIns(this.db, uid, openid);
   }
 
   /**
@@ -127,21 +105,8 @@ export class SignIns {
    * asks and the lasting session it was issued with.
    */
   async endOtherSignIns(uid: number, keyHash: string): Promise<void> {
-    const kept = await this.db.q
-      .selectFrom('credentials')
-      .select('session_id')
-      .where('key_hash', '=', keyHash)
-      .executeTakeFirst();
-    await this.db.q
-      .deleteFrom('credentials')
-      .where('uid', '=', uid)
-      .where('key_hash', '<>', keyHash)
-      .execute();
-    await this.db.q
-      .deleteFrom('lasting_sessions')
-      .where('uid', '=', uid)
-      .where('id', 'is distinct from', kept?.session_id ?? null)
-      .execute();
+    const kept = await credentialsOf(this.db, keyHash);
+    await removeSignInsBut(this.db, uid, { keyHash, sessionId: kept?.session_id ?? null });
   }
 
   private async issueCredentials(
@@ -150,20 +115,17 @@ export class SignIns {
     sessionId: number | null,
     now: number,
   ): Promise<Omit<SignInReply, 'session'>> {
-    await this.db.q.deleteFrom('credentials').where('expires_at', '<=', now).execute();
+    await removeExpiredCredentials(this.db, now);
     const key = randomSecret();
     const token = randomSecret();
-    await this.db.q
-      .insertInto('credentials')
-      .values({
-        key_hash: hashSecret(key),
-        uid,
-        token_hash: hashSecret(token),
-        platform_openid: platformOpenid,
-        session_id: sessionId,
-        expires_at: now + this.lifetimes.credentialsMs,
-      })
-      .execute();
+    await storeCredentials(this.db, {
+      key_hash: hashSecret(key),
+      uid,
+      token_hash: hashSecret(token),
+      platform_openid: platformOpenid,
+      session_id: sessionId,
+      expires_at: now + this.lifetimes.credentialsMs,
+    });
     return { uid, key, token };
   }
 }

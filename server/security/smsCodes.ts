@@ -1,7 +1,15 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { LimitCounters } from '../db/limitCounters';
+import {
+  codesSentSince,
+  countWrongTry,
+  currentCode,
+  lastCodeSentAt,
+  storeCode,
+  useCode,
+  voidClientCodes,
+} from '../db/smsCodes';
 import { sameText } from '../secrets';
 
 /** What a code proves: each purpose has codes of its own; a change of number also names the user. */
@@ -51,49 +59,24 @@ export class SmsCodes {
   /** Run inside the action's transaction, so that two sends at once cannot both pass the limits. */
   async issue(mobile: string, purpose: CodePurpose, client: string): Promise<IssueOutcome> {
     const now = this.clock();
-    const { q } = this.db;
-    const last = await q
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .where('client', '=', client)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const waitMs = last ? last.created_at + smsRules.resendAfterMs - now : 0;
+    const last = await lastCodeSentAt(this.db, mobile, client);
+    const waitMs = last === undefined ? 0 : last + smsRules.resendAfterMs - now;
     if (waitMs > 0) return { kind: 'tooSoon', waitMs };
-    const sent = await q
-      .selectFrom('sms_codes')
-      .select((eb) => [eb.fn.countAll<number>().as('sent'), eb.fn.min('created_at').as('first')])
-      .where('mobile', '=', mobile)
-      .where('client', '=', client)
-      .where('created_at', '>', now - dayMs)
-      .executeTakeFirst();
+    const { sent, first } = await codesSentSince(this.db, mobile, client, now - dayMs);
     // The day's count falls below the limit when the oldest send it holds is a day old.
-    if (Number(sent?.sent ?? 0) >= smsRules.perDay)
-      return { kind: 'dailyLimit', waitMs: Number(sent?.first ?? now) + dayMs - now };
+    if (sent >= smsRules.perDay) return { kind: 'dailyLimit', waitMs: (first ?? now) + dayMs - now };
     const code = String(randomInt(1000, 10000));
     const salt = randomBytes(16).toString('hex');
-    await q
-      .updateTable('sms_codes')
-      .set({ state: 'void' })
-      .where('mobile', '=', mobile)
-      .where('purpose', '=', purpose)
-      .where('client', '=', client)
-      .where('state', '=', 'active')
-      .execute();
-    await q
-      .insertInto('sms_codes')
-      .values({
-        mobile,
-        client,
-        purpose,
-        code_hash: codeHash(salt, mobile, purpose, code),
-        salt,
-        created_at: now,
-        expires_at: now + smsRules.validMs,
-      })
-      .execute();
+    await voidClientCodes(this.db, { mobile, purpose }, client);
+    await storeCode(this.db, {
+      mobile,
+      client,
+      purpose,
+      code_hash: codeHash(salt, mobile, purpose, code),
+      salt,
+      created_at: now,
+      expires_at: now + smsRules.validMs,
+    });
     await this.sender.send(mobile, code, purpose);
     return { kind: 'sent' };
   }
@@ -103,45 +86,18 @@ export class SmsCodes {
    * number's other codes for the purpose. A client out of tries at that code is not tried.
    */
   async redeem(mobile: string, purpose: CodePurpose, code: string, client: string): Promise<boolean> {
-    const { q } = this.db;
-    const row = (await this.current(mobile, purpose, client)) ?? (await this.current(mobile, purpose));
+    const scope = { mobile, purpose };
+    const now = this.clock();
+    const row = (await currentCode(this.db, scope, now, client)) ?? (await currentCode(this.db, scope, now));
     if (!row) return false;
     const triesKey = `codeTries:${row.id}:${client}`;
     if ((await this.counters.peek(triesKey)).count >= smsRules.maxWrongTries) return false;
     if (sameText(row.code_hash, codeHash(row.salt, mobile, purpose, code))) {
-      await q
-        .updateTable('sms_codes')
-        .set({ state: sql<'used' | 'void'>`CASE WHEN id = ${row.id} THEN 'used' ELSE 'void' END` })
-        .where('mobile', '=', mobile)
-        .where('purpose', '=', purpose)
-        .where('state', '=', 'active')
-        .execute();
+      await useCode(this.db, scope, row.id);
       return true;
     }
     await this.counters.hit(triesKey, smsRules.validMs);
-    await q
-      .updateTable('sms_codes')
-      .set({
-        wrong_tries: sql`wrong_tries + 1`,
-        state: sql`CASE WHEN wrong_tries + 1 >= ${smsRules.maxWrongTriesOverall} THEN 'void' ELSE state END`,
-      })
-      .where('id', '=', row.id)
-      .execute();
+    await countWrongTry(this.db, row.id, smsRules.maxWrongTriesOverall);
     return false;
-  }
-
-  /** The newest code still good for the number and purpose, of one client or of any. */
-  private current(mobile: string, purpose: CodePurpose, client?: string) {
-    return this.db.q
-      .selectFrom('sms_codes')
-      .select(['id', 'code_hash', 'salt'])
-      .where('mobile', '=', mobile)
-      .where('purpose', '=', purpose)
-      .$if(client !== undefined, (select) => select.where('client', '=', client ?? ''))
-      .where('state', '=', 'active')
-      .where('expires_at', '>', this.clock())
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
   }
 }

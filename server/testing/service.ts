@@ -5,7 +5,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { endpointPath } from '../../protocol/actions';
 import { buildApp, type AppOptions } from '../app';
 import { openDatabase, type Db } from '../db/database';
-import { sqliteFile } from '../db/engine';
+import { sqliteFile } from '../settings';
 import { testInstant } from './clock';
 import { createTestDatabase, dropTestDatabase, testPostgresUrl } from './postgresDatabases';
 
@@ -95,7 +95,7 @@ export function openTestDatabase(database: TestDatabase): Promise<Db> {
  * The service in-process on a database of its own: an in-memory SQLite one, or when the test run
  * is on PostgreSQL a fresh database of the run's cluster, dropped when the service closes.
  */
-export async function startService(options: Partial<AppOptions> = {}): Promise<TestService> {
+export async function startService(options: AppOptions = {}): Promise<TestService> {
   let now = testInstant;
   const database = await testDatabase();
   const app = await buildApp({

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, demoPicturesDir } from '../app';
 import { testInstant } from '../testing/clock';
 import { openTestDatabase, testDatabase, boundStatement } from '../testing/service';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import { seedDemoData } from './seed';
 
 let db: Db;

@@ -7,12 +7,12 @@ import {
   pictureFile,
   picturesPath,
   type DemoProduct,
-} from '../demo/catalogue';
+} from './catalogue';
 import { recordTime, unixSeconds } from '../format';
 import { hashPasswordNow, newPasswordSalt } from '../secrets';
 import { sql, type Insertable } from 'kysely';
-import { isEmpty, type Db } from './database';
-import type { MessagesTable } from './schema';
+import { isEmpty, type Db } from '../db/database';
+import type { MessagesTable } from '../db/schema';
 
 /** The demo accounts main.ts prints; the first one signs in with `demoPassword` too. */
 export const demoUsers = [
