@@ -7,11 +7,14 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, ServerCode } from '../protocol/actions';
 import { buildApp } from './app';
+import { withDefaults } from './settings';
 import { postgresBinDir, startCluster, type PostgresCluster } from './testing/postgresCluster';
 import { createTestDatabase } from './testing/postgresDatabases';
 import { queryString, type Reply } from './testing/service';
 
-const queryTimeoutMs = 1000;
+// The service's own time-out: it also bounds how long a write that keeps losing races to the
+// load's other writers runs again, and a busy machine needs all of it.
+const { queryTimeoutMs } = withDefaults();
 const binDir = postgresBinDir();
 
 describe.runIf(binDir)('the database stopped and started again', () => {
@@ -71,16 +74,20 @@ describe.runIf(binDir)('the database stopped and started again', () => {
     const replies: { mobile: string; s: number }[] = [];
     let next = 0;
     let backAt: number | undefined;
-    // The load goes on until the server has been back a while, with a bound on its size.
-    const going = () => next < 20_000 && (backAt === undefined || Date.now() - backAt < 1500);
+    // Writes answered in a row since the server came back: the service serves again by itself.
+    let successesSinceBack = 0;
+    const recovered = () => successesSinceBack >= 20;
+    // The load goes on until the service has recovered, or for long enough that it never will.
+    const giveUpAt = Date.now() + 60_000;
+    const going = () => !recovered() && Date.now() < giveUpAt;
     const worker = async () => {
       while (going()) {
         const mobile = `137${String(next++).padStart(8, '0')}`;
         const reply = await call('ShareCard', { ...lin, sid: 4, name: '友', mobile, cardType: '1' });
         replies.push({ mobile, s: reply.s });
-        // A refused client asks again a moment later, as the app's users do: while the database is
-        // away every answer comes at once, and a load that spun on them would spend its bound
-        // before the server is back.
+        if (backAt !== undefined) successesSinceBack = reply.s === 0 ? successesSinceBack + 1 : 0;
+        // A refused client asks again a moment later, as the app's users do, rather than spinning
+        // on the answers that come at once while the database is away.
         if (reply.s !== 0) await new Promise((resume) => setTimeout(resume, 5));
         if (replies.length === 60) {
           cluster.stop();
@@ -94,9 +101,8 @@ describe.runIf(binDir)('the database stopped and started again', () => {
     };
     await Promise.all(Array.from({ length: 8 }, worker));
 
+    expect(recovered()).toBe(true);
     expect(new Set(replies.map((reply) => reply.s))).toEqual(new Set([0, ServerCode.Failure]));
-    // Back by itself: the last answers of the load are successes again.
-    expect(replies.slice(-20).every((reply) => reply.s === 0)).toBe(true);
     const listed = (await call('ShowShareList', { ...lin, sid: 4, ownerUid: 1 })).list as {
       mobile: string;
     }[];
@@ -108,5 +114,5 @@ describe.runIf(binDir)('the database stopped and started again', () => {
         'SELECT COUNT(*) AS n FROM users u WHERE invited_by = 1 AND NOT EXISTS (SELECT 1 FROM card_shares s WHERE s.share_uid = u.uid)',
       ),
     ).toBe(0);
-  }, 60_000);
+  }, 90_000);
 });

@@ -1,11 +1,17 @@
 import { posix } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
-import { ACCOUNT_KEY } from '../../src/account/accountPersistence.ts';
 import { preloadSignIn, type SignInFile, type SignInOpening } from '../../src/shell/signInPreload.ts';
 import { applyStoredTheme, THEME_CHOICE_KEY } from '../../src/widgets/theme/themeBoot.ts';
 import { reachable } from './reachable.ts';
 
 const FILE_NAME = 'theme-boot.js';
+
+/**
+ * The lasting storage key of the signed-in account. The config loads this file, and the app's
+ * account module brings the app's own imports with it, which Node's loader (Vite's coming default
+ * for configs) cannot follow; so the key is written here and its type holds it to the app's.
+ */
+const ACCOUNT_KEY: typeof import('../../src/account/accountPersistence.ts').ACCOUNT_KEY = 'CurrentAccount';
 
 /** The pages that may open on the sign-in screen, and the files that screen needs first. */
 export interface SignInStart {

@@ -81,9 +81,7 @@ describe('ExportUserData', () => {
       .split('\r\n')
       .slice(1, -1)
       .map((row) => row.split(',')[1]?.trim());
-    expect(orderIds.sort()).toEqual(
-      ['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010', '1011', '1012'].sort(),
-    );
+    expect(orderIds.sort()).toEqual(Array.from({ length: 13 }, (_, index) => String(1001 + index)));
     const everything = [...files.values()].join('\n');
     for (const text of [
       people.zhou.mobile,
@@ -102,7 +100,22 @@ describe('ExportUserData', () => {
     expect(file(files, 'consumption.csv')).toBe(golden('consumption.golden.csv'));
   });
 
-  it('writes the cards in Catima’s layout with the member code as the card id', async () => {
+  it('names who paid each order: the member as 本人, a friend by the name the member gave them', async () => {
+    const rows = file(await exportOf(await fixtureService()), 'consumption.csv')
+      .split('\r\n')
+      .slice(1, -1)
+      .map((row) => row.split(','));
+    // Counted from the end: the shop and card names before it may hold commas of their own.
+    const payers = new Map(rows.map((row) => [row[1]?.trim(), row.at(-8)]));
+    // 周 paid on 林's tea card, shared with him as "@一鸣": a spreadsheet must not take it for a formula.
+    expect(payers.get('1010')).toBe("'@一鸣");
+    // 陈 paid on 林's bread card while it was shared with her; the share is gone, and with it her name.
+    expect(payers.get('1013')).toBe('已取消共享的好友');
+    // 林 herself, on her own cards and on 周's.
+    for (const order of ['1001', '1009', '1011', '1012']) expect(payers.get(order)).toBe('本人');
+  });
+
+  it('writes the cards in Catima’s layout: the card number as the card id, the member code as its barcode', async () => {
     const files = await exportOf(await fixtureService());
     const code = (sid: number, owner: number) =>
       `https://member.quorba.cn/index.php?action=ShowMember&sid=${sid}&uid=1&ownerUid=${owner}`;
@@ -114,9 +127,9 @@ describe('ExportUserData', () => {
         'Quorba',
         '',
         '_id,store,note,validfrom,expiry,balance,balancetype,cardid,barcodeid,barcodetype,barcodeencoding,headercolor,starstatus,lastused,archive',
-        `1,"=HYPERLINK(""http://x"")",=H会员卡,,,154.50,CNY,${code(2, 2)},,QR_CODE,,,0,,0`,
-        `2,面包房,面包会员卡,,,0.00,CNY,${code(3, 1)},,QR_CODE,,,0,,0`,
-        `3,"茶, 与""书""","茶,会员卡",,,973.00,CNY,${code(1, 1)},,QR_CODE,,,0,,0`,
+        `1,"=HYPERLINK(""http://x"")",=H会员卡,,,154.50,CNY,200002,${code(2, 2)},QR_CODE,,,0,,0`,
+        `2,面包房,面包会员卡,,,0.00,CNY,300001,${code(3, 1)},QR_CODE,,,0,,0`,
+        `3,"茶, 与""书""","茶,会员卡",,,973.00,CNY,100001,${code(1, 1)},QR_CODE,,,0,,0`,
         '',
         'cardId,groupId',
         '1,Quorba',
@@ -214,7 +227,7 @@ describe('GetSpendingSummary', () => {
     const refundedAt = shanghaiTime(2025, 11, 2, 10);
     await service.run(
       `INSERT INTO orders (order_id, sid, owner_uid, uid, order_type, order_status, order_time, pay_amount, pay_time, created_at)
-       VALUES ('1013', 3, 1, 1, 3, 2, '2025-11-02 10:00:00', 500, ?, ?)`,
+       VALUES ('1099', 3, 1, 1, 3, 2, '2025-11-02 10:00:00', 500, ?, ?)`,
       refundedAt,
       refundedAt,
     );

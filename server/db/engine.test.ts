@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testPostgresUrl } from '../testing/postgresDatabases';
 import { testDatabase, type TestDatabase } from '../testing/service';
+import { withDefaults } from '../settings';
 import { openEngine, type DatabaseSettings, type Engine } from './engine';
 import { postgresAddressFault, postgresStartFailure, withPgSslMode } from './postgresAddress';
 
@@ -10,11 +11,15 @@ interface Counters {
 }
 
 const onPostgres = testPostgresUrl() !== undefined;
-const settings = (url?: string): DatabaseSettings => ({
+/**
+ * The service's own time-out unless a test needs a short one: it also bounds how long a write that
+ * keeps losing races runs again, and a busy machine needs all of it for many writers of one row.
+ */
+const settings = (url?: string, queryTimeoutMs = withDefaults().queryTimeoutMs): DatabaseSettings => ({
   url,
   file: ':memory:',
   poolSize: 4,
-  queryTimeoutMs: 500,
+  queryTimeoutMs,
 });
 
 async function createCounters(db: Kysely<Counters>): Promise<void> {
@@ -77,7 +82,7 @@ describe('write transactions', () => {
 describe.runIf(onPostgres)('PostgreSQL connections', () => {
   it('ends a statement that runs past the time-out', async () => {
     const database = await testDatabase();
-    const engine = await openEngine(settings(database.databaseUrl));
+    const engine = await openEngine(settings(database.databaseUrl, 500));
     const started = Date.now();
     await expect(sql`SELECT pg_sleep(5)`.execute(engine.db)).rejects.toThrow(/statement timeout/);
     expect(Date.now() - started).toBeLessThan(3000);

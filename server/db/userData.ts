@@ -58,11 +58,18 @@ export interface HeldProductRow {
   update_time: string;
 }
 
-/** An order with the names of its shop and card. */
+/** An order with the names of its shop and card, and who paid it. */
 export interface ExportOrderRow {
   order_id: string;
   sid: number;
   owner_uid: number;
+  /** The user who paid. */
+  payer_uid: number;
+  /**
+   * For an order a friend paid on the user's card: the name the user gave that friend in the
+   * card's share; null when the user paid, or when the share has been taken back since.
+   */
+  payer_share_name: string | null;
   shop_name: string;
   card_name: string | null;
   card_show: number | null;
@@ -137,15 +144,22 @@ function ownProducts(db: Db, uid: number): Promise<HeldProductRow[]> {
     .execute();
 }
 
-/** The orders of the user's consumption list: paid by them or booked on their cards; newest first. */
+/**
+ * The orders of the user's consumption list: paid by them or booked on their cards; newest first.
+ * A payer other than the user is named only by the user's own share of the card, never by the
+ * payer's profile.
+ */
 async function orders(db: Db, uid: number): Promise<ExportOrderRow[]> {
-  const { rows } = await sql<ExportOrderRow>`SELECT o.order_id, o.sid, o.owner_uid, p.name AS shop_name,
+  const { rows } = await sql<ExportOrderRow>`SELECT o.order_id, o.sid, o.owner_uid, o.uid AS payer_uid,
+      s.share_name AS payer_share_name, p.name AS shop_name,
       t.card_name, c.card_show, o.order_type, o.order_status, o.order_time, o.order_amount,
       o.order_discount, o.pay_amount, o.pay_point, o.pay_method, o.balance
     FROM orders o
     JOIN shops p ON p.sid = o.sid
     LEFT JOIN cards c ON c.sid = o.sid AND c.owner_uid = o.owner_uid
     LEFT JOIN card_types t ON t.sid = c.sid AND t.card_type = c.card_type
+    LEFT JOIN card_shares s ON s.sid = o.sid AND s.owner_uid = o.owner_uid AND s.share_uid = o.uid
+      AND o.owner_uid = ${uid} AND o.uid <> ${uid}
     WHERE o.uid = ${uid} OR o.owner_uid = ${uid}
     ORDER BY o.pay_time DESC, o.order_id DESC`.execute(db.q);
   return rows;

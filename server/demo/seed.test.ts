@@ -8,6 +8,7 @@ import { buildApp, demoPicturesDir } from '../app';
 import { testInstant } from '../testing/clock';
 import { openTestDatabase, testDatabase, boundStatement } from '../testing/service';
 import type { Db } from '../db/database';
+import { demoShops } from './catalogue';
 import { seedDemoData } from './seed';
 
 let db: Db;
@@ -100,6 +101,60 @@ describe('demo data', () => {
       expect(address).toMatch(/^\/demo\/pictures\/[\w-]+\.svg$/);
       expect(existsSync(join(demoPicturesDir, address.replace('/demo/pictures/', '')))).toBe(true);
     }
+  });
+});
+
+describe('the demo messages', () => {
+  interface MessageText {
+    uid: number;
+    type: number;
+    sender_name: string;
+    sender_context: string;
+    subject: string;
+  }
+  const messages = async () =>
+    (
+      await sql<MessageText>`SELECT uid, type, sender_name, sender_context, subject FROM messages`.execute(
+        db.q,
+      )
+    ).rows;
+
+  it('read as sentences on the message detail, which shows 您于<time>在<sender><subject>', async () => {
+    const rows = await messages();
+    // An activity opens its promotion, never the detail.
+    expect(rows.filter((row) => row.type === 5 && row.sender_context === '')).toEqual([]);
+    const shop = new RegExp(demoShops.map((each) => each.name).join('|'), 'g');
+    const sentences = rows
+      .filter((row) => row.type !== 5)
+      .map((row) => `您于…在${row.sender_name}${row.subject}`.replace(shop, '「店名」'));
+    expect([...new Set(sentences)].sort()).toEqual(
+      [
+        '您于…在Quorba开通了会员卡包',
+        '您于…在Quorba收到周一鸣共享的「店名」会员卡',
+        '您于…在Quorba收到陈知夏共享的「店名」会员卡',
+        '您于…在Quorba收到林小满共享的「店名」会员卡',
+        '您于…在「店名」收到会员日双倍积分邀请',
+        '您于…在「店名」为会员卡充值成功',
+        '您于…在「店名」使用会员卡完成一笔消费',
+      ].sort(),
+    );
+  });
+
+  it('tell of a shared card by the friend who shares it and its shop, as the shares hold them', async () => {
+    const { rows: shares } = await sql<{ share_uid: number; owner: string; shop: string }>`
+      SELECT s.share_uid, u.nick AS owner, p.name AS shop
+      FROM card_shares s JOIN users u ON u.uid = s.owner_uid JOIN shops p ON p.sid = s.sid`.execute(db.q);
+    const told = (await messages()).filter((row) => row.type === 1);
+    expect(told.length).toBeGreaterThan(0);
+    for (const row of told)
+      expect(
+        shares.some(
+          (share) =>
+            share.share_uid === row.uid &&
+            row.subject.includes(share.owner) &&
+            row.subject.includes(share.shop),
+        ),
+      ).toBe(true);
   });
 });
 

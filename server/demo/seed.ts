@@ -351,7 +351,12 @@ async function seedOrders(db: Db, nowS: number, random: () => number): Promise<S
   return orders;
 }
 
-/** Thirty messages of every type, read and unread; recharges and purchases name their orders. */
+/**
+ * Thirty messages of every type, read and unread; recharges and purchases name their orders. The
+ * message detail reads "您于<time>在<sender><subject>", so a sender is where the member was (the
+ * wallet or a shop) and a subject says what they did or got there; a card shared with the member
+ * is told by the wallet, naming the friend and the shop.
+ */
 async function seedMessages(
   db: Db,
   nowS: number,
@@ -380,6 +385,8 @@ async function seedMessages(
       created_at: message.sendTime,
     });
   const shopName = (sid: number) => demoShops.find((shop) => shop.sid === sid)?.name ?? '';
+  const sharedWith = (uid: number) => demoShares.filter(([, , friend]) => friend === uid);
+  const wallet = { senderId: 0, senderName: 'Quorba', context: '' };
   for (let index = 0; index < 30; index += 1) {
     const uid = index < 24 ? 1 : index < 28 ? 2 : 3;
     const type = index % 6;
@@ -397,20 +404,20 @@ async function seedMessages(
     if (type === 0) {
       insert({
         ...base,
-        senderId: 0,
-        senderName: 'Quorba',
-        context: '',
-        subject: '欢迎使用 Quorba 会员卡包',
-        content: '您的会员卡都在这里，出示会员码即可享受会员权益。',
+        ...wallet,
+        subject: '开通了会员卡包',
+        content: '欢迎使用 Quorba 会员卡包：您的会员卡都在这里，出示会员码即可享受会员权益。',
       });
     } else if (type === 1) {
+      const shares = sharedWith(uid);
+      // Every sixth message is one of these: each tells of the recipient's next share in turn.
+      const [sid = 0, owner = 0] = shares[Math.floor(index / 6) % Math.max(shares.length, 1)] ?? [];
+      const friend = demoUsers.find((user) => user.uid === owner)?.nick ?? '好友';
       insert({
         ...base,
-        senderId: 2,
-        senderName: '周一鸣',
-        context: '',
-        subject: '与您共享了一张会员卡',
-        content: '好友与您共享了会员卡，快去卡包看看吧。',
+        ...wallet,
+        subject: `收到${friend}共享的${shopName(sid)}会员卡`,
+        content: `${friend}与您共享了一张${shopName(sid)}的会员卡，快去卡包看看吧。`,
       });
     } else if (type === 2) {
       const sid = (index % 8) + 1;
@@ -419,7 +426,7 @@ async function seedMessages(
         senderId: sid,
         senderName: shopName(sid),
         context: '',
-        subject: '会员日到店有惊喜',
+        subject: '收到会员日双倍积分邀请',
         content: '本周会员日到店消费享双倍积分。',
       });
     } else if (type === 5) {
@@ -435,14 +442,14 @@ async function seedMessages(
       // Recharge (3) and consumption (4) messages; one of each names no order, and opens as plain text.
       const context = order && index % 12 !== 9 ? order.orderId : '';
       const sid = order?.sid ?? 1;
-      const subject = type === 3 ? '会员卡充值成功' : '会员卡消费提醒';
+      const subject = type === 3 ? '为会员卡充值成功' : '使用会员卡完成一笔消费';
       insert({
         ...base,
         senderId: sid,
         senderName: shopName(sid),
         context,
         subject,
-        content: `${shopName(sid)}：${subject}`,
+        content: `您在${shopName(sid)}${subject}。`,
       });
     }
   }

@@ -8,7 +8,7 @@ import { memberCodeText } from '../../protocol/memberCode';
 import type { ExportFile } from '../../protocol/records';
 import { maskedMobile, yuanText } from '../format';
 import { zonedDateTime } from '../timeZone';
-import type { UserData } from '../db/userData';
+import type { ExportOrderRow, UserData } from '../db/userData';
 import { crlf, csvLine, digitsAsText, formulaSafe } from './csv';
 
 export interface ExportContext {
@@ -93,6 +93,7 @@ const consumptionHeader = [
   '商家',
   '会员卡',
   '卡号',
+  '付款人',
   '类型',
   '状态',
   '支付方式',
@@ -102,6 +103,17 @@ const consumptionHeader = [
   '余额(元)',
 ];
 
+/**
+ * Who paid an order, as the member knows them. Their own payments say 本人, as a statement of
+ * one's own account does: their nick may change, or be the very name they gave a friend. A friend's
+ * payment on the member's card bears the name the member gave that friend in the share; once the
+ * share is taken back that name is gone, and the friend's own profile is not the member's to read.
+ */
+function payerText(order: ExportOrderRow, uid: number): string {
+  if (order.payer_uid === uid) return '本人';
+  return formulaSafe(order.payer_share_name ?? '已取消共享的好友');
+}
+
 function consumptionFile(data: UserData): string {
   const rows = data.orders.map((order) =>
     csvLine([
@@ -110,6 +122,7 @@ function consumptionFile(data: UserData): string {
       formulaSafe(order.shop_name),
       formulaSafe(order.card_name ?? ''),
       order.card_show ?? '',
+      payerText(order, data.profile.uid),
       codeText(orderTypeTexts, order.order_type),
       codeText(orderStatusTexts, order.order_status),
       codeText(payMethodTexts, order.pay_method),
@@ -157,8 +170,9 @@ const catimaGroup = 'Quorba';
 
 /**
  * The cards in Catima's export layout (version 2): four sections, each after one empty line: the
- * version, the groups, the cards, and the cards' groups. The card code is the member QR code's
- * text, so the shop's staff scan the same code from either wallet.
+ * version, the groups, the cards, and the cards' groups. A card's id is its number, the one printed
+ * on it; its barcode is the member QR code's text, so the shop's staff scan the same code from
+ * either wallet.
  */
 function catimaFile(data: UserData, context: ExportContext): string {
   const uid = data.profile.uid;
@@ -171,8 +185,8 @@ function catimaFile(data: UserData, context: ExportContext): string {
       '',
       yuanText(card.balance),
       'CNY',
+      card.card_show,
       memberCodeText(context.memberCodeAddress, card.sid, uid, card.owner_uid),
-      '',
       'QR_CODE',
       '',
       '',
@@ -199,12 +213,13 @@ function readmeFile(context: ExportContext): string {
     'cards.json        持有的全部会员卡（自己的和好友共享的）：商家、卡类型、卡号、余额（元）、积分、',
     '                  折扣（rateDiscount 为实付百分比，85 即 8.5 折，100 为无折扣）、是否共享及共享人',
     '                  （好友手机号只显示前三位和后四位）、预售项目和会员码内容。',
-    'consumption.csv   全部消费记录：时间、订单号、商家、会员卡、卡号、类型、状态、支付方式、支付金额、',
-    '                  折扣（充值订单为赠送金额）、积分和消费后余额，金额以元为单位。',
+    'consumption.csv   全部消费记录：时间、订单号、商家、会员卡、卡号、付款人（“本人”或您给共享好友起的',
+    '                  名字）、类型、状态、支付方式、支付金额、折扣（充值订单为赠送金额）、积分和消费后',
+    '                  余额，金额以元为单位。',
     '                  UTF-8 编码，可直接用 Excel 或 WPS 打开。',
     'messages.json     全部消息，包括已删除的：类型、发送方、标题、内容、时间、是否已读。',
     'catima.csv        会员卡的 Catima 导入文件：在开源卡包 Catima 的“导入/导出”中导入此文件，',
-    '                  即可把会员卡和会员码带到 Catima。',
+    '                  即可把会员卡（卡号）和会员码带到 Catima。',
     '',
     '文件中不包含其他用户的资料，好友手机号均已部分隐藏。',
   ];

@@ -40,7 +40,7 @@ type OrderLine = [string, number, number, number, number, number, number[], numb
  * recharge's bonus, points, balance after], amounts in fen.
  * 林's year 2026 and its edges. Counted for 2026: consumption (2), credit (4) and presale (6)
  * as paid with their discounts, a refund (3) taken off, a recharge (1) apart; a credit
- * settlement (5), an unpaid (1) and a closed (3) order not at all.
+ * settlement (5), an unpaid (1) and closed (3) orders not at all.
  */
 // prettier-ignore
 const orderLines: OrderLine[] = [
@@ -60,6 +60,8 @@ const orderLines: OrderLine[] = [
   ['1011', 2, 2, 1, 2, 2, [2026, 12, 31, 23, 59], 4550, 450, 45, 15450],
   // The first minute of 2027 in Shanghai is still 2026 in UTC.
   ['1012', 2, 2, 1, 2, 2, [2027, 1, 1, 0, 0, 30], 999, 0, 0, 14451],
+  // 陈 paid with 林's bread card once, in a share since taken back.
+  ['1013', 3, 1, 3, 2, 3, [2026, 9, 9, 10], 500, 0, 0, 0],
   // Not 林's: 周 on his own card, 陈 on hers.
   ['2001', 2, 2, 2, 2, 2, [2026, 5, 5, 10], 77700, 0, 0, 0],
   ['3001', 3, 3, 3, 2, 2, [2026, 6, 6, 10], 88800, 0, 0, 0],
@@ -112,10 +114,11 @@ export async function seedOwnDataFixture(service: TestService): Promise<void> {
       since,
     );
   }
-  // 林 shares her tea card with 周, 周 his card at shop 2 with 林.
+  // 林 shares her tea card with 周 (by a name that begins like a formula), 周 his card at shop 2
+  // with 林.
   await service.run(
     'INSERT INTO card_shares (sid, owner_uid, share_uid, share_name, created_at) VALUES (1, 1, 2, ?, ?)',
-    '一鸣',
+    '@一鸣',
     shanghaiTime(2025, 9, 1),
   );
   await service.run(
