@@ -20,6 +20,7 @@ import { loggerOptions, RequestLines, type LineSink } from './logging';
 import { registerPageHeaders } from './pageHeaders';
 import { actionTable, type ActionTable } from './endpoint/actionTable';
 import { createDispatcher, registerEndpoint } from './endpoint/endpoint';
+import { FaultLog } from './endpoint/faultLog';
 import { createLimitCheck, registerRequestLimits } from './security/requestLimits';
 import { registerLoadShedding } from './security/loadShedding';
 import { dayMs, smsRules } from './security/smsCodes';
@@ -88,9 +89,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: 1024,
   });
 
-  const db = await openDatabase(databaseSettings(settings), (error) =>
-    app.log.warn({ err: error }, 'database connection lost; a new one opens when needed'),
-  );
+  const faults = new FaultLog(app.log, clock);
+  const db = await openDatabase(databaseSettings(settings), (error) => faults.connectionLost(error));
   app.addHook('onClose', () => db.close());
   try {
     if (settings.seedDemo) await seedIfEmpty(db, clock());
@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerPageHeaders(app, settings.pageSources);
   registerRequestLimits(app, services.counters, clock);
   const overloaded = registerLoadShedding(app, settings.loadShedding);
-  const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, app.log, clock);
+  const dispatcher = createDispatcher(db, actionsOf(services), services.signIns, faults);
   // An encapsulated plugin, so the limit check's hooks apply to the endpoint alone.
   app.register((endpoint, _options, done) => {
     registerEndpoint(endpoint, dispatcher, createLimitCheck(endpoint, settings.requestLimits, overloaded));

@@ -21,6 +21,8 @@ describe.runIf(binDir)('the database stopped and started again', () => {
   let cluster: PostgresCluster;
   let app: FastifyInstance;
   let lin: Record<string, string>;
+  /** The service's lines at warning and above. */
+  const warnings: string[] = [];
 
   async function call(action: string, params: Record<string, string | number> = {}): Promise<Reply> {
     const response = await app.inject({ url: `${endpointPath}?${queryString({ action, ...params })}` });
@@ -44,6 +46,8 @@ describe.runIf(binDir)('the database stopped and started again', () => {
       printSms: () => undefined,
       requestLimits: { signInsPerClient: { max: 100_000, windowMs: 60_000 } },
       newAccountsPerSharerDay: 100_000,
+      logLevel: 'warn',
+      log: { write: (line) => warnings.push(line) },
     });
     await call('GetLoginVcode', { mobile: '13800000000' });
     const code = (await app.quorba.outbox?.latest('13800000000'))?.code ?? '';
@@ -71,6 +75,7 @@ describe.runIf(binDir)('the database stopped and started again', () => {
   }, 30_000);
 
   it('keeps every answered write of a load it stops under, half of none, and recovers by itself', async () => {
+    const warnedBefore = warnings.length;
     const replies: { mobile: string; s: number }[] = [];
     let next = 0;
     let backAt: number | undefined;
@@ -114,5 +119,12 @@ describe.runIf(binDir)('the database stopped and started again', () => {
         'SELECT COUNT(*) AS n FROM users u WHERE invited_by = 1 AND NOT EXISTS (SELECT 1 FROM card_shares s WHERE s.share_uid = u.uid)',
       ),
     ).toBe(0);
+    // The outage is told in a few lines, not one per refused request.
+    const outageLines = warnings.slice(warnedBefore).map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(outageLines.length).toBeLessThanOrEqual(4);
+    expect(outageLines[0]).toMatch(/^database unreachable: /);
+    expect(outageLines.at(-1)).toMatch(
+      /^database answering again after \d+ s; \d+ requests failed meanwhile$/,
+    );
   }, 90_000);
 });

@@ -16,6 +16,7 @@ import {
 } from '../testing/service';
 import { actionTable, defineAction, fail, type ActionReply } from './actionTable';
 import { createDispatcher } from './endpoint';
+import { FaultLog } from './faultLog';
 import { required, text } from './parameters';
 
 let service: TestService;
@@ -226,7 +227,12 @@ describe('faults inside an action', () => {
       }),
     ]);
     const lifetimes = { credentialsMs: 1000, idleSessionMs: 1000 };
-    const dispatcher = createDispatcher(db, table, new SignIns(db, Date.now, lifetimes), log, Date.now);
+    const dispatcher = createDispatcher(
+      db,
+      table,
+      new SignIns(db, Date.now, lifetimes),
+      new FaultLog(log, Date.now),
+    );
     const context = { client: '127.0.0.1', checkLimit: () => Promise.resolve(undefined) };
     expect(
       await dispatcher.dispatch({ action: 'SearchCard', name: 'someone', vcode: '1234' }, context),

@@ -1,9 +1,9 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endpointPath, ServerCode } from '../../protocol/actions';
 import type { Db } from '../db/database';
 import { clientAddress, type LimitCheck, type LimitRefusal } from '../security/requestLimits';
 import type { SignIns } from '../security/signIns';
-import { FaultLog } from './faultLog';
+import type { FaultLog } from './faultLog';
 import { fail, type ActionTable, type AnyActionHandler, type Caller, type Reply } from './actionTable';
 import { id, parseParameters, secret, singleValue, type Query } from './parameters';
 
@@ -37,14 +37,7 @@ export function limitReply(refusal: LimitRefusal): Reply {
     : fail(ServerCode.TooManyAttempts, '当前请求人数较多，请稍后再试');
 }
 
-export function createDispatcher(
-  db: Db,
-  table: ActionTable,
-  signIns: SignIns,
-  log: FastifyBaseLogger,
-  clock: () => number,
-): Dispatcher {
-  const faults = new FaultLog(log, clock);
+export function createDispatcher(db: Db, table: ActionTable, signIns: SignIns, faults: FaultLog): Dispatcher {
   async function checkCredentials(query: Query, client: string): Promise<Caller | Reply> {
     const values: Record<string, string | undefined> = {};
     for (const name of ['uid', 'key', 'token']) {

@@ -46,9 +46,7 @@ describe('FaultLog', () => {
     faults.failed(new TypeError('x is undefined'), 'ShareCard');
     now += 31_000;
     faults.failed(new Error('disk on fire at block 99'), 'ShareCard');
-    expect(
-      lines.map((line) => [line.level, (line.args[0] as { sameFailuresSince?: number }).sameFailuresSince]),
-    ).toEqual([
+    expect(lines.map((line) => [line.level, (line.args[0] as { sameSince?: number }).sameSince])).toEqual([
       ['error', undefined],
       ['error', undefined],
       ['error', 29],

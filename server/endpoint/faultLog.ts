@@ -3,7 +3,8 @@
  * request: logged one by one, a few seconds of it wrote thousands of lines with their stacks. So
  * failures are grouped by cause: a lost database is one warning when it goes and one line when it
  * answers again, with the number of requests refused meanwhile, and any cause's stack is logged
- * at most once a minute, the failures in between counted.
+ * at most once a minute, the failures in between counted. The pool's word of a lost idle
+ * connection goes the same way: a stopped server breaks every connection at once.
  */
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -76,19 +77,33 @@ export class FaultLog {
     this.log.warn(`database answering again after ${seconds} s; ${refused} requests failed meanwhile`);
   }
 
+  /** An idle connection of the pool broke; a new one opens when needed. */
+  connectionLost(error: unknown): void {
+    if (this.outage) return;
+    this.onceAMinute('connection lost', (unlogged) =>
+      this.log.warn(
+        { err: error, ...(unlogged ? { sameSince: unlogged } : {}) },
+        'database connection lost; a new one opens when needed',
+      ),
+    );
+  }
+
   private logStack(error: unknown, action: string): void {
-    const cause = causeOf(error);
+    // The query is not logged: it may hold secrets.
+    this.onceAMinute(causeOf(error), (unlogged) =>
+      this.log.error({ err: error, action, ...(unlogged ? { sameSince: unlogged } : {}) }, 'action failed'),
+    );
+  }
+
+  /** Writes the cause's line unless it was written less than a minute ago; `unlogged` counts the ones left out since. */
+  private onceAMinute(cause: string, write: (unlogged: number) => void): void {
     const now = this.clock();
     const seen = this.stacks.get(cause);
     if (seen && now - seen.loggedAt < stackIntervalMs) {
       seen.unlogged += 1;
       return;
     }
-    // The query is not logged: it may hold secrets.
-    this.log.error(
-      { err: error, action, ...(seen?.unlogged ? { sameFailuresSince: seen.unlogged } : {}) },
-      'action failed',
-    );
+    write(seen?.unlogged ?? 0);
     if (this.stacks.size >= causesKept) this.stacks.clear();
     this.stacks.set(cause, { loggedAt: now, unlogged: 0 });
   }
