@@ -169,6 +169,13 @@ describeWithBrowser('messages', () => {
     await screen.row(system).locator('.message-row').tap();
     await page.waitForURL(/#\/cardbag\/msgInfo\?/);
     expect(await page.locator('.msg-info-title').innerText()).toBe('系统消息');
+    // Reloaded, the detail finds the message again through the list.
+    await page.reload();
+    await page.locator('.msg-info-title').waitFor();
+    expect(await page.locator('.msg-info-text').innerText()).toBe(
+      `您于${timeOf(system)}在${system.senderName}${system.subject}`,
+    );
+    expect(await page.locator('.missing-record').count()).toBe(0);
     await goBack(page, /#\/cardbag\/message$/);
 
     // The activities: an activity opens its promotion.

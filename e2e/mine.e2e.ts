@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { demoPassword, demoUsers } from '../server/demo/seed';
+import { telHref } from '../src/display/contactLinks';
 import { settings } from '../src/settings';
 import { describeWithBrowser, screensSettled, screenshot, usePhonePage } from './support/browser';
 import { startLocalService, type LocalService } from './support/localService';
@@ -300,6 +301,55 @@ describeWithBrowser('the mine tab', () => {
     expect(await page.locator('.my-account .menu-row', { hasText: '手机号' }).innerText()).toContain(
       newNumber,
     );
+  });
+
+  it.each(['the browser', 'the back key'] as const)(
+    'Back by %s with a box open over the change of number closes only the box; what was typed stays',
+    async (way) => {
+      const { page } = phone;
+      const mine = new MineScreens(page);
+      await mine.signIn(phone.baseUrl, owner.mobile, demoPassword);
+      await mine.tapRow('账户安全', /#\/mine\/account$/);
+      await mine.tapRow('手机号', /#\/mine\/mobile\?/);
+      await page.locator('.qb-button', { hasText: '修改手机号' }).click();
+      await mine.settle(/#\/mine\/changeMobile\?/);
+      const address = page.url();
+
+      await page.getByPlaceholder('请输入手机号').fill('1370000');
+      await page.getByPlaceholder('请输入验证码').fill('48');
+      await page.locator('.code-send-button').click();
+      const box = page.locator('.van-dialog');
+      await box.getByText('请输入11位手机号').waitFor();
+      await mine.settle();
+      if (way === 'the browser') await page.goBack();
+      else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await box.waitFor({ state: 'hidden' });
+      await mine.settle();
+      expect(page.url()).toBe(address);
+      expect(await mine.fieldValues()).toEqual(['1370000', '48']);
+
+      // With the box gone, Back leaves the screen.
+      await page.goBack();
+      await mine.settle(/#\/mine\/mobile\?/);
+    },
+  );
+
+  it('says so, with the hotline to call, when the chat page cannot be reached', async () => {
+    const { page } = phone;
+    const mine = new MineScreens(page);
+    await mine.signIn(phone.baseUrl, owner.mobile, demoPassword);
+    await page.route(`${new URL(settings.chatPageUrl).origin}/**`, (route) => route.abort('namenotresolved'));
+    await mine.tapRow('在线客服');
+    const line = page.locator('.online-service-unreachable');
+    await line.waitFor();
+    expect(await line.innerText()).toContain('在线客服暂时无法连接，请稍后再试或拨打客服热线');
+    expect(await line.getByRole('link', { name: settings.hotline }).getAttribute('href')).toBe(
+      telHref(settings.hotline),
+    );
+    expect(await page.locator('.online-service-frame').count()).toBe(0);
+    await screenshot(page, 'mine-online-service-unreachable');
+    await mine.back();
+    await line.waitFor({ state: 'hidden' });
   });
 
   it('shows the about page and both legal texts, each back arrow returning one step', async () => {

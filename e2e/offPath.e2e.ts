@@ -111,7 +111,8 @@ describeWithBrowser('off the happy path', () => {
       await backCloses(page, way, about);
 
       await mineRow(page, '在线客服').click();
-      await backCloses(page, way, page.locator('.online-service-frame'));
+      // The chat page itself may be out of reach here: the layer is its popup page.
+      await backCloses(page, way, page.locator('.mine-tab-page-popup .online-service'));
 
       await page.locator('.mine-tab-bottom', { hasText: '退出登录' }).click();
       await backCloses(page, way, page.locator('.mine-tab-sign-out'));

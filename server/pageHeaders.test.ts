@@ -39,4 +39,16 @@ describe('the pages’ policy', () => {
   ])('frames %s', (_case, chatPageUrl, frames) => {
     expect(pagePolicy({ serviceHost: '', chatPageUrl })['frame-src']).toEqual(frames);
   });
+
+  it('lets the pages ask the chat page whether it can be reached, and nothing else of its site', () => {
+    const policy = pagePolicy({
+      serviceHost: 'https://api.test',
+      chatPageUrl: 'https://chat.test/chat/index.html?id=1',
+    });
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://api.test',
+      'https://chat.test/chat/index.html',
+    ]);
+  });
 });

@@ -58,8 +58,8 @@ function pageOf(address: string): string[] {
 /**
  * The Content-Security-Policy the pages work under: scripts and style sheets of their own origin
  * only (Vue and Vant set element styles through the style object, which needs no style attribute
- * allowance), pictures from the service and inline QR codes, the service for requests, frames only
- * for the chat page, and no framing by others.
+ * allowance), pictures from the service and inline QR codes, the service (and the chat page's
+ * reachability check) for requests, frames only for the chat page, and no framing by others.
  */
 export function pagePolicy(sources: PageSources): Record<string, string[]> {
   const service = originOf(sources.serviceHost);
@@ -71,7 +71,8 @@ export function pagePolicy(sources: PageSources): Record<string, string[]> {
     'style-src-attr': ["'none'"],
     'img-src': ["'self'", 'data:', 'blob:', ...service],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...service],
+    // The chat page is asked once before it is framed: its frame cannot tell an error page from it.
+    'connect-src': ["'self'", ...service, ...pageOf(sources.chatPageUrl)],
     'frame-src': pageOf(sources.chatPageUrl).length > 0 ? pageOf(sources.chatPageUrl) : ["'none'"],
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],

@@ -214,7 +214,8 @@ describe('security headers', () => {
       'object-src': ["'none'"],
       'frame-src': ['https://chat.example.cn/chat/index.html'],
       'img-src': ["'self'", 'data:', 'blob:', 'https://api.example.cn'],
-      'connect-src': ["'self'", 'https://api.example.cn'],
+      // The chat page is asked whether it can be reached before it is framed.
+      'connect-src': ["'self'", 'https://api.example.cn', 'https://chat.example.cn/chat/index.html'],
     });
   });
 });

@@ -45,6 +45,21 @@ const ALL_COLOURS = 0;
  */
 const pageIcon = { drawing: 'logo', name: 'icon', width: 32 };
 
+/**
+ * The renderer gives each pixel's colour already multiplied by its alpha; a PNG holds it unmultiplied.
+ * Left as it comes, every see-through pixel (a backdrop disc, a shadow, a smoothed edge) would show darker.
+ */
+function straightAlpha(pixels: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  for (let at = 0; at < pixels.length; at += 4) {
+    const alpha = pixels[at + 3] ?? 0;
+    if (alpha === 0 || alpha === 255) continue;
+    for (let channel = at; channel < at + 3; channel += 1) {
+      pixels[channel] = Math.min(255, Math.round(((pixels[channel] ?? 0) * 255) / alpha));
+    }
+  }
+  return pixels;
+}
+
 function renderPng(svg: string, width?: number): Buffer {
   const resvg = new Resvg(svg, {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
@@ -52,7 +67,7 @@ function renderPng(svg: string, width?: number): Buffer {
   });
   const picture = resvg.render();
   // A copy of the pixels in an ArrayBuffer of their own, as the encoder takes them.
-  const rgba = new Uint8Array(picture.pixels).buffer;
+  const rgba = straightAlpha(new Uint8Array(picture.pixels)).buffer;
   const [smallest] = [PALETTE_COLOURS, ALL_COLOURS]
     .map((colours) => Buffer.from(UPNG.encode([rgba], picture.width, picture.height, colours)))
     .sort((left, right) => left.length - right.length);

@@ -62,7 +62,7 @@ describe('city', () => {
 
   it('lists the hot cities, then 22 lettered sections with 411 cities, W after T', async () => {
     await open();
-    expect(sections()[1]).toEqual(['热门城市', '北京', '上海', '广东', '深圳']);
+    expect(sections()[1]).toEqual(['热门城市', '北京', '上海', '广州', '深圳']);
     const letters = lettered();
     expect(letters.map(([heading]) => heading).join('')).toBe('ABCDEFGHJKLMNPQRSTWXYZ');
     expect(letters.reduce((count, section) => count + section.length - 1, 0)).toBe(411);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCardScreenTest } from '../../test/cardScreens';
 import { drag } from '../../test/gestures';
 import { errorDefault, findEmpty, pictureUrl, shopLogo } from '../display/pictures';
+import { timeText } from '../display/timeText';
 import { runStorage } from '../platform/storage';
 import ScrollList from '../widgets/ScrollList.vue';
 import { chooseCity } from './cityChoice';
@@ -90,6 +91,24 @@ describe('find', () => {
       pictureUrl(shopLogo),
       pictureUrl('/logos/12.png'),
     ]);
+  });
+
+  it('leaves out the promotions whose end has passed, by the current time', async () => {
+    const now = new Date();
+    const dayText = (date: Date) => timeText(date.getTime() / 1000).slice(0, 10);
+    const ending = (id: number, endTime: string) => ({ ...promotion(id, 1), endTime });
+    test.service.on('PromoteFind', {
+      s: 0,
+      list: [
+        ending(1, timeText(Math.floor(now.getTime() / 1000) - 1)),
+        ending(2, timeText(Math.floor(now.getTime() / 1000) + 60)),
+        ending(3, dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))),
+        ending(4, dayText(now)),
+        ending(5, ''),
+      ],
+    });
+    await open();
+    expect(rowTexts().map(([, name]) => name)).toEqual(['活动 2', '活动 4', '活动 5']);
   });
 
   it('shows the spinner until the first load answers, not the no-shop notice', async () => {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationQueryRaw } from 'vue-router';
 import { useCardScreenTest } from '../../test/cardScreens';
 import { noPromote, pictureUrl, promoteDefault, UnShow } from '../display/pictures';
+import { timeText } from '../display/timeText';
 import PromoteDetail from './PromoteDetail.vue';
 import { promoteStore } from './promoteStore';
 
@@ -69,6 +70,20 @@ describe('promote', () => {
     await open({ id: 7, sid: 7 });
     expect(stamp()?.exists()).toBe(stamped);
     if (stamped) expect(stamp()?.attributes('src')).toBe(pictureUrl(UnShow));
+  });
+
+  it.each([
+    ['a second ago', true, -1],
+    ['in a minute', false, 60],
+    ['that names no time', false, undefined],
+  ])('an end %s marks the promotion "已结束": %s', async (_case, ended, secondsFromNow) => {
+    const endTime =
+      secondsFromNow === undefined ? '' : timeText(Math.floor(Date.now() / 1000) + secondsFromNow);
+    test.service.on('GetPromote', { s: 0, promote: promotion({ endTime }) });
+    await open({ id: 7, sid: 7 });
+    expect(wrapper?.find('.promote-ended-mark').exists()).toBe(ended);
+    if (ended) expect(wrapper?.find('.promote-ended-mark').text()).toBe('已结束');
+    expect(wrapper?.find('.promote-picture').classes('promote-picture-ended')).toBe(ended);
   });
 
   it('shows a promotion the discover list holds at once, then the fresh record', async () => {

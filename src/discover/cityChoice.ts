@@ -4,8 +4,8 @@ import { runStorage } from '../platform/storage';
 
 const CITY_KEY = 'CurrentCity';
 
-/** The hot cities of the city switch screen, in their order. */
-export const hotCities: readonly string[] = ['北京', '上海', '广东', '深圳'];
+/** The hot cities of the city switch screen, in their order: cities of the lettered list, no province. */
+export const hotCities: readonly string[] = ['北京', '上海', '广州', '深圳'];
 
 const knownCities = new Set([...hotCities, ...location.citys.flatMap((group) => group.lists)]);
 

@@ -1,6 +1,6 @@
 /** What the discover screens show of the promotion and shop stores' records. */
 import { pictureUrl, promoteDefault, shopLogo } from '../display/pictures';
-import { numberOf, textOf } from '../service/valueHelpers';
+import { numberOf, textOf, timeNow } from '../service/valueHelpers';
 import { shopStore } from '../shops/shopStore';
 import { promoteStore } from './promoteStore';
 import type { PromoteRecord } from './promoteRecords';
@@ -32,6 +32,8 @@ export interface PromoteView {
   onShow: boolean;
   beginTime: string;
   endTime: string;
+  /** Its end has passed. */
+  ended: boolean;
   description: string;
 }
 
@@ -51,14 +53,50 @@ function dateOf(time: string): string {
   return time.slice(0, 10);
 }
 
+const END_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * When a promotion is over, in ms since the epoch, from its end as the service writes it in local
+ * time ("2019-03-31 23:59:59", or a date alone for the whole of that day): the moment after the
+ * last second (or day) it names. Undefined for an end that is no such time, which says nothing.
+ */
+export function promoteEndsAt(endTime: string): number | undefined {
+  const parts = END_TIME.exec(endTime.trim());
+  if (!parts) return undefined;
+  const [year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0] = parts
+    .slice(1)
+    .map((part) => Number(part ?? 0));
+  const stated = new Date(year, month - 1, day, hour, minute, second);
+  // A field out of its range would roll over into another time.
+  const rolledOver =
+    stated.getMonth() !== month - 1 ||
+    stated.getDate() !== day ||
+    stated.getHours() !== hour ||
+    stated.getMinutes() !== minute;
+  if (rolledOver) return undefined;
+  if (parts[4] === undefined) return new Date(year, month - 1, day + 1).getTime();
+  return stated.getTime() + (parts[6] === undefined ? 60_000 : 1000);
+}
+
+/** Whether the promotion is over by the current time; one whose end says nothing is not. */
+export function hasEnded(promote: PromoteRecord, now = timeNow()): boolean {
+  const endsAt = promoteEndsAt(promote.endTime);
+  return endsAt !== undefined && now >= endsAt;
+}
+
 export function shopLines(sid: number | undefined): ShopLines {
   const shop = sid === undefined ? undefined : shopStore.getShop(sid);
   return { name: shop?.name ?? '', address: shop?.address ?? '', telephone: shop?.telephone ?? '' };
 }
 
-/** Every held promotion in map order (rising id), each with its shop; a shop not held leaves its lines empty. */
+/**
+ * Every held promotion that is not over, in map order (rising id), each with its shop; a shop not
+ * held leaves its lines empty.
+ */
 export function promoteRowsOfStores(): PromoteRow[] {
-  return promoteStore.jPromoteList.entries().map(([key, promote]) => {
+  const now = timeNow();
+  const current = promoteStore.jPromoteList.entries().filter(([, promote]) => !hasEnded(promote, now));
+  return current.map(([key, promote]) => {
     const shop = promote.sid === undefined ? undefined : shopStore.getShop(promote.sid);
     return {
       key,
@@ -79,6 +117,7 @@ export function promoteView(promote: PromoteRecord): PromoteView {
     onShow: isOnShow(promote.isShow),
     beginTime: dateOf(promote.beginTime),
     endTime: dateOf(promote.endTime),
+    ended: hasEnded(promote),
     description: promote.description,
   };
 }

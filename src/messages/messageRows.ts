@@ -1,5 +1,6 @@
 /** What the message screens show of the message store's messages, and where a message leads. */
 import type { LocationQueryRaw } from 'vue-router';
+import type { MessageSearch } from '../../protocol/actions';
 import { getMsgTypeMsg } from '../display/codeTables';
 import { timeText } from '../display/timeText';
 import { numberOf, sortByField, textOf } from '../service/valueHelpers';
@@ -11,6 +12,16 @@ const RECHARGE = 3;
 const CONSUMPTION = 4;
 const ACTIVITY = 5;
 const BADGE_LIMIT = 99;
+const NOTICES = -1;
+
+/** The message screen's tabs: "1" notices, "2" activities. */
+export type TabId = '1' | '2';
+
+/** Each tab's filter record; a new one each time, as a further page adds its `refreshTime` to the one it is given. */
+export const tabFilters: Record<TabId, () => MessageSearch> = {
+  '1': () => ({ type: NOTICES, isRemove: 0 }),
+  '2': () => ({ type: ACTIVITY, isRemove: 0 }),
+};
 
 export interface MessageRowView {
   msgId: string;

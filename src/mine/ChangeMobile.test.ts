@@ -102,22 +102,36 @@ describe('changeMobile', () => {
     expect(sessionStore.mobile).toBe(signedInUser.mobile);
   });
 
-  it('a refused change says so and empties the form', async () => {
-    test.service.on('UpdateUserMobile', { s: 1002 });
+  it.each([
+    [
+      'a wrong code, as the sign-in says it',
+      { s: 1002, msg: '验证码错误或已失效' },
+      '验证码有误，请核对短信中的验证码',
+    ],
+    [
+      "another refusal, in the service's words",
+      { s: 1009, msg: '该手机号已被其他账号使用' },
+      '换绑失败：该手机号已被其他账号使用',
+    ],
+    ['a refusal without words', { s: 1001 }, '换绑失败'],
+  ])('a refused change says so and empties the form: %s', async (_case, reply, text) => {
+    test.service.on('UpdateUserMobile', reply);
     await open();
     await type(NEW_NUMBER, '4821');
     await tapConfirm();
-    expect(test.boxes).toEqual(['alert 换绑失败']);
+    expect(test.boxes).toEqual([`alert ${text}`]);
     expect(values()).toEqual(['', '']);
   });
 
   it.each([
     ['1390000', '4821', '请输入11位手机号'],
     ['', '4821', '手机号不能为空'],
+    [NEW_NUMBER, '', '请输入4位验证码'],
     [NEW_NUMBER, '482', '请输入4位验证码'],
-    [NEW_NUMBER, '48a1', '请输入4位验证码'],
-    // The service's codes start with 1 to 9, as the sign-in screen checks.
-    [NEW_NUMBER, '0482', '请输入4位验证码'],
+    // Four characters typed: the service's codes are four digits starting with 1 to 9, as the sign-in checks.
+    [NEW_NUMBER, '0000', '验证码有误，请核对短信中的验证码'],
+    [NEW_NUMBER, '0482', '验证码有误，请核对短信中的验证码'],
+    [NEW_NUMBER, '48a1', '验证码有误，请核对短信中的验证码'],
   ])('confirms nothing for %s / %s', async (mobile, vcode, problem) => {
     await open();
     await type(mobile, vcode);
@@ -125,5 +139,17 @@ describe('changeMobile', () => {
     expect(test.service.requests).toEqual([]);
     expect(test.boxes).toEqual([`alert ${problem}`]);
     expect(values()).toEqual([mobile, vcode]);
+  });
+
+  it.each([
+    ['482', '请输入4位验证码'],
+    ['0000', '验证码有误，请核对短信中的验证码'],
+  ])('the code cell, once left with "%s", says "%s"', async (vcode, problem) => {
+    await open();
+    await fields()[1]?.setValue(vcode);
+    await fields()[1]?.trigger('blur');
+    // Leaving counts once the focus stays away past the turn.
+    await vi.runOnlyPendingTimersAsync();
+    expect(wrapper?.find('.cell-input-error-line').text()).toBe(problem);
   });
 });

@@ -11,6 +11,7 @@ import { lastingStorage, runStorage } from '../platform/storage';
 import { ResultCode } from '../service/resultCodes';
 import { pictureUrl, userAvatar } from '../display/pictures';
 import { settings } from '../settings';
+import { chooseTheme } from '../widgets/theme/themeChoice';
 import MineTab from './MineTab.vue';
 
 describe('mine', () => {
@@ -66,6 +67,25 @@ describe('mine', () => {
     await open();
     await tap(row(label));
     expect(test.address()).toBe(address);
+  });
+
+  it('"深色模式" marks the current theme, to the eye and to assistive technology', async () => {
+    const marked = () =>
+      [...document.querySelectorAll<HTMLElement>('.mine-tab-theme [role="radio"]')].map(
+        (option) =>
+          `${option.textContent?.trim()} ${option.getAttribute('aria-checked')} ${!!option.querySelector('.qb-icon')}`,
+      );
+    chooseTheme('system');
+    await open();
+    await tap(row('深色模式'));
+    expect(document.querySelector('.mine-tab-theme [role="radiogroup"]')?.getAttribute('aria-label')).toBe(
+      '深色模式',
+    );
+    expect(marked()).toEqual(['跟随系统 true true', '浅色 false false', '深色 false false']);
+    document.querySelectorAll<HTMLElement>('.mine-tab-theme [role="radio"]')[2]?.click();
+    await settle();
+    await tap(row('深色模式'));
+    expect(marked()).toEqual(['跟随系统 false false', '浅色 false false', '深色 true true']);
   });
 
   it('"深色模式" offers the three themes; the one chosen shows at once and is kept for the next run', async () => {

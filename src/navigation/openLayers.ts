@@ -1,5 +1,5 @@
 /**
- * Popups, sheets and side layers that open over a screen without changing its address. Back (the
+ * Popups, sheets, side layers and message boxes that open over a screen without changing its address. Back (the
  * browser's, or the shell's back key) closes the top one first and leaves the screen and its
  * address as they are; only a Back with nothing open moves between screens. A move to another
  * screen closes them all, so that no layer stays over a screen it does not belong to.
@@ -15,6 +15,15 @@ function forget(close: () => void): void {
   if (at >= 0) openLayers.splice(at, 1);
 }
 
+/**
+ * A layer opened outside a component's set-up (a message box): Back calls `close`. The answer
+ * forgets the layer, for when it closed by other means.
+ */
+export function openLayer(close: () => void): () => void {
+  openLayers.push(close);
+  return () => forget(close);
+}
+
 /** Call in a component's set-up: while `shown` is true, Back closes the layer by setting it false. */
 export function closesOnBack(shown: Ref<boolean>): void {
   const close = (): void => {
@@ -24,7 +33,7 @@ export function closesOnBack(shown: Ref<boolean>): void {
     shown,
     (open) => {
       forget(close);
-      if (open) openLayers.push(close);
+      if (open) openLayer(close);
     },
     { immediate: true },
   );

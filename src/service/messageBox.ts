@@ -2,6 +2,7 @@
 import type { OperationResult } from './resultCodes';
 import { textOf } from './valueHelpers';
 import { announcePolitely } from '../widgets/politeAnnouncer';
+import { openLayer } from '../navigation/openLayers';
 
 export interface DialogDriver {
   messageBox(title: string, text: string): void;
@@ -11,6 +12,9 @@ export interface DialogDriver {
   toast(text: string): void;
 }
 
+type VantDialog = typeof import('vant/es/dialog');
+type BoxOptions = Parameters<VantDialog['showDialog']>[0];
+
 const CONFIRM_TEXT = '确定';
 const CANCEL_TEXT = '取消';
 
@@ -19,33 +23,56 @@ const CANCEL_TEXT = '取消';
  * popup's styles come first: the build lists the dialog's own rules before those it builds on, and a
  * popup's rules loaded after them would shrink the box to its text.
  */
-async function vantDialog(): Promise<typeof import('vant/es/dialog')> {
+async function vantDialog(): Promise<VantDialog> {
   await import('vant/es/popup/style');
   const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]);
   return dialog;
 }
 
+/** The box shown now and how to end it. */
+let shownBox: { end(confirmed: boolean): void } | undefined;
+
+/**
+ * Shows a Vant box as a layer over the screen: Back (the browser's or the back key) closes only the
+ * box, as a dismissal, and the screen stays with what was typed into it. Completes with true when
+ * the box was confirmed, false when cancelled, dismissed or replaced.
+ */
+async function vantBox(options: BoxOptions, withCancel: boolean): Promise<boolean> {
+  const dialog = await vantDialog();
+  // Vant shows one box at a time: a box opened over another replaces it, and that one is over.
+  shownBox?.end(false);
+  return new Promise<boolean>((settle) => {
+    const box = {
+      end(confirmed: boolean): void {
+        forgetLayer();
+        if (shownBox === box) shownBox = undefined;
+        settle(confirmed);
+      },
+    };
+    const forgetLayer = openLayer(() => {
+      dialog.closeDialog();
+      box.end(false);
+    });
+    shownBox = box;
+    const show = withCancel ? dialog.showConfirmDialog : dialog.showDialog;
+    // The layer guard owns Back: Vant's own closing on a history step would leave the box's answer unsettled.
+    show({ ...options, closeOnPopstate: false }).then(
+      () => box.end(true),
+      () => box.end(false),
+    );
+  });
+}
+
 const vantDriver: DialogDriver = {
   messageBox(title, text) {
-    // Nothing waits for the box; its closing promise only needs a handler.
-    vantDialog()
-      .then(({ showDialog }) => showDialog({ title, message: text, confirmButtonText: CONFIRM_TEXT }))
-      .catch(() => undefined);
+    // Nothing waits for the box.
+    vantBox({ title, message: text, confirmButtonText: CONFIRM_TEXT }, false).catch(() => undefined);
   },
   async alert(text) {
-    const { showDialog } = await vantDialog();
-    await showDialog({ message: text, confirmButtonText: CONFIRM_TEXT }).catch(() => undefined);
+    await vantBox({ message: text, confirmButtonText: CONFIRM_TEXT }, false);
   },
-  async confirm(text) {
-    const { showConfirmDialog } = await vantDialog();
-    return showConfirmDialog({
-      message: text,
-      confirmButtonText: CONFIRM_TEXT,
-      cancelButtonText: CANCEL_TEXT,
-    }).then(
-      () => true,
-      () => false,
-    );
+  confirm(text) {
+    return vantBox({ message: text, confirmButtonText: CONFIRM_TEXT, cancelButtonText: CANCEL_TEXT }, true);
   },
   toast(text) {
     Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])

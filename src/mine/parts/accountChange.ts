@@ -16,8 +16,14 @@ export interface AccountChange {
   /** The alerts after success and after a failure ("修改成功", "修改失败"). */
   succeeded: string;
   failed: string;
+  /** What a refusal with one of these service codes says in place of `failed` and the service's words. */
+  refusals?: Partial<Record<number, string>>;
   /** Whether the form's screen still stands when the answer comes: the alert after it is said only there. */
   stillShown: () => boolean;
+}
+
+function refusalOf(change: AccountChange, result: OperationResult): string {
+  return change.refusals?.[result.errno] ?? failureText(change.failed, result);
 }
 
 /** The way of an account form: say what is wrong, else send it once, empty it and say how it went (if still shown). */
@@ -33,6 +39,6 @@ export async function sendAccountChange(change: AccountChange): Promise<boolean>
   change.pending.value = false;
   change.clear();
   const done = isSuccess(result.errno);
-  if (change.stillShown()) await showAlert(done ? change.succeeded : failureText(change.failed, result));
+  if (change.stillShown()) await showAlert(done ? change.succeeded : refusalOf(change, result));
   return done;
 }
