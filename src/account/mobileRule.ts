@@ -11,6 +11,8 @@ export const WRONG_NUMBER_TEXT = '请输入11位手机号';
 export const EMPTY_NUMBER_TEXT = '手机号不能为空';
 export const WRONG_CODE_TEXT = '请输入4位验证码';
 export const EMPTY_CODE_TEXT = '验证码不能为空';
+/** Of four typed characters that are no code the service sends, and of a code the service refused. */
+export const MISTYPED_CODE_TEXT = '验证码有误，请核对短信中的验证码';
 
 /** A verification code as the service sends them: four digits, the first of them 1 to 9. */
 export function isVcode(text: string): boolean {
@@ -49,7 +51,10 @@ export function useVcodeCheck(emptyText = EMPTY_CODE_TEXT): FieldCheck {
 }
 
 /** A cell's verdict once the user leaves it, by a rule that names the problem (`wrongText` before any). */
-export function useFieldCheck(problemOf: (value: string) => string | undefined, wrongText: string): FieldCheck {
+export function useFieldCheck(
+  problemOf: (value: string) => string | undefined,
+  wrongText: string,
+): FieldCheck {
   const isError = ref(false);
   const errorText = ref(wrongText);
   return {
