@@ -115,7 +115,7 @@ describe('ExportUserData', () => {
     for (const order of ['1001', '1009', '1011', '1012']) expect(payers.get(order)).toBe('本人');
   });
 
-  it('writes the cards in Catima’s layout: the card number as the card id, the member code as its barcode', async () => {
+  it('writes the cards in Catima’s layout: the card number as the card id, the member code as its barcode, formulas defused', async () => {
     const files = await exportOf(await fixtureService());
     const code = (sid: number, owner: number) =>
       `https://member.quorba.cn/index.php?action=ShowMember&sid=${sid}&uid=1&ownerUid=${owner}`;
@@ -127,7 +127,7 @@ describe('ExportUserData', () => {
         'Quorba',
         '',
         '_id,store,note,validfrom,expiry,balance,balancetype,cardid,barcodeid,barcodetype,barcodeencoding,headercolor,starstatus,lastused,archive',
-        `1,"=HYPERLINK(""http://x"")",=H会员卡,,,154.50,CNY,200002,${code(2, 2)},QR_CODE,,,0,,0`,
+        `1,"'=HYPERLINK(""http://x"")",'=H会员卡,,,154.50,CNY,200002,${code(2, 2)},QR_CODE,,,0,,0`,
         `2,面包房,面包会员卡,,,0.00,CNY,300001,${code(3, 1)},QR_CODE,,,0,,0`,
         `3,"茶, 与""书""","茶,会员卡",,,973.00,CNY,100001,${code(1, 1)},QR_CODE,,,0,,0`,
         '',

@@ -9,7 +9,7 @@ import type { ExportFile } from '../../protocol/records';
 import { maskedMobile, yuanText } from '../format';
 import { zonedDateTime } from '../timeZone';
 import type { ExportOrderRow, UserData } from '../db/userData';
-import { crlf, csvLine, digitsAsText, formulaSafe } from './csv';
+import { crlf, csvLine, digitsAsText } from './csv';
 
 export interface ExportContext {
   /** Scheme and host of the member page server that the member QR codes point to. */
@@ -111,7 +111,7 @@ const consumptionHeader = [
  */
 function payerText(order: ExportOrderRow, uid: number): string {
   if (order.payer_uid === uid) return '本人';
-  return formulaSafe(order.payer_share_name ?? '已取消共享的好友');
+  return order.payer_share_name ?? '已取消共享的好友';
 }
 
 function consumptionFile(data: UserData): string {
@@ -119,8 +119,8 @@ function consumptionFile(data: UserData): string {
     csvLine([
       order.order_time,
       digitsAsText(order.order_id),
-      formulaSafe(order.shop_name),
-      formulaSafe(order.card_name ?? ''),
+      order.shop_name,
+      order.card_name ?? '',
       order.card_show ?? '',
       payerText(order, data.profile.uid),
       codeText(orderTypeTexts, order.order_type),
