@@ -86,6 +86,11 @@ async function visit(page: Page, fragment: string): Promise<void> {
   await page.waitForURL((url) => url.hash === fragment);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await screensSettled(page);
+  // A tab slides into place by a transition of its own, which a busy machine may not have ended yet:
+  // mid-slide a row's right edge stands past the column.
+  await page.waitForFunction(
+    () => !document.getAnimations().some((animation) => animation instanceof CSSTransition),
+  );
 }
 
 describeWithBrowser('every screen for every eye', () => {
