@@ -475,7 +475,7 @@ describe('SessionStore', () => {
       expect(lastingStorage.getText(ACCOUNT_KEY)).toBeUndefined();
       expect(lastingStorage.getText(DEVICE_KEY)).toBe(device);
       expect(['uid', 'key', 'token', 'openid'].map((key) => runStorage.getText(key))).toEqual([
-        '7',
+        undefined,
         undefined,
         undefined,
         'open-1',

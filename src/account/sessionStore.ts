@@ -327,8 +327,9 @@ export class SessionStore implements SessionWrappers {
   }
 
   /**
-   * Signs out on this device: the stored account and this run's credentials go, the number and the
-   * profile stay so that the sign-in screen can prefill the number.
+   * Signs out on this device: the stored account and this run's credentials (the user id with
+   * them, which names whom the page signs for) go; the number and the profile stay in the store so
+   * that the sign-in screen can prefill the number.
    */
   logout(): void {
     this.bLogin = false;
@@ -337,8 +338,7 @@ export class SessionStore implements SessionWrappers {
     this.key = '';
     this.token = '';
     removeAccount();
-    runStorage.remove('key');
-    runStorage.remove('token');
+    for (const key of ['uid', 'key', 'token']) runStorage.remove(key);
     forgetSavedUser();
     void pushRegistration.delAlias();
     void pushRegistration.delTags();
