@@ -208,7 +208,7 @@ export const settingSchema = {
     name: 'QUORBA_CODES_OVERALL',
     kind: perWindow,
     default: '600',
-    help: 'SMS code requests of all clients in an hour',
+    help: 'SMS codes for numbers without an account, all clients, an hour',
   },
   newAccountsPerSharerDay: {
     name: 'QUORBA_SHARE_NEW_ACCOUNTS_PER_DAY',

@@ -1,5 +1,6 @@
 import { Action, ServerCode } from '../../protocol/actions';
 import { defineAction, fail, ok, type ActionEntry, type Caller, type Failure } from '../endpoint/actionTable';
+import { limitReply } from '../endpoint/endpoint';
 import {
   id,
   integer,
@@ -41,6 +42,15 @@ export async function sendCode(
   purpose: CodePurpose,
   caller: Caller,
 ): Promise<Failure | ReturnType<typeof ok>> {
+  // The overall allowance guards the operator's bill against codes pumped to made-up numbers; a
+  // number with an account is bounded by its own limits, so no flood of new numbers keeps its
+  // owner from signing in.
+  if (!(await services.users.findByMobile(number))) {
+    const { max, windowMs } = services.settings.requestLimits.codesOverall;
+    const counted = await services.counters.hit('codesForNewNumbers', windowMs);
+    if (counted.count > max)
+      return limitReply({ scope: 'overall', retryAfterS: Math.ceil(counted.remainingMs / 1000) });
+  }
   const outcome: IssueOutcome = await services.sms.issue(number, purpose, caller.client);
   if (outcome.kind === 'tooSoon') {
     const seconds = Math.ceil(outcome.waitMs / 1000);
@@ -67,7 +77,9 @@ export async function redeemCode(
 ): Promise<Failure | undefined> {
   const guessWait = await services.wrongGuesses.waitBeforeGuess(caller.client);
   if (guessWait !== undefined) return tooManyGuesses(guessWait);
-  if (await services.sms.redeem(number, purpose, code, caller.client)) return undefined;
+  const redeemed = await services.sms.redeem(number, purpose, code, caller.client);
+  if (redeemed === 'redeemed') return undefined;
+  if (redeemed === 'voided') return fail(ServerCode.WrongVcode, '验证码已失效，请重新获取');
   await services.wrongGuesses.counted(caller.client);
   return fail(ServerCode.WrongVcode);
 }

@@ -11,17 +11,22 @@ export type CodeScope = Pick<SmsCodeRow, 'mobile' | 'purpose'>;
 /** A code that can still be tried: what its check needs. */
 export type CurrentCode = Pick<SmsCodeRow, 'id' | 'code_hash' | 'salt'>;
 
-/** When the client last asked for a code for the number. */
-export async function lastCodeSentAt(db: Db, mobile: string, client: string): Promise<number | undefined> {
-  const last = await db.q
+/** The code the client last asked for the number (for one purpose, or any): when, and how it stands. */
+export function lastClientCode(
+  db: Db,
+  mobile: string,
+  client: string,
+  purpose?: string,
+): Promise<Pick<SmsCodeRow, 'created_at' | 'expires_at' | 'state' | 'wrong_tries'> | undefined> {
+  return db.q
     .selectFrom('sms_codes')
-    .select('created_at')
+    .select(['created_at', 'expires_at', 'state', 'wrong_tries'])
     .where('mobile', '=', mobile)
     .where('client', '=', client)
-    .orderBy('created_at', 'desc')
+    .$if(purpose !== undefined, (select) => select.where('purpose', '=', purpose ?? ''))
+    .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return last?.created_at;
 }
 
 /** How many codes the client asked for the number since then, and when the first of them. */

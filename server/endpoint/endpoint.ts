@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { clientAddress, type LimitCheck, type LimitRefusal } from '../security/requestLimits';
 import type { SignIns } from '../security/signIns';
 import type { FaultLog } from './faultLog';
-import { fail, type ActionTable, type AnyActionHandler, type Caller, type Reply } from './actionTable';
+import { fail, type ActionTable, type AnyActionHandler, type Caller, type Failure, type Reply } from './actionTable';
 import { id, parseParameters, secret, singleValue, type Query } from './parameters';
 
 /** Sent with every protocol reply: nothing is cached, leaked through referrers or sniffed. */
@@ -31,7 +31,7 @@ function waitText(seconds: number): string {
 }
 
 /** The protocol's refusal of a request over a limit: a reply like any other, never a bare HTTP 429. */
-export function limitReply(refusal: LimitRefusal): Reply {
+export function limitReply(refusal: LimitRefusal): Failure {
   return refusal.scope === 'client'
     ? fail(ServerCode.TooManyAttempts, `操作过于频繁，请 ${waitText(refusal.retryAfterS)}后再试`)
     : fail(ServerCode.TooManyAttempts, '当前请求人数较多，请稍后再试');

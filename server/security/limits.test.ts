@@ -194,7 +194,26 @@ describe('limits nobody can aim at someone else', () => {
     for (let client = 0; client < tries; client += 1)
       for (let attempt = 0; attempt < smsRules.maxWrongTries; attempt += 1)
         await signIn(nextWrong, `192.0.2.${client + 1}`);
-    expect((await signIn(next, owner)).s).toBe(ServerCode.WrongVcode);
+    expect(await signIn(next, owner)).toEqual({ s: ServerCode.WrongVcode, msg: '验证码已失效，请重新获取' });
+    // The owner did nothing to wait for: a new code comes at once, and works.
+    expect((await askCode(owner)).s).toBe(0);
+    expect(await signIn(await service.codeFor(demo.lin), owner)).toMatchObject({ s: 0, uid: 1 });
+  });
+
+  it('a flood of codes for new numbers spends the overall allowance, never the codes of members', async () => {
+    const max = 20;
+    service = await startService({ requestLimits: { codesOverall: { max, windowMs: 60 * minute } } });
+    const newNumber = (index: number) => `1370000${String(index).padStart(4, '0')}`;
+    for (let index = 0; index < max; index += 1)
+      expect((await service.call('GetLoginVcode', { mobile: newNumber(index) }, `192.0.2.${index}`)).s).toBe(
+        0,
+      );
+    expect(await service.call('GetLoginVcode', { mobile: newNumber(max) }, '192.0.2.200')).toEqual({
+      s: ServerCode.TooManyAttempts,
+      msg: '当前请求人数较多，请稍后再试',
+    });
+    expect((await askCode(owner)).s).toBe(0);
+    expect((await service.call('GetLoginVcode', { mobile: demo.zhou }, attacker)).s).toBe(0);
   });
 
   it('another client’s sends neither void the owner’s code nor hold the owner’s next request', async () => {

@@ -135,8 +135,8 @@ export function registerRequestLimits(
 /**
  * The check of a request against its group's limits, for a plugin registered after the limits.
  * Sign-ins are shed while the service is overloaded, and then counted per client; code requests
- * are counted per client and, once past their own address's limit, overall (each is a text
- * message to pay for), so that one busy client cannot use up everybody's share.
+ * are counted per client here. The overall allowance of codes is counted where the number is
+ * known (`sendCode`), for numbers without an account only.
  */
 export function createLimitCheck(
   instance: FastifyInstance,
@@ -161,7 +161,7 @@ export function createLimitCheck(
     Promise.resolve(overloaded() ? { scope: 'overall', retryAfterS: 1 } : undefined);
   const checks: Record<LimitGroup, ((request: FastifyRequest) => Promise<LimitRefusal | undefined>)[]> = {
     signIn: [shed, limiter('signIn', settings.signInsPerClient, true)],
-    code: [limiter('code', settings.codesPerClient, true), limiter('code', settings.codesOverall, false)],
+    code: [limiter('code', settings.codesPerClient, true)],
   };
   return async (request, group) => {
     for (const check of checks[group]) {

@@ -5,10 +5,11 @@ import {
   codesSentSince,
   countWrongTry,
   currentCode,
-  lastCodeSentAt,
+  lastClientCode,
   storeCode,
   useCode,
   voidClientCodes,
+  type SmsCodeRow,
 } from '../db/smsCodes';
 import { sameText } from '../secrets';
 
@@ -33,8 +34,15 @@ export const smsRules = {
 /** How long a sent code's row is kept: the daily count needs it that long. */
 export const dayMs = 24 * 60 * 60_000;
 
+/** A try at a code: it was the one, it was not, or the client's code was voided by others' wrong tries. */
+export type RedeemOutcome = 'redeemed' | 'wrong' | 'voided';
+
 /** A refused send says how long until the next is allowed. */
 export type IssueOutcome = { kind: 'sent' } | { kind: 'tooSoon' | 'dailyLimit'; waitMs: number };
+
+function voidedByGuesses(code: Pick<SmsCodeRow, 'state' | 'wrong_tries'>): boolean {
+  return code.state === 'void' && code.wrong_tries >= smsRules.maxWrongTriesOverall;
+}
 
 function codeHash(salt: string, mobile: string, purpose: CodePurpose, code: string): string {
   return createHash('sha256').update(`${salt}:${mobile}:${purpose}:${code}`).digest('hex');
@@ -59,8 +67,10 @@ export class SmsCodes {
   /** Run inside the action's transaction, so that two sends at once cannot both pass the limits. */
   async issue(mobile: string, purpose: CodePurpose, client: string): Promise<IssueOutcome> {
     const now = this.clock();
-    const last = await lastCodeSentAt(this.db, mobile, client);
-    const waitMs = last === undefined ? 0 : last + smsRules.resendAfterMs - now;
+    const last = await lastClientCode(this.db, mobile, client);
+    // A code others voided by wrong tries is replaced at once: its owner has done nothing to wait for.
+    const waitMs =
+      last === undefined || voidedByGuesses(last) ? 0 : last.created_at + smsRules.resendAfterMs - now;
     if (waitMs > 0) return { kind: 'tooSoon', waitMs };
     const { sent, first } = await codesSentSince(this.db, mobile, client, now - dayMs);
     // The day's count falls below the limit when the oldest send it holds is a day old.
@@ -85,19 +95,22 @@ export class SmsCodes {
    * True when the code is the one the client's try goes to; it is then used up, and with it the
    * number's other codes for the purpose. A client out of tries at that code is not tried.
    */
-  async redeem(mobile: string, purpose: CodePurpose, code: string, client: string): Promise<boolean> {
+  async redeem(mobile: string, purpose: CodePurpose, code: string, client: string): Promise<RedeemOutcome> {
     const scope = { mobile, purpose };
     const now = this.clock();
     const row = (await currentCode(this.db, scope, now, client)) ?? (await currentCode(this.db, scope, now));
-    if (!row) return false;
+    if (!row) {
+      const last = await lastClientCode(this.db, mobile, client, purpose);
+      return last && last.expires_at > now && voidedByGuesses(last) ? 'voided' : 'wrong';
+    }
     const triesKey = `codeTries:${row.id}:${client}`;
-    if ((await this.counters.peek(triesKey)).count >= smsRules.maxWrongTries) return false;
+    if ((await this.counters.peek(triesKey)).count >= smsRules.maxWrongTries) return 'wrong';
     if (sameText(row.code_hash, codeHash(row.salt, mobile, purpose, code))) {
       await useCode(this.db, scope, row.id);
-      return true;
+      return 'redeemed';
     }
     await this.counters.hit(triesKey, smsRules.validMs);
     await countWrongTry(this.db, row.id, smsRules.maxWrongTriesOverall);
-    return false;
+    return 'wrong';
   }
 }
