@@ -249,7 +249,8 @@ describe('SessionStore', () => {
         uid: '7',
       });
       // A reply without uid or session keeps the stored ones.
-      expect(store).toMatchObject({ uid: 7, session: 'stored-session', key: 'k2' });
+      expect(store).toMatchObject({ uid: 7, session: 'stored-session' });
+      expect(['uid', 'key', 'token'].map((key) => runStorage.getText(key))).toEqual(['7', 'k2', 't2']);
       expect(service.actions().filter((action) => action === 'LoginWithSession')).toHaveLength(1);
     });
 
@@ -384,6 +385,18 @@ describe('SessionStore', () => {
       ]);
       await store.actionGetchangeMobile(MOBILE);
       expect(service.requests[1]?.params).toEqual({ action: 'GetUserChangeMobile', mobile: MOBILE });
+    });
+
+    it('knows no platform identity once an unbinding of this run forgot it', async () => {
+      runStorage.setText('openid', 'open-1');
+      store = newStore();
+      expect(store.openid).toBe('open-1');
+      service.queue('WxUnbindMobile', { s: 0 });
+      await store.actionWxUnbindMobile({ mobile: MOBILE, openid: store.openid });
+      expect(store.openid).toBe('');
+      service.queue('LoginWithSession', { s: 1003 });
+      await store.loginWithSession();
+      expect(service.actions()).toEqual(['WxUnbindMobile', 'LoginWithSession']);
     });
   });
 

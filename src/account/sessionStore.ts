@@ -3,8 +3,8 @@ import type { SignInReply } from '../../protocol/records';
 import { deviceInfo } from '../platform/deviceBridge';
 import { forgetShownPictures } from '../platform/contentWorker';
 import { savedUserData } from '../platform/savedUserData';
-import { runStorage } from '../platform/storage';
 import { isSuccess, ResultCode, type OperationResult } from '../service/resultCodes';
+import { sessionCredentials } from '../service/sessionCredentials';
 import {
   getApiWrapper,
   setReSignIn,
@@ -116,8 +116,6 @@ export class SessionStore implements SessionWrappers {
   nameDevice = '';
   session = '';
   uid = 0;
-  key = '';
-  token = '';
   mobile = '';
   nick = '';
   avatar = '';
@@ -130,7 +128,6 @@ export class SessionStore implements SessionWrappers {
   bLogin = false;
   iUnreadMsg = -1;
   iCardCount = -1;
-  openid = runStorage.getText('openid') ?? '';
   /** The result code of the last sign-in by the stored session or identity; -1 before the first. */
   iSessionSignIn: number = ResultCode.NotLoaded;
   /**
@@ -159,6 +156,11 @@ export class SessionStore implements SessionWrappers {
   apiSetPwd: ApiWrapper<'GetUserPasswd'> | undefined;
   apiWxGetVCode: ApiWrapper<'WxGetBindVcode'> | undefined;
 
+  /** The messaging-platform user id of this run, if any: kept with the credentials, for the run only. */
+  get openid(): string {
+    return sessionCredentials.openid;
+  }
+
   /** Restores the stored account (again on every call), creates the wrappers once and starts the push registration. */
   initialize(): void {
     const stored = loadAccount();
@@ -169,7 +171,6 @@ export class SessionStore implements SessionWrappers {
     this.mobile = record.mobile;
     this.session = record.session;
     this.uid = record.uid;
-    this.openid = runStorage.getText('openid') ?? '';
     for (const field of Object.keys(WRAPPERS) as WrapperField[]) this.api(field);
     setReSignIn(() => this.loginWithSession());
     pushRegistration.initialize();
@@ -198,7 +199,7 @@ export class SessionStore implements SessionWrappers {
       this.iSessionSignIn = ServerCode.TooManyAttempts;
       return { errno: ServerCode.TooManyAttempts, msg: wait.text };
     }
-    const openid = runStorage.getText('openid') ?? '';
+    const { openid } = this;
     const outcome = await (openid !== ''
       ? this.actionWxLoginByOpenid({ openid })
       : this.actionLoginWithSession());
@@ -276,8 +277,6 @@ export class SessionStore implements SessionWrappers {
   async successLogin(reply: SignInResult): Promise<OperationResult> {
     this.bLogin = true;
     this.signInWait = undefined;
-    this.key = reply.key ?? '';
-    this.token = reply.token ?? '';
     const { uid } = reply;
     if (uid !== undefined && Number.isSafeInteger(uid) && uid > 0) {
       // Another account's profile must not show while this one's loads (or if its load fails),
@@ -292,14 +291,9 @@ export class SessionStore implements SessionWrappers {
     if (session !== '') this.session = session;
     if (this.uid > 0) void pushRegistration.setAlias(`u${this.uid}`);
     saveAccount(this._getAccount());
-    runStorage.setText('uid', String(this.uid));
-    runStorage.setText('key', this.key);
-    runStorage.setText('token', this.token);
+    sessionCredentials.signIn(this.uid, reply.key ?? '', reply.token ?? '');
     const openid = reply.openid ?? '';
-    if (openid !== '') {
-      this.openid = openid;
-      runStorage.setText('openid', openid);
-    }
+    if (openid !== '') sessionCredentials.openid = openid;
     this.profileLoad = this.actionLoginUser(NO_RE_SIGN_IN);
     return this.profileLoad;
   }
@@ -335,10 +329,8 @@ export class SessionStore implements SessionWrappers {
     this.bLogin = false;
     this.session = '';
     this.signInWait = undefined;
-    this.key = '';
-    this.token = '';
     removeAccount();
-    for (const key of ['uid', 'key', 'token']) runStorage.remove(key);
+    sessionCredentials.forgetSignIn();
     forgetSavedUser();
     void pushRegistration.delAlias();
     void pushRegistration.delTags();
@@ -348,22 +340,14 @@ export class SessionStore implements SessionWrappers {
   async wxLogin(code: string): Promise<boolean> {
     if (this.bLogin) return true;
     await this.actionWxGetOpenid({ code });
-    if (this.openid !== '') {
-      runStorage.setText('openid', this.openid);
-      await this.actionWxLoginByOpenid({ openid: this.openid });
-    }
+    if (this.openid !== '') await this.actionWxLoginByOpenid({ openid: this.openid });
     return this.bLogin;
   }
 
+  /** A refused code forgets the identity: a later re-sign-in then falls back to the stored session. */
   async actionWxGetOpenid(request: { code: string }): Promise<OperationResult> {
     const result = await this.send('apiWxGetOpenid', { code: request.code });
-    if (isSuccess(result.errno)) {
-      this.openid = result.openid ?? '';
-    } else {
-      // A later re-sign-in then falls back to the stored session.
-      runStorage.remove('openid');
-      this.openid = '';
-    }
+    sessionCredentials.openid = isSuccess(result.errno) ? (result.openid ?? '') : '';
     return result;
   }
 
@@ -377,17 +361,17 @@ export class SessionStore implements SessionWrappers {
     const result = await this.send('apiWxBindMobile', {
       mobile: request.mobile,
       vcode: request.vcode,
-      openid: runStorage.getText('openid') ?? '',
+      openid: this.openid,
     });
     if (isSuccess(result.errno)) void this.successLogin(result);
     return result;
   }
 
-  /** On success this run's platform identity and credentials are forgotten; the store's fields stay. */
+  /** On success this run's platform identity and credentials are forgotten; the account's fields stay. */
   async actionWxUnbindMobile(request: { mobile: string; openid: string }): Promise<OperationResult> {
     const result = await this.send('apiWxUnbindMobile', { mobile: request.mobile, openid: request.openid });
     if (isSuccess(result.errno)) {
-      for (const key of ['openid', 'uid', 'key', 'token']) runStorage.remove(key);
+      sessionCredentials.forgetAll();
       forgetSavedUser();
     }
     return result;

@@ -211,6 +211,13 @@ describe('cardDetail', () => {
     });
   });
 
+  it('opens a card whose ids the service sent as text, as the card bag names it by number', async () => {
+    await holdCards(serverCard(12, OWNER, { sid: '012', ownerUid: String(OWNER) }));
+    await openCard();
+    expect(wrapper?.find('.card-detail-card').exists()).toBe(true);
+    expect(wrapper?.find('.missing-record').exists()).toBe(false);
+  });
+
   it('finds a card beyond the first page by asking for the further pages', async () => {
     const firstPage = Array.from({ length: 10 }, (_, index) => serverCard(index + 1, OWNER));
     test.service.queue('GetCardList', { s: 0, card: firstPage });

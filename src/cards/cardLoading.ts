@@ -1,6 +1,7 @@
 import { isNetworkGone, ResultCode } from '../service/resultCodes';
 import { loadWhenTaken } from '../service/refusedLoads';
 import { resultOf } from '../service/operationOutcome';
+import type { CardRecord } from './cardRecords';
 import { cardStore } from './cardStore';
 
 /**
@@ -12,8 +13,14 @@ export async function loadCardsIfNoneHeld(screen: string): Promise<number> {
   return resultOf(`${screen}: loading the cards`, () => cardStore.loadCard());
 }
 
-/** Where a card an address names stands: held, not among the user's cards at all, or not known as a load failed. */
-export type CardSearch = { found: 'held' } | { found: 'missing' } | { found: 'unknown'; code: number };
+/**
+ * Where a card an address names stands: held (the card as held when the search ended), not among
+ * the user's cards at all, or not known as a load failed.
+ */
+export type CardSearch =
+  | { found: 'held'; card: CardRecord }
+  | { found: 'missing' }
+  | { found: 'unknown'; code: number };
 
 /**
  * Looks for the card among those held, loading the list and then its further pages until the card
@@ -30,7 +37,9 @@ export async function seekCard(
   // Without network the saved cards stand in for the list, which then ends with them.
   const savedInstead = isNetworkGone(listed) && cardStore.savedAt > 0;
   if (listed !== ResultCode.Success && !savedInstead) return { found: 'unknown', code: listed };
-  while (!cardStore.getCard(sid, ownerUid)) {
+  for (;;) {
+    const card = cardStore.getCard(sid, ownerUid);
+    if (card) return { found: 'held', card };
     if (cardStore.isEnd) return { found: 'missing' };
     const code = await loadWhenTaken(
       () => resultOf(`${screen}: loading more cards`, () => cardStore.loadCardMore()),
@@ -39,5 +48,4 @@ export async function seekCard(
     if (code === undefined) return { found: 'unknown', code: ResultCode.NotLoaded };
     if (code !== ResultCode.Success) return { found: 'unknown', code };
   }
-  return { found: 'held' };
 }

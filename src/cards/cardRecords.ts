@@ -65,5 +65,18 @@ const cardTable = fieldsOf<ServerCard>()({
 
 export type CardRecord = TypedRecord<typeof cardTable>;
 
-/** Cards by "sid-uidOwner": a shop's card of another owner (a shared card) is another entry. */
-export const cardParser = new ListParser(new RecordSchema(cardTable), 'sid', 'uidOwner');
+/**
+ * A card's key wherever cards are kept by card (the card map, the saved cards' products and member
+ * codes): its shop id, "-", its owner's id (12-34).
+ */
+export function cardKey(sid: number, ownerUid: number): string {
+  return `${sid}-${ownerUid}`;
+}
+
+/**
+ * Cards by card key: a shop's card of another owner (a shared card) is another entry, and a card
+ * lacking either id names no card.
+ */
+export const cardParser = new ListParser(new RecordSchema(cardTable), ({ sid, uidOwner }) =>
+  sid === undefined || uidOwner === undefined ? undefined : cardKey(sid, uidOwner),
+);

@@ -270,6 +270,13 @@ describe('CardStore', () => {
     });
   });
 
+  it('keys a card by its ids as numbers, as the screens name it, however the service wrote them', async () => {
+    subject.service.on('GetCardList', { s: 0, card: [card(1, 7, { sid: '012', ownerUid: ' 7' })] });
+    await subject.store.loadCard();
+    expect(subject.store.jCardList.keys()).toEqual(['12-7']);
+    expect(subject.store.getCard(12, 7)).toMatchObject({ sid: 12, uidOwner: 7 });
+  });
+
   describe('search', () => {
     it('replaces a card found again in place and appends a new one', async () => {
       subject.service.on('GetCardList', cardPage(3));

@@ -15,8 +15,9 @@ import {
 import { getApiWrapper, type ApiWrapper } from '../service/serviceClient';
 import { PagedList } from '../service/pagedList';
 import { guarded, lacksList } from '../service/storeSupport';
-import { textOf, timeNow } from '../service/valueHelpers';
+import { timeNow } from '../service/valueHelpers';
 import {
+  cardKey,
   cardParser,
   productParser,
   ShareParser,
@@ -40,11 +41,6 @@ export const KEEP_AFTER_PAGING_MS = 1000;
 /** The push tag naming a card's shop: "m" and its shop id. */
 function shopTag(card: CardRecord): string {
   return `m${card.sid ?? ''}`;
-}
-
-/** The card map's key: shop id, "-", owner id (12-34); the ids may come from a screen's address. */
-function cardKey(sid: unknown, ownerUid: unknown): string {
-  return `${textOf(sid)}-${textOf(ownerUid)}`;
 }
 
 /** Hears of a page of the card list: its cards as merged, and where it began (0 for a first page). */
@@ -115,17 +111,18 @@ export class CardStore {
     this.apiDeleteShareCard = getApiWrapper(Action.DeleteShareCard, WRAPPER_INTERVAL_MS, undefined, true);
   }
 
-  getCard(sid: unknown, ownerUid: unknown): CardRecord | undefined {
+  /** The card held under the shop's and the owner's ids; a screen parses ids from its address first. */
+  getCard(sid: number, ownerUid: number): CardRecord | undefined {
     return this.jCardList.get(cardKey(sid, ownerUid));
   }
 
   /** The card's products, once held (loaded, or carried by the card reply). */
-  getCardProduct(sid: unknown, ownerUid: unknown): KeyedMap<ProductRecord> | undefined {
+  getCardProduct(sid: number, ownerUid: number): KeyedMap<ProductRecord> | undefined {
     return this.heldCard(sid, ownerUid, 'getCardProduct')?.productList;
   }
 
   /** The card's shares, once held. */
-  getCardShare(sid: unknown, ownerUid: unknown): KeyedMap<ShareRecord> | undefined {
+  getCardShare(sid: number, ownerUid: number): KeyedMap<ShareRecord> | undefined {
     return this.heldCard(sid, ownerUid, 'getCardShare')?.shareList;
   }
 
@@ -135,10 +132,6 @@ export class CardStore {
    */
   setCard(list: unknown): KeyedMap<CardRecord> {
     const cards = cardParser.parse(list);
-    for (const [key, card] of cards) {
-      // A card names its shop and its owner: one lacking either names no card.
-      if (card.sid === undefined || card.uidOwner === undefined) cards.delete(key);
-    }
     this.keepShopTagsFor(cards);
     this.cards.merge(cards);
     this.tagShops();
@@ -417,7 +410,7 @@ export class CardStore {
     return this.shops.loadShop(sids);
   }
 
-  private heldCard(sid: unknown, ownerUid: unknown, reader: string): CardRecord | undefined {
+  private heldCard(sid: number, ownerUid: number, reader: string): CardRecord | undefined {
     const card = this.getCard(sid, ownerUid);
     if (!card) console.warn(`fatal logical error: ${reader}!`);
     return card;

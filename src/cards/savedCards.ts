@@ -6,12 +6,12 @@
  * avatar are kept as pictures the content worker serves.
  */
 import type { KeyedMap } from '../service/keyedMap';
-import { isRecord, textOf, timeNow } from '../service/valueHelpers';
+import { isRecord, timeNow } from '../service/valueHelpers';
 import { keepPictures } from '../platform/contentWorker';
 import { savedUserData, type SavedUserData } from '../platform/savedUserData';
 import { pictureUrl } from '../display/pictures';
 import { cardFaceUrl } from './cardPictures';
-import { cardParser, productParser, type CardRecord } from './cardRecords';
+import { cardKey, cardParser, productParser, type CardRecord } from './cardRecords';
 import { shopParser, type ShopRecord } from '../shops/shopRecords';
 import type { ProfileView } from '../account/sessionStore';
 
@@ -46,9 +46,10 @@ function cardInServerForm(card: CardRecord): Record<string, unknown> {
 /** The products kept with each card, by card key. */
 function productsByCard(wallet: SavedWallet | undefined): Map<string, unknown> {
   const kept = new Map<string, unknown>();
-  for (const card of wallet?.cards ?? []) {
-    if (Array.isArray(card.productList))
-      kept.set(`${textOf(card.sid)}-${textOf(card.ownerUid)}`, card.productList);
+  for (const { sid, ownerUid, productList } of wallet?.cards ?? []) {
+    // Kept cards hold the ids as the card map's records do: numbers.
+    if (typeof sid === 'number' && typeof ownerUid === 'number' && Array.isArray(productList))
+      kept.set(cardKey(sid, ownerUid), productList);
   }
   return kept;
 }

@@ -35,6 +35,14 @@ describe('ListParser', () => {
     ).toEqual(['A1-7', 'A1-']);
   });
 
+  it('files by a key builder over the typed record, skipping records it names no key for', () => {
+    const parser = new ListParser(orderSchema, ({ id, sid }) =>
+      id === undefined || sid === undefined ? undefined : `${sid}/${id}`,
+    );
+    expect(keysOf(parser, [{ id: '07', sid: 1 }, { id: 8 }, { id: 9, sid: 2 }])).toEqual(['1/7', '2/9']);
+    expect(parser.index({ id: 3, sid: '4' })).toBe('4/3');
+  });
+
   it.each([undefined, null, { 0: { id: 1 } }, '[{"id":1}]'])(
     'gives an empty map for the non-list %o',
     (list) => {

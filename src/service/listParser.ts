@@ -1,21 +1,33 @@
 import { KeyedMap } from './keyedMap';
-import type { FieldTable, RecordSchema, TypedRecord } from './recordSchema';
+import type { FieldTable, ParsedRecord, RecordSchema, TypedRecord } from './recordSchema';
 import { isRecord, textOf } from './valueHelpers';
 
-/** Files a server list's records in a keyed map: by position, by one field, or by several joined with "-". */
+/** A typed record's key, built by its owner's own rule; undefined for a record that names nothing. */
+export type KeyBuilder<T extends FieldTable> = (record: TypedRecord<T>) => string | undefined;
+
+type KeyFields<T extends FieldTable> = (keyof T & string)[];
+
+/**
+ * Files a server list's records in a keyed map: by position, by one field, by several joined with
+ * "-", or by a key builder where a store keys its records by a rule it shares with others.
+ */
 export class ListParser<T extends FieldTable> {
-  private readonly keys: (keyof T & string)[];
+  private readonly keys: KeyFields<T>;
+  private readonly build: KeyBuilder<T> | undefined;
 
   constructor(
     readonly schema: RecordSchema<T>,
-    ...keys: (keyof T & string)[]
+    ...keys: KeyFields<T> | [KeyBuilder<T>]
   ) {
-    this.keys = keys;
+    const [first] = keys;
+    this.build = typeof first === 'function' ? first : undefined;
+    this.keys = this.build ? [] : (keys as KeyFields<T>);
   }
 
   /**
    * A non-list gives an empty map; elements that are not objects are skipped (positions still count).
-   * Keys come from the values as the service sent them; the map holds the typed records.
+   * Keys by fields come from the values as the service sent them, a built key from the typed record;
+   * the map holds the typed records.
    */
   parse(serverList: unknown): KeyedMap<TypedRecord<T>> {
     const map = new KeyedMap<TypedRecord<T>>();
@@ -23,8 +35,13 @@ export class ListParser<T extends FieldTable> {
     serverList.forEach((element: unknown, position) => {
       const record = this.schema.parse(element);
       if (!record) return;
-      const key = this.keys.length === 0 ? String(position) : this.index(record);
-      if (key !== undefined) map.set(key, this.schema.typed(record));
+      const typed = this.schema.typed(record);
+      const key = this.build
+        ? this.build(typed)
+        : this.keys.length === 0
+          ? String(position)
+          : this.index(record);
+      if (key !== undefined) map.set(key, typed);
     });
     return map;
   }
@@ -35,6 +52,8 @@ export class ListParser<T extends FieldTable> {
       console.warn('ArrayParser:index');
       return undefined;
     }
+    // `typed` reads only the table's fields, whatever else the record holds.
+    if (this.build) return this.build(this.schema.typed(record as ParsedRecord<T>));
     return this.keys.map((field) => textOf(record[field])).join('-');
   }
 }

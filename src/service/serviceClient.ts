@@ -2,18 +2,13 @@
  * The service client and its call wrapper. Every request is an HTTP GET to the one endpoint; every
  * outcome, the network's and the server's, becomes an operation result: nothing here throws.
  */
-import {
-  credentialParameters,
-  endpointPath,
-  type ActionName,
-  type ActionParameters,
-} from '../../protocol/actions';
+import { endpointPath, type ActionName, type ActionParameters } from '../../protocol/actions';
 import type { ActionReply } from '../../protocol/records';
-import { runStorage } from '../platform/storage';
 import { settings } from '../settings';
 import { showMessageBox } from './messageBox';
 import { checkedReply } from './replyFields';
 import { isSuccess, result, ResultCode, type OperationResult } from './resultCodes';
+import { sessionCredentials } from './sessionCredentials';
 import { isRecord, textOf, timeNow } from './valueHelpers';
 
 /** string | number | boolean | record or list (sent as its JSON text) | undefined/null (left out) */
@@ -311,10 +306,10 @@ class ServiceCallWrapper<A extends ActionName> implements ApiWrapper<A> {
 
   /** `action`, then the stored credentials unless `withoutCredentials`, then the request (same names replace; absent values are left out). */
   private buildParams(): RequestParams {
-    const params: RequestParams = { action: this.action };
-    if (this.withoutCredentials !== true) {
-      for (const name of credentialParameters) params[name] = runStorage.getText(name);
-    }
+    const params: RequestParams = {
+      action: this.action,
+      ...(this.withoutCredentials === true ? {} : sessionCredentials.requestCredentials()),
+    };
     for (const [name, value] of Object.entries(this.request)) {
       if (value !== undefined && value !== null) params[name] = value;
     }
