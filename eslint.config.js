@@ -87,6 +87,12 @@ const serverZones = [
     message: 'server/db knows no demo data: the start and the tests seed it from server/demo.',
   },
   {
+    // The stand-ins are turned on by a setting in the app factory; nothing the service always runs needs them.
+    target: ['./server/!(dev)/**/!(*.test.ts)', './server/!(app|*.test).ts'],
+    from: ['./server/dev'],
+    message: 'Only the app factory reaches the dev stand-ins: what the service always needs is beside them.',
+  },
+  {
     target: ['./server/platformAuth', './server/delivery'],
     from: ['./server/actions', './server/endpoint'],
     message: 'The gateways answer in their own results; the actions make protocol replies of them.',

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { officialAccountPages } from './protocol/officialAccountPages.ts';
 import { appCodePlugins } from './scripts/vite/appCode.ts';
 import { compileHint } from './scripts/vite/compileHint.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
@@ -13,7 +14,6 @@ import { themeBoot } from './scripts/vite/themeBoot.ts';
 import { logoDefault } from './src/display/pictures.ts';
 
 const root = import.meta.dirname;
-const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
