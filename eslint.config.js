@@ -37,27 +37,36 @@ function areaZones() {
         message: `The ${area} stores build only on ${storeBuildsOn[area].join(', ') || 'the service layer'}.`,
       });
   }
-  // The shell and the page builds stand above the areas: what every area needs sits beneath them.
-  zones.push({
-    target: areas.map((area) => `./src/${area}`),
-    from: ['./src/shell', './src/web'],
-    message:
-      'An area never imports the shell or the page builds: moves and screen names are in src/navigation.',
-  });
   // The shell reaches the screens through its screen table; the main page holds the three tabs.
   zones.push({
     target: './src/shell/!(screenTable.ts|MainPage.vue|*.test.ts)',
     from: areas.flatMap(screenFiles),
     message: 'The shell reaches the screens only through its screen table.',
   });
-  // The layers beneath the areas know no area; widgets know no store.
-  for (const layer of ['navigation', 'service', 'platform', 'display', 'widgets'])
-    zones.push({
-      target: `./src/${layer}`,
-      from: [...areas.map((area) => `./src/${area}`), './src/shell', './src/web'],
-      message: `src/${layer} is beneath the areas and the shell.`,
-    });
   return zones;
+}
+
+/**
+ * The floors of src/, lowest first: a module imports its own floor and those beneath it, never one
+ * above. The shell and the page builds stand above the areas, so what every area needs (moves and
+ * screen names in src/navigation) sits beneath them; the layers beneath the areas know no area, and
+ * widgets know no store.
+ */
+const floors = [['platform'], ['service'], ['display'], ['navigation'], ['widgets'], areas, ['web', 'shell']];
+/** A test may set up the layers beside the one it tests (a message box under the router's layer guard). */
+const testFloors = [floors.slice(0, 5).flat(), areas, ['web', 'shell']];
+
+function floorZones() {
+  const zonesOf = (storeys, files) =>
+    storeys.slice(0, -1).map((floor, at) => {
+      const above = storeys.slice(at + 1).flat();
+      return {
+        target: floor.map((folder) => `./src/${folder}/**/${files}`),
+        from: above.map((folder) => `./src/${folder}`),
+        message: `src/${floor.join(', src/')} stands beneath src/${above.join(', src/')}.`,
+      };
+    });
+  return [...zonesOf(floors, '!(*.test.ts)'), ...zonesOf(testFloors, '*.test.ts')];
 }
 
 /**
@@ -78,9 +87,34 @@ const serverZones = [
     message: 'server/db knows no demo data: the start and the tests seed it from server/demo.',
   },
   {
+    // The stand-ins are turned on by a setting in the app factory; nothing the service always runs needs them.
+    target: ['./server/!(dev)/**/!(*.test.ts)', './server/!(app|*.test).ts'],
+    from: ['./server/dev'],
+    message: 'Only the app factory reaches the dev stand-ins: what the service always needs is beside them.',
+  },
+  {
     target: ['./server/platformAuth', './server/delivery'],
     from: ['./server/actions', './server/endpoint'],
     message: 'The gateways answer in their own results; the actions make protocol replies of them.',
+  },
+];
+
+/** The app and the service share only protocol/, which knows neither. */
+const sharedZones = [
+  {
+    target: './src',
+    from: ['./server'],
+    message: 'The app never imports the service: what both need is in protocol/.',
+  },
+  {
+    target: './server',
+    from: ['./src'],
+    message: 'The service never imports the app: what both need is in protocol/.',
+  },
+  {
+    target: './protocol',
+    from: ['./src', './server'],
+    message: 'protocol/ stands beneath the app and the service.',
   },
 ];
 
@@ -169,9 +203,12 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: {
-      // Dynamic imports (the screens of the screen table) count: a cycle through them is a cycle.
-      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
-      'import-x/no-restricted-paths': ['error', { zones: [...areaZones(), ...serverZones] }],
+      // Dynamic imports (the screens of the screen table) and type imports count: a cycle through them is a cycle.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...areaZones(), ...floorZones(), ...serverZones, ...sharedZones] },
+      ],
     },
   },
   {

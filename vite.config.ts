@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { officialAccountPages } from './protocol/officialAccountPages.ts';
 import { appCodePlugins } from './scripts/vite/appCode.ts';
 import { compileHint } from './scripts/vite/compileHint.ts';
 import { copyStatic } from './scripts/vite/copyStatic.ts';
@@ -13,7 +14,6 @@ import { themeBoot } from './scripts/vite/themeBoot.ts';
 import { logoDefault } from './src/display/pictures.ts';
 
 const root = import.meta.dirname;
-const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_');
@@ -28,44 +28,9 @@ export default defineConfig(({ mode }) => {
       ...appCodePlugins(),
       copyStatic(),
       inlinePageIcon(root),
+      // The screens' groups come from the screen table, where each screen is registered.
       screenChunks(
-        {
-          startUp: { page: 'index.html', entry: 'src/shell/main.ts', screen: 'src/shell/MainPage.vue' },
-          // In the order they are first opened: the main page's other tabs (built once the card
-          // bag has come), the sign-in, then the screens a tab leads to. The sheets and buttons
-          // the sign-in shares with the tabs thus come with the tabs, which a new user's sign-in
-          // leads to, and not the sign-in's code with a returning user's tabs.
-          screenGroups: {
-            tabs: ['src/discover/FindTab.vue', 'src/mine/MineTab.vue'],
-            signIn: ['src/account/LoginPage.vue'],
-            cards: [
-              'src/cards/CardDetail.vue',
-              'src/cards/MoreCards.vue',
-              'src/cards/InviteFriends.vue',
-              'src/cards/FriendNamePopup.vue',
-              'src/cards/FriendMobilePopup.vue',
-              'src/messages/MyMessage.vue',
-              'src/messages/MsgInfo.vue',
-              'src/messages/LoadmoreTest.vue',
-            ],
-            orders: [
-              'src/orders/MyConsumption.vue',
-              'src/orders/ConsumeDetail.vue',
-              'src/orders/CardConsume.vue',
-            ],
-            account: [
-              'src/account/SetPasswd.vue',
-              'src/account/BindMobile.vue',
-              'src/account/UnbindMobile.vue',
-              'src/mine/MyAccount.vue',
-              'src/mine/MobileNumber.vue',
-              'src/mine/ChangePassword.vue',
-              'src/mine/ChangeMobile.vue',
-            ],
-            discover: ['src/discover/PromoteDetail.vue', 'src/discover/CitySwitch.vue'],
-            about: ['src/mine/AboutQuorba.vue', 'src/mine/OnlineService.vue'],
-          },
-        },
+        { page: 'index.html', entry: 'src/shell/main.ts', screenTable: 'src/shell/screenTable.ts' },
         root,
       ),
       compileHint([STARTUP_CHUNK]),

@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpointPath } from '../protocol/actions';
-import { officialAccountPages } from './dev/oauth';
+import { officialAccountPages } from '../protocol/officialAccountPages';
 import { dropDocumentHeaders } from './pageHeaders';
 
 const hashedAsset = `${sep}assets${sep}`;

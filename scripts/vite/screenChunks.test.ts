@@ -5,8 +5,9 @@ const root = '/app';
 
 /**
  * A page that imports a helper and its entry, which imports the shell; the shell loads every screen
- * lazily. The main page and the sign-in share a button; the card screen and the orders screen share
- * a list row, the orders screen and the about screen a header.
+ * lazily, the main page's script its other tab. The main page and the sign-in share a button, the
+ * tab and the sign-in a sheet; the card screen and the orders screen share a list row, the orders
+ * screen and the about screen a header.
  */
 const imports: Record<string, { importedIds: string[]; dynamicallyImportedIds: string[] }> = {
   'index.html': { importedIds: ['preload.js', 'main.ts'], dynamicallyImportedIds: [] },
@@ -16,12 +17,15 @@ const imports: Record<string, { importedIds: string[]; dynamicallyImportedIds: s
     importedIds: [],
     dynamicallyImportedIds: ['MainPage.vue', 'Login.vue', 'Card.vue', 'Orders.vue', 'About.vue'],
   },
-  'MainPage.vue': { importedIds: ['Button.vue', 'shell.ts'], dynamicallyImportedIds: ['Export.ts'] },
-  'Login.vue': { importedIds: ['Button.vue', 'md5.ts'], dynamicallyImportedIds: [] },
-  'Card.vue': { importedIds: ['Row.vue'], dynamicallyImportedIds: [] },
+  'MainPage.vue': { importedIds: ['MainPage.vue?vue&type=script', 'Button.vue'], dynamicallyImportedIds: [] },
+  'MainPage.vue?vue&type=script': { importedIds: ['shell.ts'], dynamicallyImportedIds: ['Tab.vue'] },
+  'Tab.vue': { importedIds: ['Sheet.vue'], dynamicallyImportedIds: [] },
+  'Login.vue': { importedIds: ['Button.vue', 'Sheet.vue', 'md5.ts'], dynamicallyImportedIds: [] },
+  'Card.vue': { importedIds: ['Row.vue'], dynamicallyImportedIds: ['Export.ts'] },
   'Orders.vue': { importedIds: ['Row.vue', 'Header.vue'], dynamicallyImportedIds: [] },
   'About.vue': { importedIds: ['Header.vue'], dynamicallyImportedIds: [] },
   'Button.vue': { importedIds: [], dynamicallyImportedIds: [] },
+  'Sheet.vue': { importedIds: [], dynamicallyImportedIds: [] },
   'md5.ts': { importedIds: [], dynamicallyImportedIds: [] },
   'Row.vue': { importedIds: [], dynamicallyImportedIds: [] },
   'Header.vue': { importedIds: [], dynamicallyImportedIds: [] },
@@ -51,6 +55,8 @@ describe('the chunk plan', () => {
     ['the module preload helper the page imports', 'preload.js', 'startUp'],
     ['the main page, though the shell loads it lazily', 'MainPage.vue', 'startUp'],
     ['what the main page and the sign-in share', 'Button.vue', 'startUp'],
+    ["the tab the main page's script loads lazily", 'Tab.vue', 'tabs'],
+    ['what the tab and the sign-in share: the tab, opened first', 'Sheet.vue', 'tabs'],
     ['what only the sign-in needs', 'md5.ts', 'signIn'],
     ['what two groups share: the first group listed', 'Row.vue', 'cards'],
     ['what two screens of a group share', 'Header.vue', 'orders'],

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  officialAccountPageNamed,
+  officialAccountPagePath,
+  officialAccountPages,
+} from '../../protocol/officialAccountPages';
 import type { Db } from '../db/database';
 import { redeemOAuthCode, storeOAuthCode } from '../db/devStandIns';
 import { identitiesWithNumbers, identityExists } from '../db/platformIdentities';
 import type { CodeExchange } from '../platformAuth/codeExchange';
 import { hashSecret, randomSecret } from '../secrets';
 
-export const officialAccountPages = ['account', 'card', 'find', 'mine', 'orders'] as const;
 const codeLifetimeMs = 5 * 60_000;
 
 /** The page's look, as a style sheet of its own: the pages' policy allows no inline style block. */
@@ -51,13 +55,15 @@ ${rows}
 
   app.get('/dev/oauth/authorize', async (request, reply) => {
     const { openid, page } = request.query as Record<string, unknown>;
-    const knownPage = officialAccountPages.find((name) => name === page);
+    const knownPage = officialAccountPageNamed(page);
     if (typeof openid !== 'string' || !(await identityExists(db, openid)) || !knownPage) {
       return reply.code(400).type('text/plain; charset=utf-8').send('unknown identity or page');
     }
     const code = randomSecret(18);
     await storeOAuthCode(db, { code_hash: hashSecret(code), openid, expires_at: clock() + codeLifetimeMs });
-    return reply.header('cache-control', 'no-store').redirect(`/wxtest/${knownPage}.html/?code=${code}`);
+    return reply
+      .header('cache-control', 'no-store')
+      .redirect(`${officialAccountPagePath(knownPage)}/?code=${code}`);
   });
 }
 

@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref, type Ref } from 'vue';
 import { createMemoryHistory } from 'vue-router';
-import { closesOnBack, closeTopLayer } from './openLayers';
+import { closeTopLayer } from '../service/layerStack';
+import { closesOnBack } from './openLayers';
 import { createScreenRouter } from './router';
 
 const blank = { render: () => null };

@@ -6,49 +6,23 @@
  */
 import { onBeforeUnmount, watch, type Ref } from 'vue';
 import type { Router } from 'vue-router';
-
-/** How to close each open layer, the one opened last at the end. */
-const openLayers: (() => void)[] = [];
-
-function forget(close: () => void): void {
-  const at = openLayers.indexOf(close);
-  if (at >= 0) openLayers.splice(at, 1);
-}
-
-/**
- * A layer opened outside a component's set-up (a message box): Back calls `close`. The answer
- * forgets the layer, for when it closed by other means.
- */
-export function openLayer(close: () => void): () => void {
-  openLayers.push(close);
-  return () => forget(close);
-}
+import { closeAllLayers, closeTopLayer, hasOpenLayers, openLayer } from '../service/layerStack';
 
 /** Call in a component's set-up: while `shown` is true, Back closes the layer by setting it false. */
 export function closesOnBack(shown: Ref<boolean>): void {
   const close = (): void => {
     shown.value = false;
   };
+  let forgetLayer: (() => void) | undefined;
   watch(
     shown,
     (open) => {
-      forget(close);
-      if (open) openLayer(close);
+      forgetLayer?.();
+      forgetLayer = open ? openLayer(close) : undefined;
     },
     { immediate: true },
   );
-  onBeforeUnmount(() => forget(close));
-}
-
-/** Closes the layer opened last; false when none is open. */
-export function closeTopLayer(): boolean {
-  const close = openLayers.pop();
-  close?.();
-  return close !== undefined;
-}
-
-function closeAllLayers(): void {
-  while (closeTopLayer());
+  onBeforeUnmount(() => forgetLayer?.());
 }
 
 /**
@@ -65,7 +39,7 @@ export function installLayerGuard(router: Router): void {
   router.beforeEach(() => {
     const stepped = historyStep;
     historyStep = false;
-    if (openLayers.length === 0) return true;
+    if (!hasOpenLayers()) return true;
     if (stepped) return !closeTopLayer();
     closeAllLayers();
     return true;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentWorkerClient } from './contentWorker';
-import type { LiveUpdateClient } from './liveUpdateClient';
+import type { LiveUpdateClient } from './liveUpdateTypes';
 import { TAKE_OVER } from './workerProtocol';
 
 /** A worker of the registration, whose state the test moves on. */

@@ -5,7 +5,7 @@
  * live-update client owns the content and no worker is registered.
  */
 import { hasShell } from './deviceBridge';
-import type { LiveUpdateCallback, LiveUpdateClient } from './liveUpdateClient';
+import type { LiveUpdateCallback, LiveUpdateClient } from './liveUpdateTypes';
 import { PICTURE_CACHE, TAKE_OVER, WORKER_FILE } from './workerProtocol';
 
 function workerContainer(): ServiceWorkerContainer | undefined {

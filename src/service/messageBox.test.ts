@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { closeTopLayer } from '../navigation/openLayers';
+import { closeTopLayer } from './layerStack';
 import { createScreenRouter } from '../navigation/router';
 import {
   setDialogDriver,

@@ -1,8 +1,8 @@
 /** The one module every popup goes through, so that tests can record them with their own driver. */
 import type { OperationResult } from './resultCodes';
 import { textOf } from './valueHelpers';
-import { announcePolitely } from '../widgets/politeAnnouncer';
-import { openLayer } from '../navigation/openLayers';
+import { announcePolitely } from './politeAnnouncer';
+import { openLayer } from './layerStack';
 
 export interface DialogDriver {
   messageBox(title: string, text: string): void;

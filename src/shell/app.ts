@@ -3,7 +3,7 @@ import type { RouteLocationNormalized, Router } from 'vue-router';
 import { sessionStore, type SessionStore } from '../account/sessionStore';
 import { savedCards } from '../cards/savedCards';
 import { deviceBridge, type DeviceBridge } from '../platform/deviceBridge';
-import { closeTopLayer } from '../navigation/openLayers';
+import { closeTopLayer } from '../service/layerStack';
 import { isNetworkGone } from '../service/resultCodes';
 import App from './App.vue';
 import { liveUpdateManager, type LiveUpdateManager } from './liveUpdate';

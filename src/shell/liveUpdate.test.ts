@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LiveUpdateCallback, LiveUpdateClient } from '../platform/liveUpdateClient';
+import type { LiveUpdateCallback, LiveUpdateClient } from '../platform/liveUpdateTypes';
 import { CheckError, FETCH_TIMEOUT_MS, LiveUpdateManager, VERSION_CHECK_TIMEOUT_MS } from './liveUpdate';
 
 type Method = keyof LiveUpdateClient;

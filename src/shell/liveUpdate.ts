@@ -1,10 +1,6 @@
 import { firstAnswer } from '../platform/firstAnswer';
-import {
-  isClientError,
-  liveUpdateClient,
-  type LiveUpdateCallback,
-  type LiveUpdateClient,
-} from '../platform/liveUpdateClient';
+import { isClientError, liveUpdateClient } from '../platform/liveUpdateClient';
+import type { LiveUpdateCallback, LiveUpdateClient } from '../platform/liveUpdateTypes';
 
 export const CheckError = {
   /** A version check found an installable update, or a fetch downloaded one. */

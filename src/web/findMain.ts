@@ -1,5 +1,4 @@
 // The official account's find page.
-import { pageBuilds } from './pageBuilds';
 import { startPageBuild } from './pageBuild';
 
-startPageBuild(pageBuilds.find);
+startPageBuild('find');

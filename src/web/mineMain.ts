@@ -1,5 +1,4 @@
 // The official account's mine page.
-import { pageBuilds } from './pageBuilds';
 import { startPageBuild } from './pageBuild';
 
-startPageBuild(pageBuilds.mine);
+startPageBuild('mine');

@@ -8,6 +8,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
+import { officialAccountPagePath, type OfficialAccountPage } from '../../protocol/officialAccountPages';
 import { sessionStore } from '../account/sessionStore';
 import { runStorage } from '../platform/storage';
 import { showAlert } from '../service/messageBox';
@@ -15,7 +16,7 @@ import App from '../shell/App.vue';
 import { openInPhoneApp } from '../shell/phoneAppPage';
 import { createScreenRouter } from '../navigation/router';
 import type { ScreenName } from '../navigation/screenNames';
-import type { MainTab, PageBuild } from './pageBuilds';
+import { pageBuilds, type MainTab, type PageBuild } from './pageBuilds';
 
 /** The tab the phone app's main page shows for a `type`: the card bag unless another tab is named. */
 function tabNamed(type: LocationQueryValueRaw | LocationQueryValueRaw[]): MainTab {
@@ -75,10 +76,7 @@ function moveOutOfPage(build: PageBuild, router: Router, name: ScreenName, query
 }
 
 /** The page's router: real addresses under the page's own, the main screen behind its entry guard. */
-export function createPageRouter(
-  build: PageBuild,
-  history: RouterHistory = createWebHistory(build.base),
-): Router {
+export function createPageRouter(build: PageBuild, history: RouterHistory): Router {
   const router = createScreenRouter(
     [
       {
@@ -101,7 +99,8 @@ export function createPageRouter(
  * set up before any screen, so that a page opened at a deeper screen sends this run's credentials
  * and can sign in again when they have expired.
  */
-export function startPageBuild(build: PageBuild): void {
+export function startPageBuild(page: OfficialAccountPage): void {
   sessionStore.initialize();
-  createApp(App).use(createPageRouter(build)).mount('#app');
+  const router = createPageRouter(pageBuilds[page], createWebHistory(officialAccountPagePath(page)));
+  createApp(App).use(router).mount('#app');
 }

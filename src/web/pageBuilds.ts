@@ -1,4 +1,5 @@
 import type { RouteLocationRaw } from 'vue-router';
+import type { OfficialAccountPage } from '../../protocol/officialAccountPages';
 import CardbagTab from '../cards/CardbagTab.vue';
 import { phoneScreenEntry } from '../shell/screenTable';
 import type { ScreenEntry } from '../navigation/router';
@@ -7,10 +8,8 @@ import type { ScreenName } from '../navigation/screenNames';
 export type MainScreenName = 'cardMain' | 'findMain' | 'mineMain' | 'ordersMain';
 export type MainTab = 'cardbag' | 'find' | 'mine';
 
-/** One official-account page: its address, its main screen and the phone app's screens it holds. */
+/** One official-account page: its main screen and the phone app's screens it holds. */
 export interface PageBuild {
-  /** The page's address; each screen's address is this followed by its path. */
-  base: string;
   main: MainScreenName;
   mainComponent: ScreenEntry['component'];
   /** The phone app's main-page tab that the main screen shows: a move to that tab stays in the page. */
@@ -52,10 +51,10 @@ const cardbagScreens = [
   phoneScreen('myInvitefriends'),
 ];
 
+/** Each official-account page's build; a screen's address is the page's followed by its path. */
 export const pageBuilds = {
   // The binding page of the official account: a bound user may unbind, anyone else binds.
   account: {
-    base: '/wxtest/account.html',
     main: 'cardMain',
     mainComponent: CardbagTab,
     mainTab: 'cardbag',
@@ -63,7 +62,6 @@ export const pageBuilds = {
     screens: cardbagScreens,
   },
   card: {
-    base: '/wxtest/card.html',
     main: 'cardMain',
     mainComponent: CardbagTab,
     mainTab: 'cardbag',
@@ -71,7 +69,6 @@ export const pageBuilds = {
     screens: [...cardbagScreens, phoneScreen('findPromote', { zIndex: 2 })],
   },
   find: {
-    base: '/wxtest/find.html',
     main: 'findMain',
     mainComponent: () => import('../discover/FindTab.vue'),
     mainTab: 'find',
@@ -83,7 +80,6 @@ export const pageBuilds = {
     ],
   },
   mine: {
-    base: '/wxtest/mine.html',
     main: 'mineMain',
     mainComponent: () => import('../mine/MineTab.vue'),
     mainTab: 'mine',
@@ -101,10 +97,9 @@ export const pageBuilds = {
     ],
   },
   orders: {
-    base: '/wxtest/orders.html',
     main: 'ordersMain',
     mainComponent: phoneScreen('myConsumption').component,
     afterCodeSignIn: mainOrBind('ordersMain'),
     screens: [phoneScreen('myDetail', { zIndex: 1 }), bind],
   },
-} as const satisfies Record<string, PageBuild>;
+} as const satisfies Record<OfficialAccountPage, PageBuild>;
