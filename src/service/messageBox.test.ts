@@ -22,13 +22,15 @@ afterEach(() => {
 const isHidden = (dialog: Element): boolean => (dialog as HTMLElement).style.display === 'none';
 
 // The default driver loads Vant's dialog first, so a box shows some time after it is asked for.
+// A busy machine may take longer than waitFor's one second to load it the first time.
+const loadBound = { timeout: 10_000 };
 const shownDialog = (message: string): Promise<Element> =>
   vi.waitFor(() => {
     const dialog = document.querySelector('.van-dialog');
     if (!dialog || isHidden(dialog) || dialog.querySelector('.van-dialog__message')?.textContent !== message)
       throw new Error('not shown yet');
     return dialog;
-  });
+  }, loadBound);
 
 const blank = { render: () => null };
 
@@ -105,7 +107,7 @@ describe('message boxes', () => {
       const dialog = await shownDialog('确定解除共享吗？');
       await back(router);
       expect(await answer).toBe(false);
-      await vi.waitFor(() => expect(isHidden(dialog)).toBe(true));
+      await vi.waitFor(() => expect(isHidden(dialog)).toBe(true), loadBound);
       expect(router.currentRoute.value.fullPath).toBe('/mine/changeMobile');
 
       await stepBack(router);

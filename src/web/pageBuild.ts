@@ -10,7 +10,6 @@ import {
 } from 'vue-router';
 import { officialAccountPagePath, type OfficialAccountPage } from '../../protocol/officialAccountPages';
 import { sessionStore } from '../account/sessionStore';
-import { runStorage } from '../platform/storage';
 import { showAlert } from '../service/messageBox';
 import App from '../shell/App.vue';
 import { openInPhoneApp } from '../shell/phoneAppPage';
@@ -52,7 +51,7 @@ export async function enterMainScreen(
   const code = codeOf(target.query);
   if (code === undefined) return true;
   const signedIn = await signInByCode(code);
-  if ((runStorage.getText('openid') ?? '') === '') {
+  if (sessionStore.openid === '') {
     void showAlert('非法请求，无效code');
     return false;
   }
