@@ -32,7 +32,7 @@ function areaZones() {
     const strangers = others.filter((other) => !storeBuildsOn[area].includes(other));
     if (strangers.length > 0)
       zones.push({
-        target: `./src/${area}/!(*.vue|*.test.ts)`,
+        target: `./src/${area}/**/!(*.vue|*.test.ts)`,
         from: strangers.map((other) => `./src/${other}`),
         message: `The ${area} stores build only on ${storeBuildsOn[area].join(', ') || 'the service layer'}.`,
       });
