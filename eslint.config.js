@@ -132,13 +132,7 @@ const statementBuilders = [
 /** Every SQL statement of the service is in server/db/, one module per group of tables. */
 const statementsOnlyInDb = {
   files: ['server/**/*.ts'],
-  ignores: [
-    'server/db/**',
-    'server/testing/**',
-    '**/*.test.ts',
-    // The demo data is written into its tables row by row, as a fixture is: it is no query of the service.
-    'server/demo/seed.ts',
-  ],
+  ignores: ['server/db/**', 'server/testing/**', '**/*.test.ts'],
   rules: {
     'no-restricted-syntax': [
       'error',

@@ -8,7 +8,7 @@ import type {
   ServerShop,
 } from '../../protocol/records';
 import { recordTime, yuanText } from '../format';
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from './database';
 import type {
   CardProductsTable,
@@ -308,4 +308,27 @@ export async function cardCount(db: Db, uid: number): Promise<number> {
     )
     .executeTakeFirst();
   return Number(row?.cards ?? 0);
+}
+
+export async function insertShops(db: Db, rows: readonly Insertable<ShopsTable>[]): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('shops').values(rows).execute();
+}
+
+export async function insertCardTypes(db: Db, rows: readonly Insertable<CardTypesTable>[]): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('card_types').values(rows).execute();
+}
+
+export async function insertCards(db: Db, rows: readonly Insertable<CardsTable>[]): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('cards').values(rows).execute();
+}
+
+export async function insertCardShares(db: Db, rows: readonly Insertable<CardSharesTable>[]): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('card_shares').values(rows).execute();
+}
+
+export async function insertCardProducts(
+  db: Db,
+  rows: readonly Insertable<CardProductsTable>[],
+): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('card_products').values(rows).execute();
 }

@@ -1,5 +1,5 @@
 /** Messages as stored, and as the protocol's records. */
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { ServerMessage } from '../../protocol/records';
 import type { Db } from './database';
 import type { MessagesTable } from './schema';
@@ -68,6 +68,11 @@ export async function unreadCounts(db: Db, uid: number): Promise<{ notices: numb
     .where('is_read', '=', 0)
     .executeTakeFirst();
   return { notices: Number(row?.notices ?? 0), activities: Number(row?.activities ?? 0) };
+}
+
+/** Stores messages as they are given. */
+export async function insertMessages(db: Db, rows: readonly Insertable<MessagesTable>[]): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('messages').values(rows).execute();
 }
 
 /** Marks one of a user's messages read or removed; false when the user has no such message. */

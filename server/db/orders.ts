@@ -1,5 +1,5 @@
 /** Orders as stored, and as the protocol's records. */
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { ServerOrder, ServerOrderDetail, ServerOrderProduct } from '../../protocol/records';
 import type { Db } from './database';
 import type { OrderDetailsTable, OrderProductsTable, OrdersTable } from './schema';
@@ -209,4 +209,21 @@ export function toServerOrderDetail(
     updateTime: row?.update_time ?? order.order_time,
     orderProduct: products.map(toServerOrderProduct),
   };
+}
+
+export async function insertOrders(db: Db, rows: readonly Insertable<OrdersTable>[]): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('orders').values(rows).execute();
+}
+
+/** Stores an order's detail and returns its id, which the order's products name. */
+export async function insertOrderDetail(db: Db, row: Insertable<OrderDetailsTable>): Promise<number> {
+  const { id } = await db.q.insertInto('order_details').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertOrderProducts(
+  db: Db,
+  rows: readonly Insertable<OrderProductsTable>[],
+): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('order_products').values(rows).execute();
 }

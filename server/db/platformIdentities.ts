@@ -2,7 +2,7 @@
  * The messaging platform's identities, as stored: the platform's user ids with the account each
  * is bound to, and the handles (grants) the app holds in their place.
  */
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Db } from './database';
 import type { PlatformGrantsTable, PlatformIdentitiesTable, UsersTable } from './schema';
 
@@ -25,6 +25,14 @@ export async function addIdentity(db: Db, openid: string): Promise<void> {
     .values({ openid })
     .onConflict((conflict) => conflict.column('openid').doNothing())
     .execute();
+}
+
+/** Stores identities as they are given, bound or not. */
+export async function insertIdentities(
+  db: Db,
+  rows: readonly Insertable<PlatformIdentitiesTable>[],
+): Promise<void> {
+  if (rows.length > 0) await db.q.insertInto('platform_identities').values(rows).execute();
 }
 
 /** Binds an identity to an account, or with null unbinds it. */

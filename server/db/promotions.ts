@@ -1,5 +1,5 @@
 /** Promotions and the discover list's paging positions as stored, and promotions as the protocol's records. */
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { ServerPromotion } from '../../protocol/records';
 import type { Db } from './database';
 import type { PromotionsTable } from './schema';
@@ -87,4 +87,10 @@ export function toServerPromotion(row: PromotionRow): ServerPromotion {
     isShow: String(row.is_show),
     type: row.type,
   };
+}
+
+/** Stores a promotion as it is given and returns its id. */
+export async function insertPromotion(db: Db, row: Insertable<PromotionsTable>): Promise<number> {
+  const { id } = await db.q.insertInto('promotions').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
 }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from './database';
 import type { UsersTable } from './schema';
 import { unixSeconds } from '../format';
@@ -104,4 +104,18 @@ export class Users {
   async setMobile(uid: number, mobile: string): Promise<void> {
     await this.db.q.updateTable('users').set({ mobile }).where('uid', '=', uid).execute();
   }
+}
+
+/**
+ * Stores accounts as they are given. Accounts whose ids are given leave PostgreSQL's id counter
+ * behind, so it is moved on to the largest id and the next account counts on from there, as it
+ * does on SQLite by itself.
+ */
+export async function insertUsers(db: Db, rows: readonly Insertable<UsersTable>[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db.q.insertInto('users').values(rows).execute();
+  if (db.engineName === 'postgres' && rows.some((row) => row.uid !== undefined))
+    await sql`SELECT setval(pg_get_serial_sequence('users', 'uid'), (SELECT MAX(uid) FROM users))`.execute(
+      db.q,
+    );
 }

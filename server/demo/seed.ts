@@ -10,9 +10,15 @@ import {
 } from './catalogue';
 import { recordTime, unixSeconds } from '../format';
 import { hashPasswordNow, newPasswordSalt } from '../secrets';
-import { sql, type Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
+import { insertCardProducts, insertCards, insertCardShares, insertCardTypes, insertShops } from '../db/cards';
 import { isEmpty, type Db } from '../db/database';
+import { insertMessages } from '../db/messages';
+import { insertOrderDetail, insertOrderProducts, insertOrders } from '../db/orders';
+import { insertIdentities } from '../db/platformIdentities';
+import { insertPromotion } from '../db/promotions';
 import type { MessagesTable } from '../db/schema';
+import { insertUsers } from '../db/users';
 
 /** The demo accounts main.ts prints; the first one signs in with `demoPassword` too. */
 export const demoUsers = [
@@ -90,80 +96,68 @@ async function seedAccounts(db: Db, nowS: number): Promise<void> {
     { birthday: '1990-11-08', address: '上海市静安区', sex: '男' },
     { birthday: '1997-02-14', address: '上海市杨浦区', sex: '女' },
   ];
-  await db.q
-    .insertInto('users')
-    .values(
-      demoUsers.map((user, index) => {
-        const salt = user.hasPassword ? newPasswordSalt() : null;
-        return {
-          uid: user.uid,
-          mobile: user.mobile,
-          nick: user.nick,
-          avatar: user.avatar ? picture(user.avatar) : '',
-          birthday: details[index]?.birthday ?? '',
-          address: details[index]?.address ?? '',
-          identity: '',
-          sex: details[index]?.sex ?? '',
-          password_hash: salt ? hashPasswordNow(md5(demoPassword), salt) : null,
-          password_salt: salt,
-          created_at: nowS - 200 * dayS,
-        };
-      }),
-    )
-    .execute();
-  if (db.engineName === 'postgres') {
-    // The demo accounts' ids were given, not counted: the next account counts on from the last.
-    await sql`SELECT setval(pg_get_serial_sequence('users', 'uid'), (SELECT MAX(uid) FROM users))`.execute(
-      db.q,
-    );
-  }
-  await db.q
-    .insertInto('platform_identities')
-    .values(demoIdentities.map(({ openid, nickname, uid }) => ({ openid, nickname, uid })))
-    .execute();
+  await insertUsers(
+    db,
+    demoUsers.map((user, index) => {
+      const salt = user.hasPassword ? newPasswordSalt() : null;
+      return {
+        uid: user.uid,
+        mobile: user.mobile,
+        nick: user.nick,
+        avatar: user.avatar ? picture(user.avatar) : '',
+        birthday: details[index]?.birthday ?? '',
+        address: details[index]?.address ?? '',
+        identity: '',
+        sex: details[index]?.sex ?? '',
+        password_hash: salt ? hashPasswordNow(md5(demoPassword), salt) : null,
+        password_salt: salt,
+        created_at: nowS - 200 * dayS,
+      };
+    }),
+  );
+  await insertIdentities(
+    db,
+    demoIdentities.map(({ openid, nickname, uid }) => ({ openid, nickname, uid })),
+  );
 }
 
 async function seedShops(db: Db): Promise<void> {
-  await db.q
-    .insertInto('shops')
-    .values(
-      demoShops.map((shop) => ({
-        sid: shop.sid,
-        auth: 1,
-        name: shop.name,
-        address: shop.address,
-        gps: shop.gps,
-        opening: shop.opening,
-        telephone: shop.telephone,
-        category: shop.category,
-        class: shop.className,
-        logo: shop.hasLogo ? picture(pictureFile.logo(shop)) : '',
-        legal_name: shop.legalName,
-        license_name: '营业执照',
-        license_id: shop.licenseId,
-      })),
-    )
-    .execute();
-  await db.q
-    .insertInto('card_types')
-    .values(
-      demoCardTypes.map((type) => ({
-        sid: type.sid,
-        card_type: type.cardType,
-        card_style: type.hasFace ? picture(pictureFile.cardFace(type)) : '',
-        card_name: type.cardName,
-        is_share: type.isShare,
-        is_discount: type.rateDiscount < 100 ? 1 : 0,
-        rate_discount: type.rateDiscount,
-        is_point: type.isPoint,
-        type_point: 1,
-        point_consumption: 1,
-        point_charge: 10,
-        is_balance: type.isBalance,
-        is_primary: type.isPrimary,
-      })),
-    )
-    .execute();
+  await insertShops(
+    db,
+    demoShops.map((shop) => ({
+      sid: shop.sid,
+      auth: 1,
+      name: shop.name,
+      address: shop.address,
+      gps: shop.gps,
+      opening: shop.opening,
+      telephone: shop.telephone,
+      category: shop.category,
+      class: shop.className,
+      logo: shop.hasLogo ? picture(pictureFile.logo(shop)) : '',
+      legal_name: shop.legalName,
+      license_name: '营业执照',
+      license_id: shop.licenseId,
+    })),
+  );
+  await insertCardTypes(
+    db,
+    demoCardTypes.map((type) => ({
+      sid: type.sid,
+      card_type: type.cardType,
+      card_style: type.hasFace ? picture(pictureFile.cardFace(type)) : '',
+      card_name: type.cardName,
+      is_share: type.isShare,
+      is_discount: type.rateDiscount < 100 ? 1 : 0,
+      rate_discount: type.rateDiscount,
+      is_point: type.isPoint,
+      type_point: 1,
+      point_consumption: 1,
+      point_charge: 10,
+      is_balance: type.isBalance,
+      is_primary: type.isPrimary,
+    })),
+  );
 }
 
 /** The terms of a card type of the catalogue. */
@@ -183,48 +177,44 @@ function productsOf(sid: number): readonly DemoProduct[] {
 }
 
 async function seedCards(db: Db, nowS: number, random: () => number): Promise<void> {
-  await db.q
-    .insertInto('cards')
-    .values(
-      demoCards.map(([sid, cardType, owner], index) => {
-        const user = demoUsers[owner - 1];
-        const terms = termsOf(sid, cardType);
-        // Drawn for every card, so that each card's figures stay the same whatever its type keeps.
-        const balance = Math.round(random() * 600) * 50 + 1250;
-        const point = Math.round(random() * 3000);
-        return {
-          sid,
-          owner_uid: owner,
-          card_type: cardType,
-          card_show: 8800_0000 + sid * 1000 + owner * 10 + index,
-          group_id: '1',
-          is_star: index % 4 === 0 ? '1' : '0',
-          is_top: '0',
-          card_prefix: 'QB',
-          nick: user?.nick ?? '',
-          mobile: user?.mobile ?? '',
-          birthday: '',
-          // A card whose type stores no balance or collects no points holds none.
-          balance: terms.isBalance ? balance : 0,
-          point: terms.isPoint ? point : 0,
-          credit: 0,
-          created_at: nowS - (150 - index * 9) * dayS,
-        };
-      }),
-    )
-    .execute();
-  await db.q
-    .insertInto('card_shares')
-    .values(
-      demoShares.map(([sid, owner, friend, name], index) => ({
+  await insertCards(
+    db,
+    demoCards.map(([sid, cardType, owner], index) => {
+      const user = demoUsers[owner - 1];
+      const terms = termsOf(sid, cardType);
+      // Drawn for every card, so that each card's figures stay the same whatever its type keeps.
+      const balance = Math.round(random() * 600) * 50 + 1250;
+      const point = Math.round(random() * 3000);
+      return {
         sid,
         owner_uid: owner,
-        share_uid: friend,
-        share_name: name,
-        created_at: nowS - (40 - index * 6) * dayS,
-      })),
-    )
-    .execute();
+        card_type: cardType,
+        card_show: 8800_0000 + sid * 1000 + owner * 10 + index,
+        group_id: '1',
+        is_star: index % 4 === 0 ? '1' : '0',
+        is_top: '0',
+        card_prefix: 'QB',
+        nick: user?.nick ?? '',
+        mobile: user?.mobile ?? '',
+        birthday: '',
+        // A card whose type stores no balance or collects no points holds none.
+        balance: terms.isBalance ? balance : 0,
+        point: terms.isPoint ? point : 0,
+        credit: 0,
+        created_at: nowS - (150 - index * 9) * dayS,
+      };
+    }),
+  );
+  await insertCardShares(
+    db,
+    demoShares.map(([sid, owner, friend, name], index) => ({
+      sid,
+      owner_uid: owner,
+      share_uid: friend,
+      share_name: name,
+      created_at: nowS - (40 - index * 6) * dayS,
+    })),
+  );
   const products = demoCards
     .filter((_card, index) => index % 3 !== 2)
     .flatMap(([sid, , owner]) =>
@@ -237,7 +227,7 @@ async function seedCards(db: Db, nowS: number, random: () => number): Promise<vo
         update_time: recordTime(nowS - (20 + sid * 3) * dayS),
       })),
     );
-  if (products.length > 0) await db.q.insertInto('card_products').values(products).execute();
+  await insertCardProducts(db, products);
 }
 
 interface SeededOrder {
@@ -286,9 +276,8 @@ async function seedOrders(db: Db, nowS: number, random: () => number): Promise<S
     const discount = type === 1 ? amount / 10 : Math.round((amount * (100 - rate)) / 100);
     const payAmount = type === 1 ? amount : amount - discount;
     const orderId = orderNumber(orderSeconds, index + 1);
-    await db.q
-      .insertInto('orders')
-      .values({
+    await insertOrders(db, [
+      {
         order_id: orderId,
         sid,
         owner_uid: owner,
@@ -311,41 +300,33 @@ async function seedOrders(db: Db, nowS: number, random: () => number): Promise<S
         balance: terms.isBalance ? balanceAfter : 0,
         point: terms.isPoint ? pointAfter : 0,
         created_at: orderSeconds,
-      })
-      .execute();
-    const detail = await db.q
-      .insertInto('order_details')
-      .values({
-        order_id: orderId,
-        product_name: lines[0]?.name ?? infos[type] ?? '',
-        card_rate: rate,
-        card_discount: discount,
-        coupon_name: '',
-        update_time: recordTime(orderSeconds),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (lines.length > 0) {
-      await db.q
-        .insertInto('order_products')
-        .values(
-          lines.map((line, lineIndex) => {
-            const count = 1 + lineIndex;
-            return {
-              order_id: orderId,
-              order_detail: detail.id,
-              pid: 1000 + sid * 10 + lineIndex,
-              price: line.price,
-              count,
-              name: line.name,
-              amount: line.price * count,
-              icon: line.hasIcon ? picture(pictureFile.product(line)) : '',
-              update_time: recordTime(orderSeconds),
-            };
-          }),
-        )
-        .execute();
-    }
+      },
+    ]);
+    const detailId = await insertOrderDetail(db, {
+      order_id: orderId,
+      product_name: lines[0]?.name ?? infos[type] ?? '',
+      card_rate: rate,
+      card_discount: discount,
+      coupon_name: '',
+      update_time: recordTime(orderSeconds),
+    });
+    await insertOrderProducts(
+      db,
+      lines.map((line, lineIndex) => {
+        const count = 1 + lineIndex;
+        return {
+          order_id: orderId,
+          order_detail: detailId,
+          pid: 1000 + sid * 10 + lineIndex,
+          price: line.price,
+          count,
+          name: line.name,
+          amount: line.price * count,
+          icon: line.hasIcon ? picture(pictureFile.product(line)) : '',
+          update_time: recordTime(orderSeconds),
+        };
+      }),
+    );
     orders.push({ orderId, sid, uid, type });
   }
   return orders;
@@ -453,28 +434,24 @@ async function seedMessages(
       });
     }
   }
-  await db.q.insertInto('messages').values(rows).execute();
+  await insertMessages(db, rows);
 }
 
 async function seedPromotions(db: Db, nowS: number): Promise<number[]> {
   const shown: number[] = [];
   for (const [index, promotion] of demoPromotions.entries()) {
-    const { id } = await db.q
-      .insertInto('promotions')
-      .values({
-        sid: promotion.sid,
-        name: promotion.name,
-        description: promotion.description,
-        pic_name: promotion.hasPicture ? picture(pictureFile.promotion(index)) : '',
-        begin_time: promotion.beginTime,
-        end_time: promotion.endTime,
-        memo: '',
-        is_show: promotion.isShow,
-        type: '1',
-        created_at: nowS - (60 - index) * dayS,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertPromotion(db, {
+      sid: promotion.sid,
+      name: promotion.name,
+      description: promotion.description,
+      pic_name: promotion.hasPicture ? picture(pictureFile.promotion(index)) : '',
+      begin_time: promotion.beginTime,
+      end_time: promotion.endTime,
+      memo: '',
+      is_show: promotion.isShow,
+      type: '1',
+      created_at: nowS - (60 - index) * dayS,
+    });
     if (promotion.isShow === 1) shown.push(id);
   }
   return shown;
