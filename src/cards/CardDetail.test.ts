@@ -181,6 +181,25 @@ describe('cardDetail', () => {
     expect(text()).not.toContain('活动专区');
   });
 
+  it('leaves out a promotion of this shop that is over', async () => {
+    await holdCards(serverCard(12, OWNER));
+    test.service.on('GetPromoteBySid', {
+      s: 0,
+      promote: {
+        id: 9,
+        sid: 12,
+        name: '寒假特惠',
+        picName: '/p/9.png',
+        beginTime: '2026-01-01',
+        endTime: '2026-02-28',
+      },
+    });
+    await openCard();
+
+    expect(wrapper?.find('.card-detail-card').exists()).toBe(true);
+    expect(text()).not.toContain('活动专区');
+  });
+
   it('opened from the address after a reload of the page, loads the card list first', async () => {
     test.service.on('GetCardList', { s: 0, card: [serverCard(12, OWNER)] });
     await openCard();

@@ -3,7 +3,7 @@ import { pictureUrl, promoteDefault, shopLogo } from '../display/pictures';
 import { numberOf, textOf, timeNow } from '../service/valueHelpers';
 import { shopStore } from '../shops/shopStore';
 import { promoteStore } from './promoteStore';
-import type { PromoteRecord } from './promoteRecords';
+import { hasEnded, type PromoteRecord } from './promoteRecords';
 
 export const defaultLogo = pictureUrl(shopLogo);
 export const defaultPromotePicture = pictureUrl(promoteDefault);
@@ -53,36 +53,6 @@ function dateOf(time: string): string {
   return time.slice(0, 10);
 }
 
-const END_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
-
-/**
- * When a promotion is over, in ms since the epoch, from its end as the service writes it in local
- * time ("2019-03-31 23:59:59", or a date alone for the whole of that day): the moment after the
- * last second (or day) it names. Undefined for an end that is no such time, which says nothing.
- */
-export function promoteEndsAt(endTime: string): number | undefined {
-  const parts = END_TIME.exec(endTime.trim());
-  if (!parts) return undefined;
-  const [year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0] = parts
-    .slice(1)
-    .map((part) => Number(part ?? 0));
-  const stated = new Date(year, month - 1, day, hour, minute, second);
-  // A field out of its range would roll over into another time.
-  const rolledOver =
-    stated.getMonth() !== month - 1 ||
-    stated.getDate() !== day ||
-    stated.getHours() !== hour ||
-    stated.getMinutes() !== minute;
-  if (rolledOver) return undefined;
-  if (parts[4] === undefined) return new Date(year, month - 1, day + 1).getTime();
-  return stated.getTime() + (parts[6] === undefined ? 60_000 : 1000);
-}
-
-/** Whether the promotion is over by the current time; one whose end says nothing is not. */
-export function hasEnded(promote: PromoteRecord, now = timeNow()): boolean {
-  const endsAt = promoteEndsAt(promote.endTime);
-  return endsAt !== undefined && now >= endsAt;
-}
 
 export function shopLines(sid: number | undefined): ShopLines {
   const shop = sid === undefined ? undefined : shopStore.getShop(sid);

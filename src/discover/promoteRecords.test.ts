@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { promoteEndsAt } from './promoteViews';
+import { promoteEndsAt } from './promoteRecords';
 
 describe('promoteEndsAt', () => {
   it.each([
