@@ -9,6 +9,7 @@ import { sessionActions } from './actions/session';
 import { userDataActions } from './actions/userData';
 import { openDatabase, type Db } from './db/database';
 import { seedIfEmpty } from './demo/seed';
+import { seedDemoStaff } from './demo/shopStaff';
 import { createSweep } from './db/sweep';
 import { SmsDeliveries, defaultDeliveryRules, type DeliveryRules } from './delivery/smsDeliveries';
 import { tencentSms } from './delivery/tencentSms';
@@ -25,6 +26,7 @@ import { createLimitCheck, registerRequestLimits } from './security/requestLimit
 import { registerLoadShedding } from './security/loadShedding';
 import { dayMs, smsRules } from './security/smsCodes';
 import { createServices, type Services } from './services';
+import { registerShopApi } from './shop/api';
 import { databaseSettings, withDefaults, type ServiceSettings, type SettingOverrides } from './settings';
 import { registerDemoPictures, registerMissingPage, registerPages } from './staticPages';
 
@@ -94,6 +96,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', () => db.close());
   try {
     if (settings.seedDemo) await seedIfEmpty(db, clock());
+    if (settings.seedDemo) await seedDemoStaff(db, clock());
   } catch (error) {
     await db.close();
     throw error;
@@ -140,6 +143,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     registerEndpoint(endpoint, dispatcher, createLimitCheck(endpoint, settings.requestLimits, overloaded));
     done();
   });
+  registerShopApi(app, { services, overloaded, faults });
   registerDemoPictures(app, demoPicturesDir);
   if (outbox) registerSmsOutbox(app, outbox);
   if (oauthStandIn) registerOAuthStandIn(app, db, clock);

@@ -6,6 +6,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { demoPassword, demoUsers } from './demo/seed';
+import { demoStaff, demoStaffShop } from './demo/shopStaff';
+import { staffRoleTexts } from '../protocol/shop/fields';
 import { describePostgresAddress } from './db/postgresAddress';
 import { readSettings, type ServiceSettings } from './settings';
 import { databaseFailure, listenFailure, settingFailure } from './startFailure';
@@ -63,6 +65,11 @@ if (settings.seedDemo) {
       `    ${user.mobile}  ${user.nick}${user.hasPassword ? `  password "${demoPassword}"` : '  (code sign-in only)'}`,
     );
   }
+  lines.push(`  demo shop staff of ${demoStaffShop.name} (shop protocol at ${origin}/shop/api/):`);
+  for (const staff of demoStaff)
+    lines.push(
+      `    ${staff.mobile}  ${staff.name}  ${staffRoleTexts[staff.role]}  password "${demoPassword}"`,
+    );
 }
 if (settings.smsGateway) {
   lines.push(`  SMS codes are sent through Tencent Cloud SMS (${settings.smsGateway.endpoint.host})`);

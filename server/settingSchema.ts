@@ -180,6 +180,12 @@ export const settingSchema = {
     default: '7',
     help: 'how long the platform handle stays valid without use',
   },
+  shopSessionIdleMinutes: {
+    name: 'QUORBA_SHOP_SESSION_IDLE_MINUTES',
+    kind: wholeNumber(1, 24 * 60),
+    default: '30',
+    help: "how long a shop staff member's session stays valid without use",
+  },
   signInsPerClient: {
     name: 'QUORBA_SIGN_INS_PER_CLIENT',
     kind: perWindow,

@@ -39,6 +39,8 @@ export interface ServiceSettings {
   /** How long the platform handle `WxGetOpenid` gives out stays valid: at most, and unused. */
   handleLifetimeMs: number;
   handleIdleMs: number;
+  /** How long a shop staff member's session stays valid without use. */
+  shopSessionIdleMs: number;
   /** Limits on sign-ins and code requests, per client and overall. */
   requestLimits: RequestLimitSettings;
   /** When the service is overloaded and sheds sign-ins. */
@@ -156,6 +158,7 @@ function shaped(values: SettingValues, env: Environment): ServiceSettings {
     idleSessionMs: values.sessionIdleDays * dayMs,
     handleLifetimeMs: values.handleLifetimeDays * dayMs,
     handleIdleMs: values.handleIdleDays * dayMs,
+    shopSessionIdleMs: values.shopSessionIdleMinutes * 60_000,
     requestLimits: {
       signInsPerClient: perWindow(values.signInsPerClient, limitWindowsMs.signInsPerClient),
       codesPerClient: perWindow(values.codesPerClient, limitWindowsMs.codesPerClient),

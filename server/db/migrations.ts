@@ -457,10 +457,64 @@ async function smsDeliveries(db: Db, engine: EngineName): Promise<void> {
   await index(db, 'sms_deliveries_due', 'sms_deliveries', ['next_attempt_at']);
 }
 
+/**
+ * The shop side's staff: accounts per shop that sign in by mobile number and password, their
+ * cookie sessions (kept as hashes, ended after a time without use) and the audit log of what they
+ * do; and the city a shop is in. Their times are in milliseconds, as the shop protocol's are.
+ */
+async function shopStaff(db: Db, engine: EngineName): Promise<void> {
+  const i = int(engine);
+  await db.schema
+    .alterTable('shops')
+    .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+
+  let staff = rowId(db.schema.createTable('staff'), 'staff_id', engine).addColumn('sid', i, (c) =>
+    c.notNull().references('shops.sid'),
+  );
+  for (const column of ['mobile', 'name', 'password_hash', 'password_salt'])
+    staff = staff.addColumn(column, 'text', (c) => c.notNull());
+  await staff
+    .addColumn('role', 'text', (c) => c.notNull().check(sql`role IN ('owner', 'cashier')`))
+    .addColumn('created_at', i, (c) => c.notNull())
+    .addColumn('removed_at', i)
+    .execute();
+  // A number signs in to one shop: it is staff of one shop at a time, and may come back once removed.
+  await db.schema
+    .createIndex('staff_by_mobile')
+    .on('staff')
+    .column('mobile')
+    .unique()
+    .where(sql.ref('removed_at'), 'is', null)
+    .execute();
+  await index(db, 'staff_by_shop', 'staff', ['sid']);
+
+  await rowId(db.schema.createTable('staff_sessions'), 'session_id', engine)
+    .addColumn('staff_id', i, (c) => c.notNull().references('staff.staff_id').onDelete('cascade'))
+    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', i, (c) => c.notNull())
+    .addColumn('last_seen_at', i, (c) => c.notNull())
+    .execute();
+  await index(db, 'staff_sessions_by_staff', 'staff_sessions', ['staff_id']);
+  await index(db, 'staff_sessions_by_use', 'staff_sessions', ['last_seen_at']);
+
+  await rowId(db.schema.createTable('staff_audit'), 'audit_id', engine)
+    .addColumn('sid', i, (c) => c.notNull().references('shops.sid'))
+    .addColumn('staff_id', i, (c) => c.references('staff.staff_id'))
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('target_staff_id', i, (c) => c.references('staff.staff_id'))
+    .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('at', i, (c) => c.notNull())
+    .execute();
+  await index(db, 'staff_audit_by_shop', 'staff_audit', ['sid', 'audit_id']);
+}
+
 export const migrations: readonly Migration[] = [
   { version: 1, up: firstSchema },
   { version: 2, up: sharedState },
   { version: 3, up: cardListOrder },
   { version: 4, up: platformHandleUse },
   { version: 5, up: smsDeliveries },
+  { version: 6, up: shopStaff },
 ];

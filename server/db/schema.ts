@@ -282,12 +282,63 @@ export interface PromotionCursorsTable {
   snapshot: number;
 }
 
+// ---- The shop's staff, their sessions and the audit log (migration 6) ----
+
+/** Migration 6 adds the city a shop is in, as the command that creates a shop names it. */
+export interface ShopsTable {
+  city: Generated<string>;
+}
+
+/** A shop's staff member, signing in by mobile number; never deleted, only marked removed. Milliseconds. */
+export interface StaffTable {
+  staff_id: Generated<number>;
+  sid: number;
+  mobile: string;
+  name: string;
+  role: 'owner' | 'cashier';
+  /** scrypt of the password itself (the shop side sends no digest), with its salt. */
+  password_hash: string;
+  password_salt: string;
+  created_at: number;
+  removed_at: number | null;
+}
+
+/** A signed-in session: the cookie's token kept as a hash; times in milliseconds. */
+export interface StaffSessionsTable {
+  session_id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  client: Generated<string>;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** What staff did: sign-ins, sign-outs, staff changes; `at` in milliseconds. */
+export interface StaffAuditTable {
+  audit_id: Generated<number>;
+  sid: number;
+  /** Who did it: null for the command line and for a refused sign-in. */
+  staff_id: number | null;
+  kind: string;
+  target_staff_id: number | null;
+  client: Generated<string>;
+  at: number;
+}
+
+export interface ShopStaffSchema {
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
+}
+
+// ---- end of the shop staff block ----
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: number;
 }
 
-export interface Schema {
+export interface Schema extends ShopStaffSchema {
   users: UsersTable;
   lasting_sessions: LastingSessionsTable;
   credentials: CredentialsTable;
