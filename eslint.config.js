@@ -77,8 +77,8 @@ function floorZones() {
 const serverZones = [
   {
     target: './server/db',
-    from: ['./server/actions', './server/endpoint', './server/security', './server/dev'],
-    message: 'server/db is beneath the actions, the endpoint and the account rules.',
+    from: ['./server/actions', './server/endpoint', './server/security', './server/dev', './server/shop'],
+    message: 'server/db is beneath the actions, the endpoint, the account rules and the shop side.',
   },
   {
     // Its tests may fill a database with the demo data, as the start does.
