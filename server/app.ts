@@ -8,6 +8,7 @@ import { promotionActions } from './actions/promotions';
 import { sessionActions } from './actions/session';
 import { userDataActions } from './actions/userData';
 import { openDatabase, type Db } from './db/database';
+import { openCardLedgers } from './db/ledger';
 import { seedIfEmpty } from './demo/seed';
 import { seedDemoStaff } from './demo/shopStaff';
 import { createSweep } from './db/sweep';
@@ -95,8 +96,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const db = await openDatabase(databaseSettings(settings), (error) => faults.connectionLost(error));
   app.addHook('onClose', () => db.close());
   try {
-    if (settings.seedDemo) await seedIfEmpty(db, clock());
-    if (settings.seedDemo) await seedDemoStaff(db, clock());
+    // The demo cards hold figures from their first day: each opens its ledger with them, in the
+    // seed's transaction, so that the ledger check holds from the start. (Counter-issued cards
+    // have entries of their own; real data runs with the seed off.)
+    if (settings.seedDemo) {
+      await db.write(async () => {
+        await seedIfEmpty(db, clock());
+        await openCardLedgers(db);
+      });
+      await seedDemoStaff(db, clock());
+    }
   } catch (error) {
     await db.close();
     throw error;

@@ -228,6 +228,12 @@ export const settingSchema = {
     default: '5',
     help: 'data exports ("ExportUserData") one user may take in 24 hours',
   },
+  shopMaxAmountFen: {
+    name: 'QUORBA_SHOP_MAX_AMOUNT_FEN',
+    kind: wholeNumber(1, 10_000_000_000),
+    default: '10000000',
+    help: 'the most one counter tap may book, in fen (100000 yuan)',
+  },
   timeZone: {
     name: 'QUORBA_TIME_ZONE',
     kind: timeZoneName,

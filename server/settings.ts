@@ -49,6 +49,8 @@ export interface ServiceSettings {
   newAccountsPerSharerDay: number;
   /** How many data exports one user may take a day. */
   exportsPerDay: number;
+  /** The most one counter tap (purchase, top-up, settlement, refund) may book, in fen. */
+  shopMaxAmountFen: number;
   /** The zone whose calendar the spending summary's months and the export's times follow. */
   timeZone: string;
   /** Scheme and host of the member page server, as the app's member QR codes name it. */
@@ -170,6 +172,7 @@ function shaped(values: SettingValues, env: Environment): ServiceSettings {
     },
     newAccountsPerSharerDay: values.newAccountsPerSharerDay,
     exportsPerDay: values.exportsPerDay,
+    shopMaxAmountFen: values.shopMaxAmountFen,
     timeZone: values.timeZone,
     memberCodeAddress:
       env.VITE_MEMBER_CODE_ADDRESS?.trim() ||

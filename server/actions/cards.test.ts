@@ -294,7 +294,8 @@ describe('GetCardList over many cards', () => {
         await service.run(
           "INSERT INTO cards (sid, owner_uid, card_type, card_show, created_at) VALUES (?, 2, '1', ?, ?)",
           sid,
-          sid,
+          // Card numbers are unique per shop.
+          sid + 1000,
           now - 2000,
         );
         await service.run(

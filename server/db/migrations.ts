@@ -510,6 +510,85 @@ async function shopStaff(db: Db, engine: EngineName): Promise<void> {
   await index(db, 'staff_audit_by_shop', 'staff_audit', ['sid', 'audit_id']);
 }
 
+// ---- Shop ledger (version 7) ----
+
+/**
+ * The shop side's one ledger: every change of a card's balance, points or credit is one entry,
+ * written in the same transaction as the card's new figures, so that a card's figures are always
+ * the sums of its entries. A counter tap's idempotency key is unique per shop, and the entry keeps
+ * what the tap answered. Cards that hold figures already get one opening entry each. The shop's
+ * top-up bonus rules (充500送50) sit beside it; card numbers become unique per shop. Times in
+ * milliseconds.
+ */
+async function shopLedger(db: Db, engine: EngineName): Promise<void> {
+  const i = int(engine);
+  await rowId(db.schema.createTable('ledger_entries'), 'id', engine)
+    .addColumn('sid', i, (c) => c.notNull())
+    .addColumn('owner_uid', i, (c) => c.notNull())
+    .addColumn('kind', 'text', (c) =>
+      c
+        .notNull()
+        .check(
+          sql`kind IN ('opening', 'issue', 'purchase', 'credit_purchase', 'top_up', 'settlement', 'refund', 'void')`,
+        ),
+    )
+    .addColumn('balance_delta', i, (c) => c.notNull())
+    .addColumn('points_delta', i, (c) => c.notNull())
+    .addColumn('credit_delta', i, (c) => c.notNull())
+    // The card's figures after the entry: never below zero, whatever the code above them does.
+    .addColumn('balance_after', i, (c) => c.notNull().check(sql`balance_after >= 0`))
+    .addColumn('points_after', i, (c) => c.notNull().check(sql`points_after >= 0`))
+    .addColumn('credit_after', i, (c) => c.notNull().check(sql`credit_after >= 0`))
+    // The money the tap moved (paid, topped up, settled, refunded) and the points it earned (a
+    // refund's negative: taken back); what a refund may still give back is summed from them.
+    .addColumn('amount_fen', i, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`amount_fen >= 0`),
+    )
+    .addColumn('points_earned', i, (c) => c.notNull().defaultTo(0))
+    .addColumn('order_id', 'text', (c) => c.references('orders.order_id'))
+    // The staff member who tapped: a plain number, since the staff table is the sign-in's, and a
+    // ledger entry outlives a removed cashier.
+    .addColumn('staff_id', i)
+    .addColumn('created_at', i, (c) => c.notNull())
+    .addColumn('reverses_id', i, (c) => c.references('ledger_entries.id'))
+    .addColumn('idempotency_key', 'text')
+    .addColumn('request_hash', 'text')
+    .addColumn('receipt', 'text')
+    .addForeignKeyConstraint(
+      'ledger_entries_card',
+      ['sid', 'owner_uid'],
+      'cards',
+      ['sid', 'owner_uid'],
+      (f) => f.onDelete('cascade'),
+    )
+    .addUniqueConstraint('ledger_entries_tap', ['sid', 'idempotency_key'])
+    .execute();
+  await index(db, 'ledger_entries_by_card', 'ledger_entries', ['sid', 'owner_uid', 'id']);
+  await index(db, 'ledger_entries_by_shop', 'ledger_entries', ['sid', 'created_at']);
+  await index(db, 'ledger_entries_by_order', 'ledger_entries', ['order_id']);
+  await index(db, 'ledger_entries_by_reversed', 'ledger_entries', ['reverses_id']);
+
+  await sql`INSERT INTO ledger_entries (sid, owner_uid, kind, balance_delta, points_delta, credit_delta,
+      balance_after, points_after, credit_after, created_at)
+    SELECT sid, owner_uid, 'opening', balance, point, credit, balance, point, credit, created_at * 1000
+    FROM cards ORDER BY sid, owner_uid`.execute(db);
+
+  await rowId(db.schema.createTable('topup_rules'), 'id', engine)
+    .addColumn('sid', i, (c) => c.notNull().references('shops.sid'))
+    .addColumn('threshold_fen', i, (c) => c.notNull().check(sql`threshold_fen > 0`))
+    .addColumn('bonus_fen', i, (c) => c.notNull().check(sql`bonus_fen > 0`))
+    .addColumn('created_at', i, (c) => c.notNull())
+    .addUniqueConstraint('topup_rules_threshold', ['sid', 'threshold_fen'])
+    .execute();
+
+  await db.schema.createIndex('cards_number').unique().on('cards').columns(['sid', 'card_show']).execute();
+}
+
+// ---- end of shop ledger ----
+
 export const migrations: readonly Migration[] = [
   { version: 1, up: firstSchema },
   { version: 2, up: sharedState },
@@ -517,4 +596,5 @@ export const migrations: readonly Migration[] = [
   { version: 4, up: platformHandleUse },
   { version: 5, up: smsDeliveries },
   { version: 6, up: shopStaff },
+  { version: 7, up: shopLedger },
 ];

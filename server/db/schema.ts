@@ -338,6 +338,51 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+// ---- Shop ledger (migration 7) ----
+
+/** What a ledger entry records: the card's opening figures, or one counter tap. */
+export type LedgerKind =
+  'opening' | 'issue' | 'purchase' | 'credit_purchase' | 'top_up' | 'settlement' | 'refund' | 'void';
+
+/** One change of a card's figures; times in milliseconds. */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  sid: number;
+  owner_uid: number;
+  kind: LedgerKind;
+  balance_delta: number;
+  points_delta: number;
+  credit_delta: number;
+  balance_after: number;
+  points_after: number;
+  credit_after: number;
+  /** Money the tap moved: paid, topped up, settled or refunded (fen). */
+  amount_fen: Generated<number>;
+  /** Points the tap earned; a refund's are negative, the points it took back. */
+  points_earned: Generated<number>;
+  order_id: string | null;
+  /** The staff member (`staff.staff_id`), kept as a plain number; none for an opening entry. */
+  staff_id: number | null;
+  created_at: number;
+  reverses_id: number | null;
+  idempotency_key: string | null;
+  request_hash: string | null;
+  /** The tap's answer as JSON, given again to a retry with the same key. */
+  receipt: string | null;
+}
+
+/** A shop's top-up bonus: a top-up of at least `threshold_fen` gets `bonus_fen` on top. */
+export interface TopupRulesTable {
+  id: Generated<number>;
+  sid: number;
+  threshold_fen: number;
+  bonus_fen: number;
+  /** Milliseconds. */
+  created_at: number;
+}
+
+// ---- end of shop ledger ----
+
 export interface Schema extends ShopStaffSchema {
   users: UsersTable;
   lasting_sessions: LastingSessionsTable;
@@ -362,4 +407,8 @@ export interface Schema extends ShopStaffSchema {
   sms_deliveries: SmsDeliveriesTable;
   promotion_cursors: PromotionCursorsTable;
   schema_migrations: SchemaMigrationsTable;
+  // ---- shop ledger ----
+  ledger_entries: LedgerEntriesTable;
+  topup_rules: TopupRulesTable;
+  // ---- end of shop ledger ----
 }
