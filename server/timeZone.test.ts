@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTimeZone, monthStart, yearAt, zonedDateTime } from './timeZone';
+import { daySpan, isTimeZone, monthStart, yearAt, zonedDateTime } from './timeZone';
 
 describe('monthStart', () => {
   it.each([
@@ -13,6 +13,19 @@ describe('monthStart', () => {
     ['Pacific/Chatham', 2026, 1, '2025-12-31T10:15:00.000Z'],
   ])('in %s, month %i/%i begins at %s', (zone, year, month, utc) => {
     expect(new Date(monthStart(year, month, zone) * 1000).toISOString()).toBe(utc);
+  });
+});
+
+describe('daySpan', () => {
+  it.each([
+    ['2026-06-15T02:00:00Z', 'Asia/Shanghai', '2026-06-14T16:00:00.000Z', '2026-06-15T16:00:00.000Z'],
+    // Just after midnight in Shanghai, still the day before in UTC.
+    ['2026-06-15T16:30:00Z', 'Asia/Shanghai', '2026-06-15T16:00:00.000Z', '2026-06-16T16:00:00.000Z'],
+    // New York's night of the change to summer time: a day of 23 hours.
+    ['2026-03-08T12:00:00Z', 'America/New_York', '2026-03-08T05:00:00.000Z', '2026-03-09T04:00:00.000Z'],
+  ])('%s in %s is the day from %s to %s', (moment, zone, from, to) => {
+    const span = daySpan(Date.parse(moment), zone);
+    expect([new Date(span.fromMs).toISOString(), new Date(span.toMs).toISOString()]).toEqual([from, to]);
   });
 });
 

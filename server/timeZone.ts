@@ -71,9 +71,22 @@ function offsetAt(milliseconds: number, timeZone: string): number {
  * still begins at its own midnight.
  */
 export function monthStart(year: number, month: number, timeZone: string): number {
-  const wallAsUtc = Date.UTC(year, month - 1, 1);
+  return Math.floor(wallMoment(Date.UTC(year, month - 1, 1), timeZone) / 1000);
+}
+
+/** The moment (milliseconds) the zone's wall clock reads a reading given as if it were UTC. */
+function wallMoment(wallAsUtc: number, timeZone: string): number {
   const guess = wallAsUtc - offsetAt(wallAsUtc, timeZone);
-  return Math.floor((wallAsUtc - offsetAt(guess, timeZone)) / 1000);
+  return wallAsUtc - offsetAt(guess, timeZone);
+}
+
+/** The span (milliseconds, end excluded) of the zone's day a moment falls in, midnight to midnight. */
+export function daySpan(milliseconds: number, timeZone: string): { fromMs: number; toMs: number } {
+  const wall = calendarParts(milliseconds, timeZone);
+  return {
+    fromMs: wallMoment(Date.UTC(wall.year, wall.month - 1, wall.day), timeZone),
+    toMs: wallMoment(Date.UTC(wall.year, wall.month - 1, wall.day + 1), timeZone),
+  };
 }
 
 /** The year a moment (milliseconds) falls in, in the zone. */

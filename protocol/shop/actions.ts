@@ -5,6 +5,7 @@
  */
 import type { Static, TObject } from 'typebox';
 import { auditSchemas } from './audit';
+import { counterSchemas } from './counter';
 import { ShopFailure } from './replies';
 import { sessionSchemas } from './session';
 import { staffSchemas } from './staff';
@@ -22,6 +23,7 @@ export const shopActions = {
   ...sessionSchemas,
   ...staffSchemas,
   ...auditSchemas,
+  ...counterSchemas,
 } as const satisfies Record<string, ShopActionSchema>;
 
 export type ShopActionName = keyof typeof shopActions;

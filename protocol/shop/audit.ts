@@ -11,6 +11,14 @@ export const auditKinds = [
   'sessionEnded',
   'cashierAdded',
   'cashierRemoved',
+  'cardIssued',
+  'purchase',
+  'topUp',
+  'creditSettled',
+  'refund',
+  'recordVoided',
+  'topUpRuleSet',
+  'topUpRuleRemoved',
 ] as const;
 export type AuditKind = (typeof auditKinds)[number];
 
@@ -23,6 +31,14 @@ export const auditKindTexts: Readonly<Record<AuditKind, string>> = {
   sessionEnded: '结束会话',
   cashierAdded: '添加收银员',
   cashierRemoved: '移除收银员',
+  cardIssued: '发卡',
+  purchase: '消费',
+  topUp: '充值',
+  creditSettled: '结清赊账',
+  refund: '退款',
+  recordVoided: '撤销记录',
+  topUpRuleSet: '设置充值优惠',
+  topUpRuleRemoved: '删除充值优惠',
 };
 
 const StaffRef = Type.Object({ staffId: RowId, name: PersonName }, { additionalProperties: false });

@@ -53,7 +53,13 @@ interface Handler<A extends ShopActionName, C, P> {
   limit?: LimitGroup;
   /** Slow work before the transaction (a password hash on Node's thread pool); `run` gets its outcome. */
   prepare?(body: ShopRequest<A>, client: string): Promise<P>;
-  /** Runs in one write transaction, which may run it again after a serialization failure. */
+  /**
+   * The run opens its own write transactions (a counter tap, whose retry after a key taken
+   * meanwhile must be a transaction of its own): the session is checked in one first, and the
+   * caller's `audit` writes in the transaction open where it is called.
+   */
+  ownWrites?: boolean;
+  /** Runs in one write transaction, which may run it again after a serialization failure (see `ownWrites`). */
   run(body: ShopRequest<A>, call: C, prepared: P): Promise<ShopReply<A>>;
 }
 
@@ -65,6 +71,7 @@ export interface ShopActionEntry {
   action: ShopActionName;
   access: Access;
   limit?: LimitGroup;
+  ownWrites?: boolean;
   /** The request schema's compiled check. */
   body: Validator;
   prepare?(body: unknown, client: string): Promise<unknown>;

@@ -13,8 +13,10 @@ import type { Overloaded } from '../security/loadShedding';
 import { clientAddress, createLimitCheck } from '../security/requestLimits';
 import type { Services } from '../services';
 import { auditActions } from './auditActions';
+import { counterActions } from './counterActions';
 import { shopActionTable } from './actionTable';
 import { createShopDispatcher, type CookieOutcome } from './dispatcher';
+import { Counter } from './ledger/counter';
 import { isSameOrigin } from './sameOrigin';
 import { sessionActions } from './sessionActions';
 import { sessionCookieForm } from './sessionCookie';
@@ -44,6 +46,12 @@ const failureStatus: Readonly<Record<ShopFailureCode, number>> = {
   wrongPassword: 401,
   tooMany: 429,
   alreadyExists: 409,
+  // The card's or the record's state refuses the tap: the same request may pass another time.
+  removedType: 409,
+  notApplicable: 409,
+  insufficient: 409,
+  pastWhatIsLeft: 409,
+  conflict: 409,
   failed: 500,
   // The client helper's own: never sent.
   noResponse: 502,
@@ -72,13 +80,20 @@ function shopServices(services: Services): ShopServices {
     clock,
     sessions: new StaffSessions(db, clock, settings.shopSessionIdleMs),
     passwords: new StaffPasswords(db, clock, services.passwordAttempts, services.wrongGuesses),
+    counter: new Counter(db, clock, { maxAmountFen: settings.shopMaxAmountFen }),
+    timeZone: settings.timeZone,
   };
 }
 
 export function registerShopApi(app: FastifyInstance, parts: ShopApiParts): void {
   const { services, overloaded, faults } = parts;
   const shop = shopServices(services);
-  const table = shopActionTable([...sessionActions(shop), ...staffActions(shop), ...auditActions(shop)]);
+  const table = shopActionTable([
+    ...sessionActions(shop),
+    ...staffActions(shop),
+    ...auditActions(shop),
+    ...counterActions(shop),
+  ]);
   const dispatcher = createShopDispatcher(services.db, table, shop.sessions, faults, services.clock);
   const cookie = sessionCookieForm(services.settings);
 

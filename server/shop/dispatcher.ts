@@ -86,11 +86,12 @@ export function createShopDispatcher(
     const refused = await refusal(entry, facts);
     if (refused) return { reply: refused, cookie: undefined };
     const prepared = entry.prepare ? await entry.prepare(facts.body, client) : undefined;
-    return db.write(async () => {
+    const act = async (): Promise<ShopOutcome> => {
       let cookie: CookieOutcome;
       let caller: StaffCaller | undefined;
       if (checked) {
-        const state = await sessions.state(token ?? '', true);
+        // Part of the action's write, or one of its own before an action that writes its own.
+        const state = await db.write(() => sessions.state(token ?? '', true));
         if (state.state !== 'open') return signedOut(state.state);
         caller = state.caller;
       }
@@ -100,19 +101,21 @@ export function createShopDispatcher(
         cookie: { start: (started) => (cookie = { token: started }), clear: () => (cookie = 'clear') },
       };
       const audit = (by: StaffCaller) => async (kind: AuditKind, target?: number) => {
-        await recordAudit(db, {
+        const row = {
           sid: by.sid,
           staff_id: by.staffId,
           kind,
           target_staff_id: target ?? null,
           client,
           at: clock(),
-        });
+        };
+        await db.write(() => recordAudit(db, row));
       };
       const call: ShopCall | StaffCall = caller ? { ...base, caller, audit: audit(caller) } : base;
       const reply = await entry.run(facts.body, call, prepared);
       return { reply, cookie };
-    });
+    };
+    return entry.ownWrites ? act() : db.write(act);
   }
 
   return {

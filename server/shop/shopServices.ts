@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { Counter } from './ledger/counter';
 import type { StaffPasswords } from './staffPasswords';
 import type { StaffSessions } from './staffSessions';
 
@@ -9,4 +10,8 @@ export interface ShopServices {
   clock: () => number;
   sessions: StaffSessions;
   passwords: StaffPasswords;
+  /** The ledger's operations, capped by `QUORBA_SHOP_MAX_AMOUNT_FEN`. */
+  counter: Counter;
+  /** The zone whose day "today's records" are of. */
+  timeZone: string;
 }

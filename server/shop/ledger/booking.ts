@@ -176,6 +176,7 @@ export class Bookings {
       ...booking.extra,
     };
     await completeEntry(this.db, entryId, orderId, JSON.stringify(receipt));
+    await actor.booked?.(receipt);
     return { ok: true, receipt };
   }
 

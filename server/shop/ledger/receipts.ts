@@ -13,6 +13,8 @@ export interface StaffActor {
   sid: number;
   /** Shown on the member's order as who served them. */
   name?: string;
+  /** What the staff side records of a booked tap (its audit entry), in the tap's own transaction; not on a retry. */
+  booked?(receipt: Receipt): Promise<void>;
 }
 
 /** A card as the member QR code names it. */
