@@ -203,6 +203,17 @@ describe('retries and bad input', () => {
     });
   });
 
+  it('two sends of one tap at once book it once, both answered with its receipt', async () => {
+    const body = { card: linsCard, amountFen: 1200, payMethod: 'cash' as const, idempotencyKey: tapKey() };
+    const before = await ledgerRows();
+    const [one, two] = await Promise.all(
+      [1, 2].map(() => desk.shop.post('purchase', body, { cookie: desk.cookies.cashier })),
+    );
+    expect(one?.body).toMatchObject({ ok: true });
+    expect(two?.body).toEqual(one?.body);
+    expect(await ledgerRows()).toBe(before + 1);
+  });
+
   const taps = new Set<string>(['purchase', 'topUp', 'refund', 'voidRecord']);
   const cap = () => desk.service.app.quorba.settings.shopMaxAmountFen;
   it.each([
